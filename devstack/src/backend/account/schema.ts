@@ -1,0 +1,68 @@
+/** Companies, workplaces, people and what hangs off an account. */
+export const accountSchema = `
+CREATE TABLE IF NOT EXISTS companies (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  email_domain TEXT NOT NULL,
+  logo TEXT,
+  green_apes_enabled INTEGER NOT NULL DEFAULT 0,
+  smart_working_enabled INTEGER NOT NULL DEFAULT 0,
+  bike_enabled INTEGER NOT NULL DEFAULT 0,
+  walk_enabled INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS headquarters (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  city TEXT NOT NULL,
+  zip_code TEXT,
+  coords TEXT NOT NULL,          -- "lat,lng"
+  place_id TEXT NOT NULL         -- the maps service's place id
+);
+CREATE TABLE IF NOT EXISTS sectors (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS engines (
+  id INTEGER PRIMARY KEY,
+  i18n_label TEXT NOT NULL UNIQUE,
+  co2_grams_per_km REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  sub TEXT NOT NULL UNIQUE,        -- the identity pool's subject
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  address TEXT, zip_code TEXT, city TEXT, phone TEXT,
+  car_model TEXT, car_color TEXT, available_seats TEXT,
+  locale TEXT NOT NULL DEFAULT 'it',
+  headquarter_id INTEGER REFERENCES headquarters(id),
+  sector_id INTEGER REFERENCES sectors(id),
+  engine_id INTEGER REFERENCES engines(id),
+  green_apes_id TEXT,
+  privacy_acceptance_date TEXT,
+  chat_user_id INTEGER,
+  deleted_at TEXT
+);
+CREATE TABLE IF NOT EXISTS credit_entries (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind TEXT NOT NULL CHECK (kind IN ('car', 'bike', 'walk', 'smart', 'exchange')),
+  ride_id INTEGER,                 -- the journey that earned it, when one did
+  credits INTEGER NOT NULL,        -- negative for credits converted away
+  saved_co2 REAL NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS support_messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  from_email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  sent_at TEXT NOT NULL
+);
+`;

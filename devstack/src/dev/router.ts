@@ -1,0 +1,66 @@
+import express, { type Router } from 'express';
+import type { DevstackContext } from '../context';
+import { parseFault, type Faults } from './faults';
+import type { VersionsFile, VersionsStore } from './versions';
+
+export interface DevAids {
+  faults: Faults;
+  versions: VersionsStore;
+  outbox: () => unknown[];
+  reset: () => void;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Test and demo aids; answered only to callers on this machine. */
+export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
+  const router = express.Router();
+  router.use((req, res, next) => {
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return res.status(403).json({ message: 'Dev aids answer loopback only' });
+    next();
+  });
+  router.use(express.json());
+
+  router.get('/mail', (req, res) => {
+    const to = typeof req.query['to'] === 'string' ? req.query['to'] : undefined;
+    res.json(ctx.mail.list(to));
+  });
+  router.get('/outbox', (_req, res) => res.json(aids.outbox()));
+  router.get('/versions', (_req, res) => res.json(aids.versions.get()));
+  router.put('/versions', (req, res) => {
+    if (!req.body || typeof req.body !== 'object' || Array.isArray(req.body)) {
+      return res.status(400).json({ message: 'The versions file must be a JSON object' });
+    }
+    aids.versions.set(req.body as VersionsFile);
+    res.json(aids.versions.get());
+  });
+  router.get('/faults', (_req, res) => res.json(aids.faults.list()));
+  router.post('/faults', (req, res) => {
+    try {
+      const spec = parseFault(req.body);
+      aids.faults.add(spec);
+      res.status(201).json(spec);
+    } catch (error) {
+      res.status(400).json({ message: (error as Error).message });
+    }
+  });
+  router.delete('/faults', (_req, res) => {
+    aids.faults.clear();
+    res.json({ cleared: true });
+  });
+  router.get('/clock', (_req, res) => res.json({ now: ctx.clock.now(), offsetMs: ctx.clock.offset() }));
+  router.put('/clock', (req, res) => {
+    const { offsetMs, now } = (req.body ?? {}) as { offsetMs?: unknown; now?: unknown };
+    if (typeof offsetMs === 'number' && Number.isFinite(offsetMs)) ctx.clock.setOffset(offsetMs);
+    else if (typeof now === 'number' && Number.isFinite(now)) ctx.clock.setOffset(now - Date.now());
+    else return res.status(400).json({ message: 'Give offsetMs or now, in milliseconds' });
+    res.json({ now: ctx.clock.now(), offsetMs: ctx.clock.offset() });
+  });
+  router.post('/reset', (_req, res) => {
+    aids.faults.clear();
+    aids.versions.reset();
+    aids.reset();
+    res.json({ reset: true });
+  });
+  return router;
+}

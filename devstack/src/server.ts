@@ -1,0 +1,90 @@
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import express from 'express';
+import { createClock, createMailbox, type DevstackContext, type PoolConfig } from './context';
+import { clearDatabase, openDatabase } from './db';
+import { loadOrCreateCertificate } from './tls';
+import { createIdentity } from './identity';
+import { createBackend } from './backend';
+import { seedDemo } from './seed';
+import { createFaults } from './dev/faults';
+import { createVersionsFile } from './dev/versions';
+import { createDevRouter } from './dev/router';
+import { createMapsRouter } from './maps';
+import { serveApp } from './static-app';
+
+export interface DevstackOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** SQLite file, or ':memory:' for a fresh database per run. */
+  dbFile: string;
+  /** Where the certificate is kept between runs; a fresh one is made when absent. */
+  dataDir?: string;
+  /** The built app (dist/zelvo/browser); nothing is served at / when absent. */
+  appDir?: string;
+}
+
+export interface Devstack {
+  url: string;
+  ctx: DevstackContext;
+  close(): Promise<void>;
+}
+
+export const POOL_REGION = 'eu-south-1';
+export const POOL_ID = `${POOL_REGION}_DevZelvo1`;
+export const POOL_CLIENT_ID = 'zelvolocalwebclient0000001';
+
+export async function startDevstack(options: DevstackOptions): Promise<Devstack> {
+  const tls = await loadOrCreateCertificate(options.dataDir);
+  const app = express();
+  app.disable('x-powered-by');
+  const server: Server = createServer(tls, app);
+  await new Promise<void>((resolve) => server.listen(options.port, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const origin = `https://localhost:${port}`;
+
+  const clock = createClock();
+  const pool: PoolConfig = { region: POOL_REGION, poolId: POOL_ID, clientId: POOL_CLIENT_ID, issuer: `${origin}/idp/${POOL_ID}` };
+  const ctx: DevstackContext = { db: openDatabase(options.dbFile), clock, mail: createMailbox(clock), pool, origin };
+
+  const backend = createBackend(ctx);
+  const identity = createIdentity(ctx, backend.identityHooks);
+  backend.useKeys(() => identity.jwks());
+  const reset = () => {
+    ctx.mail.clear();
+    clock.setOffset(0);
+    clearDatabase(ctx.db);
+    seedDemo(ctx, identity);
+  };
+  if (!seededAlready(ctx)) reset();
+
+  const faults = createFaults();
+  const versions = createVersionsFile();
+
+  app.use("/_dev", createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox() }));
+  app.use(faults.middleware);
+  app.use('/idp', identity.router);
+  app.use('/api/v1', backend.router);
+  app.use('/maps', createMapsRouter(ctx));
+  app.get('/versions.json', (_req, res) => {
+    res.set('Cache-Control', 'no-store').json(versions.get());
+  });
+  if (options.appDir) app.use(serveApp(options.appDir));
+
+  return {
+    url: origin,
+    ctx,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          ctx.db.close();
+          resolve();
+        });
+      }),
+  };
+}
+
+function seededAlready(ctx: DevstackContext): boolean {
+  return !!ctx.db.prepare("SELECT 1 FROM companies WHERE code = 'ZELVO-DEMO'").get();
+}
