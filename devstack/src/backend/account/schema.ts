@@ -2,7 +2,7 @@
 export const accountSchema = `
 CREATE TABLE IF NOT EXISTS companies (
   id INTEGER PRIMARY KEY,
-  code TEXT NOT NULL UNIQUE,
+  code TEXT NOT NULL UNIQUE COLLATE NOCASE,   -- registration code, matched ignoring case
   name TEXT NOT NULL,
   email_domain TEXT NOT NULL,
   logo TEXT,
@@ -31,10 +31,18 @@ CREATE TABLE IF NOT EXISTS engines (
   i18n_label TEXT NOT NULL UNIQUE,
   co2_grams_per_km REAL NOT NULL
 );
+-- The texts of "engine.<label>.name" served by the translation overlay.
+CREATE TABLE IF NOT EXISTS engine_names (
+  engine_id INTEGER NOT NULL REFERENCES engines(id),
+  lang TEXT NOT NULL CHECK (lang IN ('it', 'en', 'fr', 'de')),
+  name TEXT NOT NULL,
+  PRIMARY KEY (engine_id, lang)
+);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   sub TEXT NOT NULL UNIQUE,        -- the identity pool's subject
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
   first_name TEXT NOT NULL,
   last_name TEXT NOT NULL,
   address TEXT, zip_code TEXT, city TEXT, phone TEXT,
@@ -45,7 +53,7 @@ CREATE TABLE IF NOT EXISTS users (
   engine_id INTEGER REFERENCES engines(id),
   green_apes_id TEXT,
   privacy_acceptance_date TEXT,
-  chat_user_id INTEGER,
+  chat_user_id INTEGER UNIQUE,     -- the user's id on the chat service
   deleted_at TEXT
 );
 CREATE TABLE IF NOT EXISTS credit_entries (
@@ -54,15 +62,24 @@ CREATE TABLE IF NOT EXISTS credit_entries (
   kind TEXT NOT NULL CHECK (kind IN ('car', 'bike', 'walk', 'smart', 'exchange')),
   ride_id INTEGER,                 -- the journey that earned it, when one did
   credits INTEGER NOT NULL,        -- negative for credits converted away
-  saved_co2 REAL NOT NULL DEFAULT 0,
+  saved_co2 REAL NOT NULL DEFAULT 0, -- kilograms
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS credit_entries_user ON credit_entries(user_id);
 CREATE TABLE IF NOT EXISTS support_messages (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
+  to_email TEXT NOT NULL,
   from_email TEXT NOT NULL,
   subject TEXT NOT NULL,
   body TEXT NOT NULL,
   sent_at TEXT NOT NULL
+);
+-- Chat sessions handed out by /chat/session; the chat stand-in accepts these tokens.
+CREATE TABLE IF NOT EXISTS chat_sessions (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  application_id INTEGER NOT NULL,
+  created_at TEXT NOT NULL
 );
 `;
