@@ -1,0 +1,37 @@
+import { Component, inject, type OnInit } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { AuthService } from './services/auth.service';
+import { NotificationHelper } from './services/notification-helper';
+import { DeviceApp } from './services/platform/device-app';
+import { StatusBarAdapter } from './services/platform/status-bar';
+import { QuickbloxService } from './services/quickblox.service';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+})
+export class App implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceApp);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly auth = inject(AuthService);
+  private readonly chat = inject(QuickbloxService);
+  private readonly notifications = inject(NotificationHelper);
+
+  ngOnInit(): void {
+    void this.startUp();
+  }
+
+  /** Runs once per start: status bar, the stored language, and the chat of a stored session. */
+  private async startUp(): Promise<void> {
+    await this.platform.ready();
+    if (this.device.isNative()) await this.statusBar.useDefaultStyle();
+    await this.auth.usePreferredLocale();
+    if (await this.auth.isUserLoggedIn()) {
+      void this.chat.chatConnect().finally(() => this.notifications.registerPauseResume());
+    }
+  }
+}

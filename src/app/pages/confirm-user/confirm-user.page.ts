@@ -1,0 +1,74 @@
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../services/alert.service';
+import { AuthService } from '../../services/auth.service';
+import { IdentityClient } from '../../services/platform/identity-client';
+
+const WRONG_CODE = new Set(['CodeMismatchException', 'InvalidParameterException']);
+
+@Component({
+  selector: 'app-confirm-user',
+  templateUrl: './confirm-user.page.html',
+  styleUrl: './confirm-user.page.scss',
+  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonFooter, IonButton],
+})
+export class ConfirmUserPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly identity = inject(IdentityClient);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+
+  readonly email = signal('');
+  readonly code = signal('');
+  readonly placeholder = signal('Inserisci il codice di verifica');
+
+  ngOnInit(): void {
+    this.translate.get('confirm_user.code.placeholder').subscribe((text: string) => this.placeholder.set(text));
+    if (!this.auth.loginOrEmail) {
+      void this.nav.navigateBack('/login');
+      return;
+    }
+    this.email.set(this.auth.loginOrEmail);
+  }
+
+  async confirm(): Promise<void> {
+    const indicator = await this.loading.create({ message: this.translate.instant('loading_message') });
+    await indicator.present();
+    try {
+      await this.identity.confirmSignUp(this.email(), this.code().trim());
+      await this.alerts.presentToast(this.translate.instant('confirm_user.toast.success_code'));
+      await this.nav.navigateBack('/login');
+    } catch (error) {
+      const code = (error as { code?: string }).code ?? '';
+      await this.alerts.presentToast(
+        this.translate.instant(WRONG_CODE.has(code) ? 'confirm_user.toast.wrong_code' : 'error'),
+      );
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  async resend(): Promise<void> {
+    try {
+      await this.identity.resendConfirmationCode(this.email());
+      await this.alerts.presentToast(this.translate.instant('confirm_user.toast.code_sent'));
+    } catch {
+      await this.alerts.presentToast(this.translate.instant('error'));
+    }
+  }
+}

@@ -1,0 +1,114 @@
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../services/alert.service';
+import { ALLOWED_LOCALES, AuthService } from '../../services/auth.service';
+import { NotificationHelper } from '../../services/notification-helper';
+import { QuickbloxService } from '../../services/quickblox.service';
+import { TranslateLoaderService } from '../../services/translate-loader.service';
+import { ZelvoService } from '../../services/zelvo.service';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonButton,
+  ],
+})
+export class LoginPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly zelvo = inject(ZelvoService);
+  private readonly chat = inject(QuickbloxService);
+  private readonly notifications = inject(NotificationHelper);
+  private readonly translations = inject(TranslateLoaderService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+
+  readonly languages = ALLOWED_LOCALES;
+  readonly language = signal<string>('en');
+  readonly loginOrEmail = signal('');
+  readonly password = signal('');
+
+  async ngOnInit(): Promise<void> {
+    this.chat.chatDisconnect();
+    await this.chat.invalidateSession();
+    this.language.set(await this.auth.usePreferredLocale());
+    this.loadTranslations(this.language());
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.auth.isUserLoggedIn();
+    this.loginOrEmail.set((await this.auth.lastLoggedIn()) ?? '');
+  }
+
+  pickLanguage(code: string | number | undefined): void {
+    if (typeof code !== 'string' || code === this.language()) return;
+    this.language.set(this.auth.updateLocale(code));
+    this.loadTranslations(this.language());
+  }
+
+  async signIn(): Promise<void> {
+    const indicator = await this.loading.create({ message: this.translate.instant('loading_message') });
+    await indicator.present();
+    await this.chat.invalidateSession();
+    const locale = await this.auth.getStoredLocale();
+    const typed = this.loginOrEmail();
+    try {
+      await this.auth.loginUser(typed.trim(), this.password());
+      await this.zelvo.setLocale(locale);
+      this.auth.updateStorage(await this.zelvo.getUserInfo());
+    } catch (error) {
+      await indicator.dismiss();
+      const { code, message } = (error ?? {}) as { code?: string; message?: string };
+      if (code === 'UserNotConfirmedException') {
+        this.auth.loginOrEmail = typed;
+        await this.nav.navigateRoot('/confirm-user');
+      } else {
+        await this.alerts.presentToast(message || 'unknown error');
+      }
+      return;
+    }
+    await this.nav.navigateRoot('/tabs');
+    await this.chat.chatConnect().catch(() => false);
+    this.notifications.registerPauseResume();
+    this.notifications.registerDevice();
+    await indicator.dismiss();
+    await this.alerts.presentToast(this.translate.instant('login.toast.success'));
+  }
+
+  open(path: string): void {
+    this.nav.navigateForward(path).catch(() => undefined);
+  }
+
+  private loadTranslations(code: string): void {
+    this.translations.loadBackendTranslations(code).catch(() => undefined);
+  }
+}

@@ -1,0 +1,151 @@
+import { Injectable, inject } from '@angular/core';
+import type { CognitoUser, CognitoUserPool, CognitoUserSession } from 'amazon-cognito-identity-js';
+import { environment } from '../../../environments/environment';
+import { IdentityStorage } from './identity-storage';
+import { SecureStore } from './secure-store';
+
+/** An identity provider failure as the screens read it. */
+export interface IdentityError {
+  code: string;
+  message: string;
+}
+
+export interface SignInResult {
+  idToken: string;
+  email: string;
+}
+
+/** The hosted user pool, through its own client library and its default SRP sign-in. */
+@Injectable({ providedIn: 'root' })
+export class IdentityClient {
+  private readonly storage = new IdentityStorage(inject(SecureStore));
+  private ready?: Promise<CognitoUserPool>;
+  /** The client library loads with the first identity call, off the app's start path. */
+  private library?: typeof import('amazon-cognito-identity-js');
+
+  async signIn(email: string, password: string): Promise<SignInResult> {
+    const user = await this.user(email);
+    const { AuthenticationDetails } = this.library!;
+    const session = await new Promise<CognitoUserSession>((resolve, reject) =>
+      user.authenticateUser(new AuthenticationDetails({ Username: email, Password: password }), {
+        onSuccess: resolve,
+        onFailure: (error) => reject(toIdentityError(error)),
+        newPasswordRequired: () => reject({ code: 'PasswordResetRequiredException', message: 'A new password is required.' }),
+      }),
+    );
+    const idToken = session.getIdToken();
+    return { idToken: idToken.getJwtToken(), email: String(idToken.payload['email'] ?? email) };
+  }
+
+  /** The current session's ID token, renewed by the library when it has expired. */
+  async currentIdToken(): Promise<string> {
+    const user = (await this.pool()).getCurrentUser();
+    if (!user) throw { code: 'NotAuthorizedException', message: 'No user is signed in.' } satisfies IdentityError;
+    const session = await new Promise<CognitoUserSession>((resolve, reject) =>
+      user.getSession((error: unknown, value: CognitoUserSession | null) =>
+        error || !value ? reject(toIdentityError(error)) : resolve(value),
+      ),
+    );
+    return session.getIdToken().getJwtToken();
+  }
+
+  /** Revokes the session's tokens at the pool and forgets them here. */
+  async signOut(): Promise<void> {
+    const user = (await this.pool()).getCurrentUser();
+    if (!user) return;
+    await new Promise<void>((resolve, reject) => {
+      user.getSession((error: unknown) => {
+        if (error) {
+          user.signOut();
+          return reject(toIdentityError(error));
+        }
+        user.signOut((signOutError?: unknown) => (signOutError ? reject(toIdentityError(signOutError)) : resolve()));
+      });
+    });
+  }
+
+  async signUp(email: string, password: string, attributes: Record<string, string>): Promise<void> {
+    const pool = await this.pool();
+    const { CognitoUserAttribute } = this.library!;
+    const list = Object.entries(attributes).map(([Name, Value]) => new CognitoUserAttribute({ Name, Value }));
+    await new Promise<void>((resolve, reject) =>
+      pool.signUp(email, password, list, [], (error) => (error ? reject(toIdentityError(error)) : resolve())),
+    );
+  }
+
+  async confirmSignUp(email: string, code: string): Promise<void> {
+    const user = await this.user(email);
+    await new Promise<void>((resolve, reject) =>
+      user.confirmRegistration(code, true, (error) => (error ? reject(toIdentityError(error)) : resolve())),
+    );
+  }
+
+  async resendConfirmationCode(email: string): Promise<void> {
+    const user = await this.user(email);
+    await new Promise<void>((resolve, reject) =>
+      user.resendConfirmationCode((error) => (error ? reject(toIdentityError(error)) : resolve())),
+    );
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    const user = await this.user(email);
+    await new Promise<void>((resolve, reject) =>
+      user.forgotPassword({ onSuccess: () => resolve(), onFailure: (error) => reject(toIdentityError(error)) }),
+    );
+  }
+
+  async confirmPassword(email: string, code: string, newPassword: string): Promise<void> {
+    const user = await this.user(email);
+    await new Promise<void>((resolve, reject) =>
+      user.confirmPassword(code, newPassword, {
+        onSuccess: () => resolve(),
+        onFailure: (error) => reject(toIdentityError(error)),
+      }),
+    );
+  }
+
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const user = (await this.pool()).getCurrentUser();
+    if (!user) throw { code: 'NotAuthorizedException', message: 'No user is signed in.' } satisfies IdentityError;
+    await new Promise<void>((resolve, reject) =>
+      user.getSession((error: unknown) => {
+        if (error) return reject(toIdentityError(error));
+        user.changePassword(oldPassword, newPassword, (changeError) =>
+          changeError ? reject(toIdentityError(changeError)) : resolve(),
+        );
+      }),
+    );
+  }
+
+  private async user(email: string): Promise<CognitoUser> {
+    const pool = await this.pool();
+    return new this.library!.CognitoUser({ Username: email, Pool: pool, Storage: this.storage });
+  }
+
+  private pool(): Promise<CognitoUserPool> {
+    this.ready ??= Promise.all([import('amazon-cognito-identity-js'), this.storage.hydrate()]).then(
+      ([library]) => {
+        this.library = library;
+        return new library.CognitoUserPool({
+          UserPoolId: environment.aws_user_pools_id,
+          ClientId: environment.aws_user_pools_web_client_id,
+          endpoint: environment.identity_endpoint && new URL(environment.identity_endpoint, location.origin).href,
+          Storage: this.storage,
+        });
+      },
+      (error: unknown) => {
+        this.ready = undefined; // the next call tries again
+        throw error;
+      },
+    );
+    return this.ready;
+  }
+}
+
+export function toIdentityError(error: unknown): IdentityError {
+  const e = (error ?? {}) as { code?: unknown; name?: unknown; message?: unknown };
+  return {
+    code: typeof e.code === 'string' ? e.code : typeof e.name === 'string' ? e.name : 'UnknownError',
+    message: typeof e.message === 'string' ? e.message : '',
+  };
+}

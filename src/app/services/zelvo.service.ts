@@ -1,0 +1,163 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import type { AppInfo, CompanyConfig, Envelope, Outcome, UserInfo, VersionsFile } from '../models/account';
+import { COMPANY_CONFIG_SCHEMA, PROFILE_UPDATE_SCHEMA, USER_INFO_SCHEMA } from './account-schemas';
+import { AuthService } from './auth.service';
+import { EnvService } from './env.service';
+import { IdentityClient } from './platform/identity-client';
+import { mapIn, mapOut } from './record-mapping';
+import type { TranslationTable } from './translation-overlay';
+import { Utils } from './utils';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** Every call to the Zelvo backend: the request frame, the envelope and the record mapping. */
+@Injectable({ providedIn: 'root' })
+export class ZelvoService {
+  private readonly http = inject(HttpClient);
+  private readonly env = inject(EnvService);
+  private readonly identity = inject(IdentityClient);
+  private readonly auth = inject(AuthService);
+  private readonly appInfo: Promise<AppInfo> = inject(Utils).getAppInfo();
+
+  // --- account -------------------------------------------------------------------------------
+
+  async getUserInfo(): Promise<UserInfo> {
+    const envelope = await this.request<Envelope>('GET', '/me');
+    return mapIn<UserInfo>(USER_INFO_SCHEMA, envelope.body);
+  }
+
+  setLocale(locale: string): Promise<Envelope> {
+    return this.request('PUT', '/me/locale', { locale });
+  }
+
+  updateUserProfile(
+    headquarterId: number | undefined,
+    carModel: string | undefined,
+    carColor: string | undefined,
+    engineId: number | undefined,
+    locale: string | undefined,
+  ): Promise<Outcome> {
+    const body = mapOut(PROFILE_UPDATE_SCHEMA, {
+      headquarterId,
+      email: this.auth.user?.Dipendente?.Email,
+      carModel,
+      carColor,
+      engineId,
+      locale,
+    });
+    return this.outcome('PATCH', '/me', body);
+  }
+
+  updateUserTCs(): Promise<Envelope> {
+    return this.request('PATCH', '/me', { Email: this.auth.user?.Dipendente?.Email });
+  }
+
+  deleteAccount(): Promise<Envelope> {
+    return this.request('DELETE', '/me');
+  }
+
+  getUserStatistics(): Promise<Envelope> {
+    return this.request('GET', '/me/stats');
+  }
+
+  sendFeedback(message: unknown): Promise<Envelope> {
+    return this.request('POST', '/me/contact-support', { message });
+  }
+
+  async sendPreRegistration(code: string): Promise<CompanyConfig> {
+    const url = `${this.env.API_URL}/companies/${encodePathSegment(code)}/config`;
+    // URL parsers resolve "." and ".." segments even percent-encoded, so no such code can be addressed:
+    // it is unknown, as the backend would say.
+    if (code === '.' || code === '..') throw new HttpErrorResponse({ status: 404, statusText: 'Not Found', url });
+    const envelope = await firstValueFrom(this.http.get<Envelope>(url));
+    return mapIn<CompanyConfig>(COMPANY_CONFIG_SCHEMA, envelope.body);
+  }
+
+  getBackendTranslations(lang: string): Promise<TranslationTable> {
+    return firstValueFrom(this.http.get<TranslationTable>(`${this.env.API_URL}/translations/${encodePathSegment(lang)}`));
+  }
+
+  createQuickbloxSession(): Promise<Envelope> {
+    return this.request('GET', '/chat/session');
+  }
+
+  getSameCompanyUsers(): Promise<Envelope> {
+    return this.request('GET', '/chat/users');
+  }
+
+  linkToGreenApes(greenApesId: string): Promise<Envelope> {
+    return this.request('POST', '/greenapes/link', { greenApesId });
+  }
+
+  unlinkFromGreenApes(): Promise<Envelope> {
+    return this.request('POST', '/greenapes/unlink', {});
+  }
+
+  convertGreenApesCredits(credits: number): Promise<Envelope> {
+    return this.request('POST', '/greenapes/exchange', { credits });
+  }
+
+  getUserTravelsToFeedback(): Promise<unknown> {
+    return this.request('POST', '/Viaggi/GetViaggiDaVotare', {});
+  }
+
+  sendFeedbackForTravel(idViaggio: number, voto: number): Promise<unknown> {
+    return this.request('POST', '/Dipendenti/VotaViaggio', { idViaggio, voto });
+  }
+
+  getAllowedVersions(): Promise<VersionsFile> {
+    return firstValueFrom(this.http.get<VersionsFile>(`${this.env.VERSIONS_URL}?${Date.now()}`));
+  }
+
+  // --- request frame -------------------------------------------------------------------------
+
+  /** An authenticated call; request failures pass through to the caller. */
+  protected async request<T = Envelope>(method: Method, path: string, body?: unknown): Promise<T> {
+    const headers = await this.authHeaders();
+    return firstValueFrom(this.http.request<T>(method, this.env.API_URL + path, { headers, body }));
+  }
+
+  /** An authenticated write whose result is an Outcome; a failed request becomes "ko", never a failure. */
+  protected async outcome(method: Method, path: string, body?: unknown): Promise<Outcome> {
+    const headers = await this.authHeaders();
+    try {
+      const envelope = await firstValueFrom(this.http.request<Envelope>(method, this.env.API_URL + path, { headers, body }));
+      return toOutcome(envelope);
+    } catch (error) {
+      return failureOutcome(error);
+    }
+  }
+
+  /** Waits for the identity session: without one nothing is sent and the identity error passes through. */
+  private async authHeaders(): Promise<HttpHeaders> {
+    const token = await this.identity.currentIdToken();
+    const info = await this.appInfo;
+    return new HttpHeaders({
+      Authorization: `Bearer ${token}`,
+      'Zelvo-Version': String(info.VersionNumber),
+      'Zelvo-Platforms': info.Platforms,
+    });
+  }
+}
+
+export function toOutcome(envelope: Envelope | null | undefined): Outcome {
+  if (envelope?.statusCode === 200) return { Esito: 'ok' };
+  return withMessage({ Esito: 'ko' }, envelope?.message);
+}
+
+export function failureOutcome(error: unknown): Outcome {
+  const body = error instanceof HttpErrorResponse ? error.error : undefined;
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  return withMessage({ Esito: 'ko' }, typeof message === 'string' ? message : undefined);
+}
+
+function withMessage(outcome: Outcome, message: string | undefined): Outcome {
+  return message === undefined ? outcome : { ...outcome, Messaggio: message };
+}
+
+/** One path segment: "/", "?", "#" and "%" in the text never change the path. */
+export function encodePathSegment(text: string): string {
+  return encodeURIComponent(text);
+}

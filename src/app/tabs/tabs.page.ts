@@ -1,0 +1,102 @@
+import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircle, chatbubbles, ellipsisVertical, home, trophy } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { NewSessionMenuComponent } from '../components/new-session-menu/new-session-menu.component';
+import { AlertService } from '../services/alert.service';
+import { DeviceApp } from '../services/platform/device-app';
+import { QuickbloxService } from '../services/quickblox.service';
+import { Utils } from '../services/utils';
+import { ZelvoService } from '../services/zelvo.service';
+import { judgeVersion } from './version-check';
+
+const CHAT_TOAST_LENGTH = 200;
+
+/** The frame of the signed-in app: four tabs, the new-session button and the version lock. */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  imports: [TranslatePipe, IonTabs, IonTabBar, IonTabButton, IonIcon, IonBadge],
+})
+export class TabsPage implements OnInit, OnDestroy {
+  private readonly zelvo = inject(ZelvoService);
+  private readonly utils = inject(Utils);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly chat = inject(QuickbloxService);
+  private readonly device = inject(DeviceApp);
+  private readonly router = inject(Router);
+  private readonly popovers = inject(PopoverController);
+
+  readonly tabsEnabled = signal(false);
+  readonly chatIsConnected = signal(false);
+  readonly unreadMessages = signal(0);
+  private resumeListener?: Promise<PluginListenerHandle>;
+  private messageListener?: Subscription;
+  private statusListener?: Subscription;
+
+  constructor() {
+    addIcons({ home, chatbubbles, addCircle, trophy, ellipsisVertical });
+  }
+
+  ngOnInit(): void {
+    this.chatIsConnected.set(this.chat.chatIsConnected);
+    this.messageListener = this.chat.onNewMessage.subscribe((message) => {
+      if (this.router.url === '/chat') return;
+      void this.refreshUnread();
+      void this.alerts.presentChatToast(message.senderName, message.body.slice(0, CHAT_TOAST_LENGTH));
+    });
+    this.statusListener = this.chat.onStatusChange.subscribe((connected) => {
+      this.chatIsConnected.set(connected);
+      if (connected) void this.refreshUnread();
+    });
+    this.resumeListener = this.device.onResume(() => void this.checkVersion());
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.checkVersion();
+  }
+
+  ngOnDestroy(): void {
+    this.messageListener?.unsubscribe();
+    this.statusListener?.unsubscribe();
+    void this.resumeListener?.then((handle) => handle.remove());
+  }
+
+  async openMenu(event: Event): Promise<void> {
+    if (!this.tabsEnabled()) return;
+    const popover = await this.popovers.create({ component: NewSessionMenuComponent, event, translucent: false });
+    await popover.present();
+  }
+
+  async checkVersion(): Promise<void> {
+    let verdict;
+    try {
+      const info = await this.utils.getAppInfo();
+      const file = await this.zelvo.getAllowedVersions();
+      verdict = judgeVersion(file, info.VersionNumber, this.translate.getCurrentLang() ?? '');
+    } catch {
+      verdict = { tabsEnabled: true };
+    }
+    this.tabsEnabled.set(verdict.tabsEnabled);
+    if (verdict.alert) await this.alerts.presentAlert(verdict.alert.header, verdict.alert.message);
+  }
+
+  private async refreshUnread(): Promise<void> {
+    try {
+      this.unreadMessages.set(await this.chat.getTotalUnreadMessagesCount());
+    } catch {
+      /* the badge keeps its count */
+    }
+  }
+}
