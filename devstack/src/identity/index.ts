@@ -1,0 +1,79 @@
+import express from 'express';
+import type { DevstackContext, IdentityHooks } from '../context';
+import { errors, IdpError } from './errors';
+import { createOperations, type NewUser } from './operations';
+import { loadSigner } from './tokens';
+
+export interface Identity {
+  /** Mounted at /idp: the pool's JSON protocol and its well-known documents. */
+  router: express.Router;
+  /** Public keys of the ID and access tokens. */
+  jwks(): { keys: JsonWebKey[] };
+  /** Lays a user straight into the pool (demo seed); fires no hooks. Returns the sub. */
+  createUser(input: NewUser): string;
+}
+
+const SERVICE = 'AWSCognitoIdentityProviderService';
+
+/** The local user pool, speaking the JSON 1.1 protocol the client library posts to its `endpoint`. */
+export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Identity {
+  const signer = loadSigner(ctx.db, () => ctx.clock.now());
+  const { operations, createUser } = createOperations(ctx, hooks, signer);
+  const router = express.Router();
+
+  // The hosted pool answers any origin; a dev server on another port gets the same.
+  router.use((req, res, next) => {
+    res.set('Access-Control-Allow-Origin', '*');
+    if (req.method !== 'OPTIONS') return next();
+    res.set({
+      'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+      'Access-Control-Allow-Headers': 'content-type, x-amz-target, x-amz-user-agent, cache-control',
+      'Access-Control-Max-Age': '600',
+    });
+    res.status(204).end();
+  });
+
+  router.post('/', express.text({ type: () => true, limit: '256kb' }), (req, res) => {
+    const reply = (status: number, body: unknown) => {
+      res.status(status).type('application/x-amz-json-1.1').send(JSON.stringify(body));
+    };
+    try {
+      const [service, name = ''] = (req.get('X-Amz-Target') ?? '').split('.');
+      const operation = service === SERVICE && Object.hasOwn(operations, name) ? operations[name] : undefined;
+      if (!operation) throw errors.unknownOperation();
+      let body: unknown;
+      try {
+        body = typeof req.body === 'string' && req.body.trim() ? JSON.parse(req.body) : {};
+      } catch {
+        throw errors.serialization();
+      }
+      if (!body || typeof body !== 'object' || Array.isArray(body)) throw errors.serialization();
+      reply(200, operation(body as Record<string, unknown>));
+    } catch (error) {
+      if (error instanceof IdpError) return reply(400, { __type: error.code, message: error.message });
+      console.error('identity: operation failed', error);
+      reply(500, { __type: 'InternalErrorException', message: 'Internal server error.' });
+    }
+  });
+
+  const wellKnown = (document: () => unknown): express.RequestHandler => (req, res) => {
+    if (req.params['poolId'] !== ctx.pool.poolId) {
+      res.status(404).json({ message: `User pool ${String(req.params['poolId'])} does not exist.` });
+      return;
+    }
+    res.json(document());
+  };
+  router.get('/:poolId/.well-known/jwks.json', wellKnown(() => signer.jwks()));
+  router.get(
+    '/:poolId/.well-known/openid-configuration',
+    wellKnown(() => ({
+      issuer: ctx.pool.issuer,
+      jwks_uri: `${ctx.pool.issuer}/.well-known/jwks.json`,
+      id_token_signing_alg_values_supported: ['RS256'],
+      subject_types_supported: ['public'],
+      response_types_supported: ['code', 'token'],
+    })),
+  );
+
+  return { router, jwks: () => signer.jwks(), createUser };
+}
