@@ -1,0 +1,135 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthService } from './auth.service';
+import { IdentityClient } from './platform/identity-client';
+import { Utils } from './utils';
+import { ZelvoService } from './zelvo.service';
+
+const APP_INFO = { Name: 'zelvo', VersionNumber: '0.0.0', VersionCode: '', PackageName: '', Platforms: 'desktop,mobileweb' };
+
+describe('ZelvoService request frame', () => {
+  let zelvo: ZelvoService;
+  let http: HttpTestingController;
+  let signedIn: boolean;
+
+  beforeEach(() => {
+    signedIn = true;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: IdentityClient,
+          useValue: {
+            currentIdToken: async () => {
+              if (!signedIn) throw { code: 'NotAuthorizedException', message: 'No user is signed in.' };
+              return 'id.token.jwt';
+            },
+          },
+        },
+        { provide: Utils, useValue: { getAppInfo: async () => APP_INFO } },
+        { provide: AuthService, useValue: { user: { Dipendente: { Email: 'anna.rossi@demo.zelvo.example' } } } },
+      ],
+    });
+    zelvo = TestBed.inject(ZelvoService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  /** Lets the awaited token and app information settle, then takes the one pending request. */
+  async function next(match: string) {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    return http.expectOne((request) => request.url.includes(match));
+  }
+
+  it('sends the token, version and platforms on authenticated calls', async () => {
+    const answer = zelvo.getUserInfo();
+    const request = await next('/me');
+    expect(request.request.method).toBe('GET');
+    expect(request.request.url).toBe('/api/v1/me');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer id.token.jwt');
+    expect(request.request.headers.get('Zelvo-Version')).toBe('0.0.0');
+    expect(request.request.headers.get('Zelvo-Platforms')).toBe('desktop,mobileweb');
+    request.flush({ statusCode: 200, body: { user: { id: 101 } }, message: '' });
+    expect((await answer).Dipendente?.IdDipendente).toBe(101);
+  });
+
+  it.each([
+    ['company configuration', (z: ZelvoService) => z.sendPreRegistration('ZELVO-DEMO'), '/companies/'],
+    ['translations', (z: ZelvoService) => z.getBackendTranslations('de'), '/translations/de'],
+    ['versions file', (z: ZelvoService) => z.getAllowedVersions(), '/versions.json'],
+  ])('sends no Authorization header for the %s', async (_name, call, match) => {
+    signedIn = false;
+    const answer = call(zelvo);
+    const request = await next(match);
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    request.flush({ statusCode: 200, body: {} });
+    await answer;
+  });
+
+  it('asks for the versions file with a time suffix that changes', async () => {
+    void zelvo.getAllowedVersions();
+    const first = await next('/versions.json');
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    void zelvo.getAllowedVersions();
+    const second = await next('/versions.json');
+    expect(first.request.url).toMatch(/^\/versions\.json\?\d{13}$/);
+    expect(second.request.url).not.toBe(first.request.url);
+    first.flush({});
+    second.flush({});
+  });
+
+  it.each([
+    ['a/b', '/api/v1/companies/a%2Fb/config'],
+    ['%2F', '/api/v1/companies/%252F/config'],
+    ['x?y#z', '/api/v1/companies/x%3Fy%23z/config'],
+    ['a..b', '/api/v1/companies/a..b/config'],
+  ])('keeps the company code %j in one path segment', async (code, url) => {
+    const answer = zelvo.sendPreRegistration(code);
+    const request = await next('/companies/');
+    expect(request.request.url).toBe(url);
+    request.flush({ statusCode: 200, body: {} });
+    await answer;
+  });
+
+  it.each(['.', '..'])('answers the dot segment %j as an unknown code without a request', async (code) => {
+    await expect(zelvo.sendPreRegistration(code)).rejects.toMatchObject({ status: 404 });
+    http.expectNone(() => true);
+  });
+
+  it.each([
+    ['accepted', { body: { statusCode: 200, body: {}, message: 'ignored' } }, { Esito: 'ok' }],
+    ['refused in the envelope', { body: { statusCode: 400, body: {}, message: 'Bad seats' } }, { Esito: 'ko', Messaggio: 'Bad seats' }],
+    ['an error status with a message', { body: { message: 'Forbidden here' }, status: 403 }, { Esito: 'ko', Messaggio: 'Forbidden here' }],
+    ['an error status without a body', { body: null, status: 500 }, { Esito: 'ko' }],
+  ])('maps an Outcome call that is %s', async (_name, answer: { body: object | null; status?: number }, outcome) => {
+    const result = zelvo.updateUserProfile(2, 'Panda', undefined, undefined, 'de');
+    const request = await next('/me');
+    expect(request.request.method).toBe('PATCH');
+    expect(request.request.body).toEqual({ headquarterId: 2, email: 'anna.rossi@demo.zelvo.example', carModel: 'Panda', locale: 'de' });
+    request.flush(answer.body, answer.status ? { status: answer.status, statusText: 'Error' } : undefined);
+    expect(await result).toEqual(outcome);
+  });
+
+  it('gives "ko" without a message when the connection fails', async () => {
+    const result = zelvo.updateUserProfile(1, undefined, undefined, undefined, undefined);
+    (await next('/me')).error(new ProgressEvent('error'));
+    expect(await result).toEqual({ Esito: 'ko' });
+  });
+
+  it('fails with the identity error and sends nothing when nobody is signed in', async () => {
+    signedIn = false;
+    await expect(zelvo.updateUserProfile(1, undefined, undefined, undefined, undefined)).rejects.toMatchObject({
+      code: 'NotAuthorizedException',
+    });
+    http.expectNone(() => true);
+  });
+
+  it('sends the terms acceptance with the capitalised Email key alone', async () => {
+    void zelvo.updateUserTCs();
+    const request = await next('/me');
+    expect(request.request.body).toEqual({ Email: 'anna.rossi@demo.zelvo.example' });
+    request.flush({ statusCode: 200, body: {} });
+  });
+});
