@@ -75,6 +75,14 @@ export class LoginPage implements OnInit {
     this.loadTranslations(this.language());
   }
 
+  canSubmit(): boolean {
+    return !!this.loginOrEmail() && !!this.password();
+  }
+
+  submit(): void {
+    if (this.canSubmit()) void this.signIn();
+  }
+
   async signIn(): Promise<void> {
     const indicator = await this.loading.create({ message: this.translate.instant('loading_message') });
     await indicator.present();
