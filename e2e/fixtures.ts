@@ -1,0 +1,91 @@
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startDevstack, type Devstack } from '../devstack/src/server';
+
+export const DEMO_PASSWORD = 'Zelvo-Demo-1';
+export const ANNA = 'anna.rossi@demo.zelvo.example';
+export const MARCO = 'marco.bianchi@demo.zelvo.example';
+export const GIULIA = 'giulia.verdi@demo.zelvo.example';
+export const LUCA = 'luca.neri@demo.zelvo.example';
+export const SARA = 'sara.conti@demo.zelvo.example';
+
+const APP_DIR = join(import.meta.dirname, '..', 'dist', 'zelvo', 'browser');
+
+/** The dev aids of the stack under test. */
+export class DevAids {
+  constructor(
+    private readonly page: Page,
+    readonly url: string,
+  ) {}
+
+  private async call(method: string, path: string, data?: unknown): Promise<unknown> {
+    const response = await this.page.request.fetch(this.url + path, { method, data, ignoreHTTPSErrors: true });
+    expect(response.ok(), `${method} ${path}`).toBe(true);
+    return response.json();
+  }
+
+  /** The newest code the pool "e-mailed" to an address. */
+  async latestCode(to: string): Promise<string> {
+    const mails = (await this.call('GET', `/_dev/mail?to=${encodeURIComponent(to)}`)) as { code: string }[];
+    expect(mails.length, `mail for ${to}`).toBeGreaterThan(0);
+    return mails[mails.length - 1].code;
+  }
+
+  setVersions(file: unknown) {
+    return this.call('PUT', '/_dev/versions', file);
+  }
+
+  addFault(fault: { path: string; method?: string; status?: number; delayMs?: number; drop?: boolean; times?: number }) {
+    return this.call('POST', '/_dev/faults', fault);
+  }
+
+  moveClock(offsetMs: number) {
+    return this.call('PUT', '/_dev/clock', { offsetMs });
+  }
+
+  reset() {
+    return this.call('POST', '/_dev/reset');
+  }
+}
+
+/** One stack per worker (a free port, a fresh in-memory database), reset before each test. */
+export const test = base.extend<{ dev: DevAids }, { stack: Devstack }>({
+  stack: [
+    async ({}, use) => {
+      process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
+      const stack = await startDevstack({ port: 0, dbFile: ':memory:', appDir: APP_DIR });
+      await use(stack);
+      await stack.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ stack }, use) => use(stack.url),
+  // The app starts in Italian; tests read English unless they pick another language themselves.
+  page: async ({ page }, use) => {
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('CapacitorStorage.locale')) localStorage.setItem('CapacitorStorage.locale', 'en');
+    });
+    await use(page);
+  },
+  dev: async ({ page, stack }, use) => {
+    const dev = new DevAids(page, stack.url);
+    await dev.reset();
+    await use(dev);
+  },
+});
+
+export { expect };
+
+/** Signs in through the login screen and waits for the home tab. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.locator('ion-button.submit').click();
+  await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+}
+
+/** The text of the toast currently shown. */
+export function toast(page: Page) {
+  return page.locator('ion-toast');
+}

@@ -1,0 +1,116 @@
+import { ANNA, LUCA, expect, signIn, test, toast } from './fixtures';
+
+test.describe('signing in', () => {
+  test('an empty store lands on the login screen', async ({ page, dev }) => {
+    void dev;
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+
+  test('Anna signs in and lands on the home tab inside the tab bar', async ({ page, dev }) => {
+    void dev;
+    await signIn(page, ANNA);
+    await expect(page.getByText('Welcome to zelvo!')).toBeVisible();
+    await expect(page.getByText('You are not travelling now')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'More' })).toBeEnabled();
+    await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-disabled', 'true');
+  });
+
+  test('the login button waits for both fields, and a wrong password shows the pool’s message', async ({ page, dev }) => {
+    void dev;
+    await page.goto('/login');
+    const login = page.locator('ion-button.submit');
+    await page.getByLabel('Email').fill(`  ${ANNA} `);
+    await expect(login).toHaveAttribute('aria-disabled', 'true');
+    await page.getByLabel('Password').fill('Not-the-password-1');
+    await login.click();
+    await expect(toast(page)).toHaveText(/Incorrect username or password\./);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Email')).toHaveValue(`  ${ANNA} `);
+  });
+
+  test('a stored session survives a reload, and the last address is offered again', async ({ page, dev }) => {
+    void dev;
+    await signIn(page, ANNA);
+    await page.reload();
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+    await expect(page.getByText('You are not travelling now')).toBeVisible();
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key !== 'CapacitorStorage.locale' && key !== 'CapacitorStorage.login_or_email') localStorage.removeItem(key);
+    });
+    await page.goto('/tabs');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Email')).toHaveValue(ANNA);
+  });
+});
+
+test('an unconfirmed user confirms with the mailed code, then signs in', async ({ page, dev }) => {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(LUCA);
+  await page.getByLabel('Password').fill('Zelvo-Demo-1');
+  await page.locator('ion-button.submit').click();
+  await expect(page).toHaveURL(/\/confirm-user$/);
+  await expect(page.getByText('A verification code has been sent to this email address')).toBeVisible();
+  await expect(page.getByText(LUCA)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Resend code' }).click();
+  await expect(toast(page)).toHaveText(/Code has been sent/);
+
+  await page.getByLabel('Verification code').fill('000000');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page).filter({ hasText: 'Wrong verification code' })).toBeVisible();
+
+  await page.getByLabel('Verification code').fill(` ${await dev.latestCode(LUCA)} `);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page).filter({ hasText: 'User has been confirmed' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, LUCA);
+});
+
+test('opening the confirmation screen with nobody to confirm goes back to login', async ({ page, dev }) => {
+  void dev;
+  await page.goto('/confirm-user');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the language buttons switch the texts at once and the choice is kept', async ({ page, dev }) => {
+  void dev;
+  await page.goto('/login');
+  await page.getByRole('tab', { name: 'de' }).click();
+  await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
+  await expect(page.getByLabel('Passwort')).toBeVisible();
+  await expect(page.getByText('Sprache')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
+  await page.getByRole('tab', { name: 'it' }).click();
+  await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+});
+
+test('an outdated version locks every tab but home, at each return to the tab bar', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  await dev.setVersions({
+    Allowed: ['9.9.9'],
+    Maintenance: false,
+    Error: { en: 'This version is too old: please update.', it: 'Versione obsoleta.' },
+    Warning: {},
+  });
+  await page.reload();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Version 0.0.0');
+  await expect(alert).toContainText('This version is too old: please update.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  for (const tab of ['Chat', 'Credits', 'More', 'New Session']) {
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-disabled', 'true');
+  }
+  await expect(page.getByRole('tab', { name: 'Home' })).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByText('You are not travelling now')).toBeVisible();
+});
+
+test('maintenance shows its warning and locks the tabs', async ({ page, dev }) => {
+  await dev.setVersions({ Allowed: ['0.0.0'], Maintenance: true, Error: {}, Warning: { en: 'Back in an hour.' } });
+  await signIn(page, ANNA);
+  await expect(page.getByRole('alertdialog')).toContainText('Back in an hour.');
+  await expect(page.getByRole('tab', { name: 'More' })).toHaveAttribute('aria-disabled', 'true');
+});

@@ -1,0 +1,78 @@
+// npm test: unit, devstack and end-to-end suites, with one closing line that sums them.
+import { spawn } from 'node:child_process';
+import { buildApp, chromiumPath, ensureChromium, ensurePackages, root } from './setup.mjs';
+
+ensurePackages();
+ensureChromium();
+buildApp();
+
+const suites = [
+  { name: 'unit', command: ['npx', 'ng', 'test', '--watch=false'], parse: parseVitest },
+  { name: 'devstack', command: ['npx', 'vitest', 'run', '--config', 'devstack/vitest.config.ts'], parse: parseVitest },
+  { name: 'end-to-end', command: ['npx', 'playwright', 'test', '--config', 'e2e/playwright.config.ts'], parse: parsePlaywright },
+];
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+for (const suite of suites) {
+  const { code, output } = await runSuite(suite.command);
+  const counts = suite.parse(output);
+  if (!counts || (code !== 0 && counts.failed === 0)) {
+    console.error(`\n${suite.name}: the run ended with code ${code} and no test results`);
+    broken = true;
+    continue;
+  }
+  console.log(`\n${suite.name}: ${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`);
+  totals.passed += counts.passed;
+  totals.failed += counts.failed;
+  totals.skipped += counts.skipped;
+}
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exit(totals.failed > 0 || broken ? 1 : 0);
+
+function runSuite([command, ...args]) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', CHROMIUM_PATH: chromiumPath(), FORCE_COLOR: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (chunk) => {
+        output += chunk;
+        process.stdout.write(chunk);
+      });
+    }
+    child.on('close', (code) => resolve({ code: code ?? 1, output: stripAnsi(output) }));
+  });
+}
+
+function stripAnsi(text) {
+  return text.replace(/\u001b\[[0-9;]*m/g, '');
+}
+
+function count(text, word) {
+  const match = new RegExp(`(\\d+) ${word}`).exec(text);
+  return match ? Number(match[1]) : 0;
+}
+
+/** "Tests  2 failed | 68 passed | 1 skipped (71)" */
+function parseVitest(output) {
+  const line = output.split('\n').find((l) => /^\s*Tests\s+\d/.test(l));
+  if (!line) return undefined;
+  return { passed: count(line, 'passed'), failed: count(line, 'failed'), skipped: count(line, 'skipped') + count(line, 'todo') };
+}
+
+/** The list reporter's closing lines: "  12 passed (30s)", "  1 failed", "  1 flaky", "  2 skipped". */
+function parsePlaywright(output) {
+  const lines = output.split('\n').filter((l) => /^\s+\d+ (passed|failed|flaky|skipped|did not run|interrupted)\b/.test(l));
+  if (!lines.length) return undefined;
+  const text = lines.join('\n');
+  return {
+    passed: count(text, 'passed') + count(text, 'flaky'),
+    failed: count(text, 'failed') + count(text, 'interrupted'),
+    skipped: count(text, 'skipped') + count(text, 'did not run'),
+  };
+}
