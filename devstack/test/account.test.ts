@@ -276,11 +276,11 @@ describe('statistics', () => {
 
   it("sums Giulia's seeded bike, walk and remote-working journeys", async () => {
     expect((await api(GIULIA, 'GET', '/me/stats')).body.body.stats).toEqual({
-      credits: { available: 86, total: 86, savedCo2: 7.56 },
+      credits: { available: 104, total: 104, savedCo2: 9.228 },
       car: zero,
-      bike: { totalRides: 4, credits: 48, savedCo2: 3.36 },
+      bike: { totalRides: 5, credits: 56, savedCo2: 3.887 },
       walk: { totalWalks: 3, credits: 18, savedCo2: 0.84 },
-      smart: { totalSessions: 2, credits: 20, savedCo2: 3.36 },
+      smart: { totalSessions: 3, credits: 30, savedCo2: 4.501 },
     });
   });
 
@@ -478,23 +478,23 @@ describe('greenApes', () => {
     expect((await api(GIULIA, 'GET', '/me')).body.body.user.hasGreenApes).toBe(true);
 
     const exchange = await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 50 });
-    expect(exchange.body).toEqual({ statusCode: 200, message: expect.any(String), body: { credits: 50, greenApesCredits: 50, available: 36 } });
-    expect((await api(GIULIA, 'GET', '/me/stats')).body.body.stats.credits).toEqual({ available: 36, total: 86, savedCo2: 7.56 });
+    expect(exchange.body).toEqual({ statusCode: 200, message: expect.any(String), body: { credits: 50, greenApesCredits: 50, available: 54 } });
+    expect((await api(GIULIA, 'GET', '/me/stats')).body.body.stats.credits).toEqual({ available: 54, total: 104, savedCo2: 9.228 });
     expect(stack.ctx.db.prepare("SELECT credits, ride_id FROM credit_entries WHERE kind = 'exchange'").all()).toEqual([
       { credits: -50, ride_id: null },
     ]);
-    expect(await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 37 })).toEqual(refusal(400, 'Not enough credits: 36 available'));
+    expect(await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 55 })).toEqual(refusal(400, 'Not enough credits: 54 available'));
 
     expect((await api(GIULIA, 'POST', '/greenapes/unlink', {})).status).toBe(200);
     expect((await api(GIULIA, 'GET', '/me')).body.body.user.hasGreenApes).toBe(false);
     expect(await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 10 })).toEqual(refusal(409, 'Link your greenApes account first'));
   });
 
-  it.each([[0], [-10], [2.5], ['10'], [null], [87]])('refuses to convert %j credits', async (credits) => {
+  it.each([[0], [-10], [2.5], ['10'], [null], [105]])('refuses to convert %j credits', async (credits) => {
     await api(GIULIA, 'POST', '/greenapes/link', { greenApesId: 'giulia' });
     const answer = await api(GIULIA, 'POST', '/greenapes/exchange', { credits });
-    expect(answer).toEqual(refusal(400, credits === 87 ? 'Not enough credits: 86 available' : 'credits must be a positive whole number'));
-    expect((await api(GIULIA, 'GET', '/me/stats')).body.body.stats.credits.available).toBe(86);
+    expect(answer).toEqual(refusal(400, credits === 105 ? 'Not enough credits: 104 available' : 'credits must be a positive whole number'));
+    expect((await api(GIULIA, 'GET', '/me/stats')).body.body.stats.credits.available).toBe(104);
   });
 
   it('refuses a blank greenApes name, and link and conversion where the company has no greenApes', async () => {

@@ -2,7 +2,28 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { AppInfo, CompanyConfig, Envelope, Outcome, UserInfo, VersionsFile } from '../models/account';
+import type {
+  BackendRoute,
+  CheckResult,
+  LatLng,
+  MatchingRidesAnswer,
+  NextTravelsAnswer,
+  RequestedRidesAnswer,
+  Route,
+  RoutesAnswer,
+  TravelKind,
+} from '../models/journey';
+import type { Location } from '../models/location';
 import { COMPANY_CONFIG_SCHEMA, PROFILE_UPDATE_SCHEMA, USER_INFO_SCHEMA } from './account-schemas';
+import {
+  MATCHING_RIDES_SCHEMA,
+  NEXT_TRAVELS_SCHEMA,
+  REQUESTED_RIDES_SCHEMA,
+  ROUTE_SCHEMA,
+  newRouteBody,
+  newTravelBody,
+  toBackendDate,
+} from './journey-schemas';
 import { AuthService } from './auth.service';
 import { EnvService } from './env.service';
 import { IdentityClient } from './platform/identity-client';
@@ -111,6 +132,91 @@ export class ZelvoService {
     return firstValueFrom(this.http.get<VersionsFile>(`${this.env.VERSIONS_URL}?${Date.now()}`));
   }
 
+  // --- journeys ------------------------------------------------------------------------------
+
+  async getUserRoutes(): Promise<RoutesAnswer> {
+    const envelope = await this.request<Envelope>('GET', '/routes');
+    return { Percorsi: mapIn<Route[]>(ROUTE_SCHEMA, envelope.body) };
+  }
+
+  /** The places in order, start first and finish last; the answer is not examined by the editor. */
+  createNewRoute(name: string, places: readonly Location[]): Promise<Envelope> {
+    return this.request('POST', '/routes', newRouteBody(name, places));
+  }
+
+  deleteRoute(routeId: number): Promise<Outcome> {
+    return this.outcome('DELETE', `/routes/${pathId(routeId)}`);
+  }
+
+  async getUserTravels(): Promise<NextTravelsAnswer> {
+    const envelope = await this.request<Envelope>('GET', '/rides/next');
+    return mapIn<NextTravelsAnswer>(NEXT_TRAVELS_SCHEMA, envelope.body);
+  }
+
+  /**
+   * One journey. The route id is not sent: the backend takes the itinerary from `route`, the
+   * `source` of the chosen Route with the directions the form stored into it.
+   */
+  async createNewTravel(
+    _routeId: number | undefined,
+    dateText: string,
+    seats: string | number,
+    kind: TravelKind | string,
+    route: BackendRoute,
+    engineId?: number | string | null,
+  ): Promise<Outcome> {
+    const body = newTravelBody(dateText, seats, kind, route, engineId);
+    return this.outcome('POST', '/rides', body);
+  }
+
+  deleteTravel(travelId: number): Promise<Outcome> {
+    return this.outcome('DELETE', `/rides/${pathId(travelId)}`);
+  }
+
+  confirmRide(travelId: number, passengerId: number): Promise<Outcome> {
+    return this.outcome('POST', `/rides/${pathId(travelId)}/confirm-passenger/${pathId(passengerId)}`, {});
+  }
+
+  rejectRide(travelId: number, passengerId: number): Promise<Outcome> {
+    return this.outcome('POST', `/rides/${pathId(travelId)}/reject-passenger/${pathId(passengerId)}`, {});
+  }
+
+  checkIn(travelId: number, position: LatLng): Promise<CheckResult> {
+    return this.check(`/rides/${pathId(travelId)}/checkin`, position);
+  }
+
+  checkOut(travelId: number, position: LatLng): Promise<CheckResult> {
+    return this.check(`/rides/${pathId(travelId)}/checkout`, position);
+  }
+
+  async createNewRideRequest(dateText: string, route: BackendRoute): Promise<Outcome> {
+    const rideDate = toBackendDate(dateText);
+    return this.outcome('POST', '/ride-requests', { rideDate, route });
+  }
+
+  deleteRideRequest(requestId: number): Promise<Outcome> {
+    return this.outcome('DELETE', `/ride-requests/${pathId(requestId)}`);
+  }
+
+  /** The matched journeys, each with its `matchInfo`; a failed request gives "ko" instead. */
+  getMatchingRides(requestId: number): Promise<MatchingRidesAnswer | Outcome> {
+    return this.read(`/ride-requests/${pathId(requestId)}/matching-rides`, (body) => mapIn(MATCHING_RIDES_SCHEMA, body));
+  }
+
+  /** The journeys asked for on this request; a failed request gives "ko" instead. */
+  getRequestedRidesByRideRequest(requestId: number): Promise<RequestedRidesAnswer | Outcome> {
+    return this.read(`/ride-requests/${pathId(requestId)}/requested-rides`, (body) => mapIn(REQUESTED_RIDES_SCHEMA, body));
+  }
+
+  askRide(requestId: number, travelId: number): Promise<Outcome> {
+    return this.outcome('POST', `/ride-requests/${pathId(requestId)}/ask-ride/${pathId(travelId)}`, {});
+  }
+
+  /** `passengerId` is the user's own traveller entry on the asked journey, not the journey's id. */
+  cancelRide(requestId: number, passengerId: number): Promise<Outcome> {
+    return this.outcome('POST', `/ride-requests/${pathId(requestId)}/cancel-ride/${pathId(passengerId)}`, {});
+  }
+
   // --- request frame -------------------------------------------------------------------------
 
   /** An authenticated call; request failures pass through to the caller. */
@@ -125,6 +231,30 @@ export class ZelvoService {
     try {
       const envelope = await firstValueFrom(this.http.request<Envelope>(method, this.env.API_URL + path, { headers, body }));
       return toOutcome(envelope);
+    } catch (error) {
+      return failureOutcome(error);
+    }
+  }
+
+  /** Check-in or check-out: "ok" only when the backend accepted; a refusal keeps the failed checks. */
+  private async check(path: string, position: LatLng): Promise<CheckResult> {
+    const headers = await this.authHeaders();
+    const body = { coords: { lat: position.lat, lng: position.lng } };
+    try {
+      const envelope = await firstValueFrom(this.http.request<Envelope>('POST', this.env.API_URL + path, { headers, body }));
+      return toCheckResult(envelope);
+    } catch (error) {
+      return failureOutcome(error);
+    }
+  }
+
+  /** A GET whose failure is delivered as a "ko" Outcome in place of the mapped body. */
+  private async read<T>(path: string, map: (body: unknown) => T): Promise<T | Outcome> {
+    const headers = await this.authHeaders();
+    try {
+      const envelope = await firstValueFrom(this.http.request<Envelope>('GET', this.env.API_URL + path, { headers }));
+      // A refusal inside a well-formed answer has no lists to map either.
+      return envelope?.statusCode === 200 ? map(envelope.body) : toOutcome(envelope);
     } catch (error) {
       return failureOutcome(error);
     }
@@ -153,6 +283,13 @@ export function failureOutcome(error: unknown): Outcome {
   return withMessage({ Esito: 'ko' }, typeof message === 'string' ? message : undefined);
 }
 
+export function toCheckResult(envelope: Envelope | null | undefined): CheckResult {
+  const body = envelope?.body;
+  const ok = envelope?.statusCode === 200 && (body as { ok?: unknown } | null)?.ok === true;
+  if (ok) return { Esito: 'ok' };
+  return { ...(body !== null && typeof body === 'object' && !Array.isArray(body) ? body : {}), Esito: 'ko' };
+}
+
 function withMessage(outcome: Outcome, message: string | undefined): Outcome {
   return message === undefined ? outcome : { ...outcome, Messaggio: message };
 }
@@ -160,4 +297,9 @@ function withMessage(outcome: Outcome, message: string | undefined): Outcome {
 /** One path segment: "/", "?", "#" and "%" in the text never change the path. */
 export function encodePathSegment(text: string): string {
   return encodeURIComponent(text);
+}
+
+/** An id inserted into a path as exactly one segment. */
+function pathId(value: number | string): string {
+  return encodePathSegment(String(value));
 }

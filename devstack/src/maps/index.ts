@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import express, { type Request, type Router } from 'express';
+import type { DevstackContext } from '../context';
+import { directions } from './directions';
+import { geocodeAddress, geocodePlaceId, parseCoordinates, PLACES, predictions, reverseGeocode, type GeocodeResult } from './gazetteer';
+import { normalizeLang, type Units } from './texts';
+
+/**
+ * The maps stand-in, mounted at /maps:
+ * - GET /api/js                      the browser script defining the `google.maps` subset
+ * - GET /api/directions/json         origin, destination, waypoints ("a|via:b|c"), mode, alternatives, language, units
+ * - GET /api/geocode/json            place_id | latlng ("lat,lng") | address, language
+ * - GET /api/place/autocomplete/json input, language
+ * Locations in directions are written as the web service writes them: "lat,lng", "place_id:<id>" or address text.
+ * Answers carry the service's `status` with HTTP 200, as the hosted web service does.
+ */
+export function createMapsRouter(_ctx: DevstackContext): Router {
+  const router = express.Router();
+  const script = clientScript();
+
+  router.get('/api/js', (_req, res) => {
+    res.type('application/javascript').set('Cache-Control', 'no-cache').send(script);
+  });
+
+  router.get('/api/directions/json', (req, res) => {
+    const waypoints = param(req, 'waypoints');
+    res.json(
+      directions({
+        origin: param(req, 'origin'),
+        destination: param(req, 'destination'),
+        waypoints: waypoints ? waypoints.split('|').filter((w) => w.trim()) : [],
+        mode: param(req, 'mode') ?? 'driving',
+        alternatives: param(req, 'alternatives') === 'true',
+        lang: normalizeLang(param(req, 'language')),
+        units: unitsOf(param(req, 'units')),
+      }),
+    );
+  });
+
+  router.get('/api/geocode/json', (req, res) => {
+    const lang = normalizeLang(param(req, 'language'));
+    const placeId = param(req, 'place_id');
+    const latlng = param(req, 'latlng');
+    const address = param(req, 'address');
+    const given = [placeId, latlng, address].filter((v) => v !== undefined);
+    if (given.length !== 1 || !given[0]?.trim()) {
+      res.json({ status: 'INVALID_REQUEST', error_message: 'Invalid request. Give exactly one of place_id, latlng or address.', results: [] });
+      return;
+    }
+    if (placeId !== undefined) {
+      const result = geocodePlaceId(placeId.trim(), lang);
+      res.json(result ? ok([result]) : { status: 'NOT_FOUND', error_message: 'The place id is not known.', results: [] });
+      return;
+    }
+    if (latlng !== undefined) {
+      const pos = parseCoordinates(latlng);
+      if (!pos) {
+        res.json({ status: 'INVALID_REQUEST', error_message: "Invalid request. Invalid 'latlng' parameter.", results: [] });
+        return;
+      }
+      res.json(found(reverseGeocode(pos, lang)));
+      return;
+    }
+    res.json(found(geocodeAddress(address ?? '', lang)));
+  });
+
+  router.get('/api/place/autocomplete/json', (req, res) => {
+    const input = param(req, 'input');
+    if (!input?.trim()) {
+      res.json({ status: 'INVALID_REQUEST', error_message: "Invalid request. Missing the 'input' parameter.", predictions: [] });
+      return;
+    }
+    const list = predictions(input, normalizeLang(param(req, 'language')));
+    res.json({ status: list.length ? 'OK' : 'ZERO_RESULTS', predictions: list });
+  });
+
+  return router;
+}
+
+function ok(results: GeocodeResult[]) {
+  return { status: 'OK', results };
+}
+
+function found(results: GeocodeResult[] | null) {
+  return results?.length ? ok(results) : { status: 'ZERO_RESULTS', results: [] };
+}
+
+function param(req: Request, name: string): string | undefined {
+  const value = req.query[name];
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : undefined;
+}
+
+function unitsOf(value: string | undefined): Units {
+  return value === 'imperial' ? 'imperial' : 'metric';
+}
+
+/** The browser script, with the places of the drawn background map built in. */
+function clientScript(): string {
+  const source = readFileSync(new URL('./client.js', import.meta.url), 'utf8');
+  const basemap = PLACES.map((p) => ({
+    name: p.name,
+    lat: p.lat,
+    lng: p.lng,
+    kind: p.types.includes('locality')
+      ? 'town'
+      : p.types.includes('neighborhood')
+        ? 'quarter'
+        : p.types.includes('park')
+          ? 'park'
+          : p.types.includes('train_station')
+            ? 'station'
+            : 'place',
+    radius: p.radius ?? 0,
+  }));
+  const marker = '/*BASEMAP*/[]';
+  if (!source.includes(marker)) throw new Error('maps client script lacks its base map marker');
+  return source.replace(marker, JSON.stringify(basemap));
+}
