@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDevstack, type Devstack } from '../devstack/src/server';
 
@@ -9,7 +9,8 @@ export const GIULIA = 'giulia.verdi@demo.zelvo.example';
 export const LUCA = 'luca.neri@demo.zelvo.example';
 export const SARA = 'sara.conti@demo.zelvo.example';
 
-const APP_DIR = join(import.meta.dirname, '..', 'dist', 'zelvo', 'browser');
+// ZELVO_APP_DIR lets a second build be tested beside the default one.
+const APP_DIR = process.env['ZELVO_APP_DIR'] ? resolve(process.env['ZELVO_APP_DIR']) : join(import.meta.dirname, '..', 'dist', 'zelvo', 'browser');
 
 /** The dev aids of the stack under test. */
 export class DevAids {

@@ -1,4 +1,9 @@
+import type { Page } from '@playwright/test';
 import { ANNA, LUCA, expect, signIn, test, toast } from './fixtures';
+
+/** A language button by its tab's name; the segment takes the taps on the button's host, not on the inner tab. */
+const languageButton = (page: Page, code: string) =>
+  page.locator('ion-segment-button', { has: page.getByRole('tab', { name: code, exact: true }) });
 
 test.describe('signing in', () => {
   test('an empty store lands on the login screen', async ({ page, dev }) => {
@@ -28,7 +33,8 @@ test.describe('signing in', () => {
     await login.click();
     await expect(toast(page)).toHaveText(/Incorrect username or password\./);
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByLabel('Email')).toHaveValue(`  ${ANNA} `);
+    // An e-mail field hands back its value without the blanks; the address itself stays.
+    await expect(page.getByLabel('Email')).toHaveValue(ANNA);
   });
 
   test('a stored session survives a reload, and the last address is offered again', async ({ page, dev }) => {
@@ -78,13 +84,13 @@ test('opening the confirmation screen with nobody to confirm goes back to login'
 test('the language buttons switch the texts at once and the choice is kept', async ({ page, dev }) => {
   void dev;
   await page.goto('/login');
-  await page.getByRole('tab', { name: 'de' }).click();
+  await languageButton(page, 'de').click();
   await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
   await expect(page.getByLabel('Passwort')).toBeVisible();
   await expect(page.getByText('Sprache')).toBeVisible();
   await page.reload();
   await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
-  await page.getByRole('tab', { name: 'it' }).click();
+  await languageButton(page, 'it').click();
   await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
 });
 
@@ -111,6 +117,8 @@ test('an outdated version locks every tab but home, at each return to the tab ba
 test('maintenance shows its warning and locks the tabs', async ({ page, dev }) => {
   await dev.setVersions({ Allowed: ['0.0.0'], Maintenance: true, Error: {}, Warning: { en: 'Back in an hour.' } });
   await signIn(page, ANNA);
-  await expect(page.getByRole('alertdialog')).toContainText('Back in an hour.');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Back in an hour.');
+  await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('tab', { name: 'More' })).toHaveAttribute('aria-disabled', 'true');
 });
