@@ -1,0 +1,175 @@
+import { Component, Input, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { businessOutline, close, locationOutline, star } from 'ionicons/icons';
+import type { BranchSummary } from '../../models/account';
+import type { Location } from '../../models/location';
+import { AuthService } from '../../services/auth.service';
+import { FavHelper } from '../../services/fav-helper';
+import { LatestOnly } from './latest-only';
+import {
+  addressAnswer,
+  favoriteAnswer,
+  filterBranches,
+  shortAddress,
+  unchangedAnswer,
+  workplaceAnswer,
+  type AutocompleteModalAnswer,
+  type GeocodedPlace,
+} from './place-lists';
+import { PlacesClient, type PlacePrediction } from './places-client';
+
+/**
+ * The place search: a favourite, a workplace of the company or an address found by the maps
+ * service. Open it only once the maps service is loaded. It closes with an
+ * `AutocompleteModalAnswer`: the chosen place and whether it is a workplace.
+ */
+@Component({
+  selector: 'app-autocomplete-modal',
+  templateUrl: './autocomplete-modal.component.html',
+  styleUrl: './autocomplete-modal.component.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonProgressBar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class AutocompleteModal implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly favs = inject(FavHelper);
+  private readonly places = inject(PlacesClient);
+  private readonly allBranches: readonly BranchSummary[] = inject(AuthService).userBranches;
+  private readonly latestPredictions = new LatestOnly();
+  private readonly latestChoice = new LatestOnly();
+  private closed = false;
+
+  /** The place the field being edited holds, if any. */
+  @Input() data?: Location | null;
+  /** Whether `data` is a workplace, as the caller knows it. */
+  @Input() isBranch?: boolean | null;
+
+  readonly searchbar = viewChild(IonSearchbar);
+  initialText = '';
+  readonly favorites = signal<Location[]>([]);
+  readonly branches = signal<BranchSummary[]>([]);
+  readonly predictions = signal<PlacePrediction[]>([]);
+  /** A chosen workplace or address is being located. */
+  readonly locating = signal(false);
+  readonly shortAddress = shortAddress;
+
+  constructor() {
+    addIcons({ close, star, businessOutline, locationOutline });
+  }
+
+  ngOnInit(): void {
+    this.initialText = this.data?.name ?? '';
+    this.branches.set([...this.allBranches]);
+    this.favs.getAllFavoritePlaces().then(
+      (list) => this.favorites.set(list),
+      () => this.favorites.set([]),
+    );
+  }
+
+  ionViewDidEnter(): void {
+    void this.searchbar()?.setFocus();
+  }
+
+  /** Every change of the search text filters the workplaces and asks for predictions anew. */
+  search(value: string | null | undefined): void {
+    const text = (value ?? '').toLowerCase();
+    if (!text) {
+      this.latestPredictions.drop();
+      this.predictions.set([]);
+      this.branches.set([...this.allBranches]);
+      return;
+    }
+    this.branches.set(filterBranches(this.allBranches, text));
+    const ticket = this.latestPredictions.next();
+    let asked: Promise<PlacePrediction[]>;
+    try {
+      asked = this.places.predictions(text);
+    } catch {
+      asked = Promise.resolve([]);
+    }
+    asked
+      .catch((): PlacePrediction[] => [])
+      .then((list) => {
+        if (this.latestPredictions.isCurrent(ticket)) this.predictions.set(list);
+      });
+  }
+
+  choosePrediction(prediction: PlacePrediction): void {
+    this.latestPredictions.drop();
+    this.predictions.set([]);
+    void this.locate(prediction.place_id, addressAnswer);
+  }
+
+  chooseBranch(branch: BranchSummary): void {
+    void this.locate(branch.placeId, (found) => workplaceAnswer(branch, found));
+  }
+
+  chooseFavorite(favorite: Location): void {
+    this.latestChoice.drop();
+    this.close(favoriteAnswer(favorite, this.allBranches));
+  }
+
+  /** The star removes the favourite at once; the tap does not also choose it. */
+  unfavorite(index: number, event?: Event): void {
+    event?.stopPropagation();
+    const favorite = this.favorites()[index];
+    if (!favorite) return;
+    this.favorites.update((list) => list.filter((_entry, i) => i !== index));
+    this.favs.unfavoritePlace(favorite).catch(() =>
+      // The store kept it: show what it holds.
+      this.favs.getAllFavoritePlaces().then(
+        (list) => this.favorites.set(list),
+        () => undefined,
+      ),
+    );
+  }
+
+  /** The close button: the field keeps what it had. */
+  dismiss(): void {
+    this.latestChoice.drop();
+    this.close(unchangedAnswer(this.data, this.isBranch));
+  }
+
+  /** Geocodes the chosen place id; only the latest choice closes the modal, and only when found. */
+  private async locate(placeId: string | undefined, answer: (found: GeocodedPlace) => AutocompleteModalAnswer): Promise<void> {
+    const ticket = this.latestChoice.next();
+    this.locating.set(true);
+    const found = await this.places.geocodePlace(placeId).catch(() => null);
+    if (!this.latestChoice.isCurrent(ticket)) return;
+    this.locating.set(false);
+    if (found) this.close(answer(found));
+  }
+
+  private close(answer: AutocompleteModalAnswer): void {
+    if (this.closed) return;
+    this.closed = true;
+    void this.modals.dismiss(answer);
+  }
+}

@@ -1,0 +1,194 @@
+import { Component, ElementRef, Input, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bicycle, car, close, walk } from 'ionicons/icons';
+import type { MapRoute } from '../../models/location';
+import { AuthService } from '../../services/auth.service';
+import { GeoHelper, type RouteTravelMode } from '../../services/geo-helper';
+import { directionsRequest } from './route-request';
+import { LEGEND_COLOR, lineStyle, type RouteRole } from './route-styles';
+import { suggestedRoutes, type SuggestedRoute } from './suggested-routes';
+import { firstTravelMode, travelModeButtons } from './travel-modes';
+
+/** Where the map starts, before a drawn route moves the view onto itself. */
+const START_VIEW = { center: { lat: 14.29246, lng: 12.5736108 }, zoom: 5 };
+
+const MODE_BUTTONS: Record<RouteTravelMode, { icon: string; key: string }> = {
+  DRIVING: { icon: 'car', key: 'maps_modal.travel_mode.driving' },
+  BICYCLING: { icon: 'bicycle', key: 'maps_modal.travel_mode.bicycling' },
+  WALKING: { icon: 'walk', key: 'maps_modal.travel_mode.walking' },
+};
+
+interface RouteLayer {
+  role: RouteRole;
+  renderer: google.maps.DirectionsRenderer;
+}
+
+/**
+ * The map preview of an itinerary, or of a driver's and a passenger's itinerary together, with the
+ * routes the maps service suggests and, where the company allows bike or walking journeys, a
+ * travel-mode bar. It changes no data and closes without an answer.
+ */
+@Component({
+  selector: 'app-maps-modal',
+  templateUrl: './maps-modal.component.html',
+  styleUrl: './maps-modal.component.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+  ],
+})
+export class MapsModal implements OnInit, OnDestroy {
+  private readonly modals = inject(ModalController);
+  private readonly geo = inject(GeoHelper);
+  private readonly auth = inject(AuthService);
+
+  /** The route drawn first; for a plain preview, the itinerary itself. */
+  @Input() driverRoute?: MapRoute;
+  /** A second route on the same map. */
+  @Input() passengerRoute?: MapRoute;
+  /** Decides the line styles: the other person's route is always the green one. */
+  @Input() userIsDriver = true;
+  @Input() defaultTravelMode?: RouteTravelMode;
+  @Input() enableTravelModeButtons = true;
+  @Input() enableAlternativeRoutes = true;
+  @Input() driverName = '';
+  @Input() passengerName = '';
+
+  readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  readonly suggested = signal<SuggestedRoute[]>([]);
+  readonly selected = signal(0);
+  readonly travelMode = signal<RouteTravelMode>('DRIVING');
+  readonly modes = signal<RouteTravelMode[]>([]);
+  readonly mapState = signal<'loading' | 'ready' | 'failed'>('loading');
+  readonly modeButtons = MODE_BUTTONS;
+  readonly legendColor = LEGEND_COLOR;
+
+  private map?: google.maps.Map;
+  private driverLayer?: RouteLayer;
+  private passengerLayer?: RouteLayer;
+  /** Each drawing's number; answers of an older drawing are dropped. */
+  private drawing = 0;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ close, car, bicycle, walk });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.suggested.set([]);
+    this.selected.set(0);
+    this.travelMode.set(firstTravelMode(this.defaultTravelMode));
+    try {
+      await this.geo.initGoogleMap('maps modal');
+    } catch {
+      // Without the maps service the map area stays empty.
+      this.mapState.set('failed');
+      return;
+    }
+    if (this.destroyed) return;
+    const company = this.auth.user?.Dipendente?.Sede?.Azienda;
+    this.modes.set(travelModeButtons(company, this.enableTravelModeButtons));
+    this.map = new google.maps.Map(this.mapElement().nativeElement, {
+      ...START_VIEW,
+      mapTypeId: google.maps.MapTypeId.ROADMAP,
+      disableDefaultUI: true,
+    });
+    this.passengerLayer = { role: 'passenger', renderer: new google.maps.DirectionsRenderer({ map: this.map }) };
+    this.driverLayer = { role: 'driver', renderer: new google.maps.DirectionsRenderer({ map: this.map }) };
+    this.mapState.set('ready');
+    this.draw(this.travelMode());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.driverLayer?.renderer.setMap(null);
+    this.passengerLayer?.renderer.setMap(null);
+  }
+
+  /** The travel-mode bar: both routes are asked anew in the chosen mode. */
+  chooseTravelMode(value: unknown): void {
+    const mode = value as RouteTravelMode;
+    if (!(mode in MODE_BUTTONS) || mode === this.travelMode()) return;
+    this.draw(mode);
+  }
+
+  /** A suggested route: the driver route's layer shows that route of its last answer. */
+  chooseRoute(index: number): void {
+    this.driverLayer?.renderer.setRouteIndex(index);
+    this.selected.set(index);
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+
+  private draw(mode: RouteTravelMode): void {
+    const drawing = ++this.drawing;
+    this.travelMode.set(mode);
+    const plan: [MapRoute | undefined, RouteLayer | undefined][] = [
+      [this.driverRoute, this.driverLayer],
+      [this.passengerRoute, this.passengerLayer],
+    ];
+    for (const [route, layer] of plan) {
+      const request = directionsRequest(route, mode);
+      if (!request || !layer) continue;
+      this.directions(request).then(
+        (answer) => {
+          if (drawing !== this.drawing || this.destroyed) return;
+          this.show(layer, answer, mode);
+        },
+        () => undefined, // not drawn in this mode; the previous drawing stays
+      );
+    }
+  }
+
+  private show(layer: RouteLayer, answer: google.maps.DirectionsResult, mode: RouteTravelMode): void {
+    // The suggestions name the driver route's alternatives, the ones the buttons switch between.
+    if (layer.role === 'driver') {
+      this.suggested.set(suggestedRoutes(answer));
+      this.selected.set(0);
+    }
+    layer.renderer.setOptions({
+      polylineOptions: lineStyle(layer.role, this.userIsDriver, mode),
+      suppressBicyclingLayer: true,
+      suppressInfoWindows: true,
+    });
+    layer.renderer.setDirections(answer);
+    layer.renderer.setRouteIndex(0);
+  }
+
+  private directions(request: google.maps.DirectionsRequest): Promise<google.maps.DirectionsResult> {
+    return new Promise((resolve, reject) => {
+      const answer = new google.maps.DirectionsService().route(request, (result, status) =>
+        String(status) === 'OK' && result ? resolve(result) : reject(new Error(String(status))),
+      );
+      // The API also answers through a promise, which rejects alongside the callback.
+      (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
+    });
+  }
+}
