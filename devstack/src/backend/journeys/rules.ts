@@ -37,8 +37,8 @@ export type TravellerState = 'REQUESTED' | 'CONFIRMED' | 'REJECTED' | 'REQUEST_C
 
 const MINUTE = 60_000;
 
-/** Matching of journeys to a lift request. */
-export const MATCH_ORIGIN_RADIUS_M = 5_000;
+/** Matching of journeys to a lift request: how far apart the homes may be, and the starts. */
+export const MATCH_RADIUS_M = 5_000;
 export const MATCH_WINDOW_MS = 60 * MINUTE;
 
 /** Check-in and check-out. */
@@ -99,7 +99,9 @@ export interface MatchInfo {
 
 /**
  * Whether a journey can take the passenger of a request, apart from who owns it and its state:
- * a workplace at the same end, origins within 5 km, starts within an hour of each other, a free seat.
+ * a workplace at the same end, the other ends within 5 km (the origins on the way to work, the
+ * destinations on the way home, where both start at the workplace), starts within an hour of each
+ * other, a free seat.
  */
 export function matchJourney(
   request: { route: RouteRecord; rideDate: number },
@@ -113,13 +115,14 @@ export function matchJourney(
   else if (want.origin !== null && want.origin === have.origin) end = 'origin';
   if (!end) return null;
   const originDistance = distanceM(request.route.origin, ride.route.origin);
-  if (originDistance > MATCH_ORIGIN_RADIUS_M) return null;
+  const destinationDistance = distanceM(request.route.destination, ride.route.destination);
+  if ((end === 'destination' ? originDistance : destinationDistance) > MATCH_RADIUS_M) return null;
   const difference = ride.rideDate - request.rideDate;
   if (Math.abs(difference) > MATCH_WINDOW_MS) return null;
   if (!options.ignoreSeats && ride.freeSeats < 1) return null;
   return {
     originDistanceMeters: Math.round(originDistance),
-    destinationDistanceMeters: Math.round(distanceM(request.route.destination, ride.route.destination)),
+    destinationDistanceMeters: Math.round(destinationDistance),
     startDifferenceMinutes: Math.round(difference / MINUTE),
     headquarterId: (end === 'destination' ? want.destination : want.origin)!,
     workplaceEnd: end,
