@@ -84,6 +84,45 @@ describe('gazetteer', () => {
   });
 });
 
+describe('around the demo workplaces', () => {
+  const MILAN_WORKPLACES = WORKPLACES.filter((w) => w.city === 'Milano').map((w) => ({ ...w, at: place(w.placeId) }));
+
+  it('knows at least ten places within 2 km of each Milan workplace', () => {
+    for (const w of MILAN_WORKPLACES) expect(PLACES.filter((p) => p.id !== w.placeId && haversine(p, w.at) < 2000).length).toBeGreaterThanOrEqual(10);
+  });
+
+  it.each(['bic', 'gae', 'via', 'vial', 'pia', 'cor', 'por', 'sta', 'te'])('"%s" predicts several places that geocode', async (input) => {
+    const body = await get('place/autocomplete/json', { input, language: 'it' });
+    expect(body.predictions.length).toBeGreaterThanOrEqual(3);
+    for (const p of body.predictions) expect((await get('geocode/json', { place_id: p.place_id, language: 'it' })).status).toBe('OK');
+  });
+
+  it('reverse-geocodes every position within 6 km of the workplaces to an address that geocodes back near it', async () => {
+    for (const w of MILAN_WORKPLACES) {
+      for (let dx = -6; dx <= 6; dx += 1.5) {
+        for (let dy = -6; dy <= 6; dy += 1.5) {
+          const at = { lat: w.at.lat + dy / 111.2, lng: w.at.lng + dx / 78.0 };
+          const body = await get('geocode/json', { latlng: `${at.lat},${at.lng}`, language: 'it' });
+          expect(body.status).toBe('OK');
+          const [first] = body.results;
+          expect(first.formatted_address).toMatch(/, Italia$/);
+          const back = (await get('geocode/json', { place_id: first.place_id, language: 'it' })).results[0];
+          expect(back.formatted_address).toBe(first.formatted_address);
+          expect(haversine(back.geometry.location, at)).toBeLessThanOrEqual(300);
+        }
+      }
+    }
+  });
+
+  it.each(['walking', 'bicycling'])('finds no %s route from a Milan workplace to Turin, and a driving one', async (mode) => {
+    for (const w of MILAN_WORKPLACES) {
+      const params = { origin: `place_id:${w.placeId}`, destination: 'place_id:gz-torino-castello' };
+      expect((await directions({ ...params, mode })).status).toBe('ZERO_RESULTS');
+      expect((await directions({ ...params, mode: 'driving' })).status).toBe('OK');
+    }
+  });
+});
+
 describe('display texts', () => {
   it.each([
     [850, 'en', '850 m'],
