@@ -675,4 +675,15 @@ describe('the dev clock', () => {
     await moveClock(15 * MINUTE);
     await accepted(checkIn(PAOLO, ride.id, BOCCONI));
   });
+
+  it('moves "today" of the home list; tokens of the moved clock are needed after a jump beyond their hour', async () => {
+    await moveClock(2 * DAY);
+    expect((await api(ANNA, 'GET', '/rides/next')).status).toBe(401);
+    const token = (await signIn(stack.url, ANNA, DEMO_PASSWORD)).idToken;
+    const rides = (await call(stack, 'GET', '/api/v1/rides/next', { token })).body.body.nextRides;
+    const midnight = new Date(stack.ctx.clock.now()).setHours(0, 0, 0, 0);
+    expect(rides.map((r: { id: number }) => r.id)).not.toContain(IDS.annaLiftToday);
+    expect(rides.length).toBeGreaterThan(0);
+    for (const r of rides) expect(Date.parse(r.rideDate)).toBeGreaterThanOrEqual(midnight);
+  });
 });
