@@ -86,6 +86,60 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
 }
 
+/** A new member of the demo company, as the registration screen would sign one up. */
+export interface NewUser {
+  email: string;
+  password?: string;
+  firstName?: string;
+  lastName?: string;
+  registrationCode?: string;
+  headquarterId?: number;
+  locale?: string;
+}
+
+/**
+ * Signs a user up at the stack's identity pool with the protocol the identity library speaks, and
+ * confirms it with the mailed code; the confirmation makes the backend account. Like every new
+ * account, it has not accepted the terms of use yet (see `acceptTerms`).
+ */
+export async function createUser(page: Page, dev: DevAids, user: NewUser): Promise<void> {
+  const idp = async (operation: string, body: unknown) => {
+    const response = await page.request.post(`${dev.url}/idp/`, {
+      headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
+      data: JSON.stringify(body),
+      ignoreHTTPSErrors: true,
+    });
+    expect(response.ok(), `${operation}: ${await response.text()}`).toBe(true);
+  };
+  const clientId = 'zelvolocalwebclient0000001';
+  const attributes: Record<string, string> = {
+    given_name: user.firstName ?? 'Nuovo',
+    family_name: user.lastName ?? 'Collega',
+    'custom:codice_registrazione': user.registrationCode ?? 'ZELVO-DEMO',
+    'custom:headquarterId': String(user.headquarterId ?? 1),
+    locale: user.locale ?? 'en',
+  };
+  await idp('SignUp', {
+    ClientId: clientId,
+    Username: user.email,
+    Password: user.password ?? DEMO_PASSWORD,
+    UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
+  });
+  await idp('ConfirmSignUp', { ClientId: clientId, Username: user.email, ConfirmationCode: await dev.latestCode(user.email) });
+}
+
+/** Records the signed-in user's acceptance of the terms of use through the backend, with the app's stored token. */
+export async function acceptTerms(page: Page, dev: DevAids, email: string): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.secure:token'));
+  expect(token, 'stored token').toBeTruthy();
+  const response = await page.request.patch(`${dev.url}/api/v1/me`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { Email: email },
+    ignoreHTTPSErrors: true,
+  });
+  expect(response.ok(), `accept terms: ${await response.text()}`).toBe(true);
+}
+
 /** The text of the toast currently shown. */
 export function toast(page: Page) {
   return page.locator('ion-toast');

@@ -14,6 +14,31 @@ export const routes: Routes = [
     ],
   },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'new-travel',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./pages/new-travel/new-travel.page').then((m) => m.NewTravelPage),
+  },
+  {
+    path: 'new-route',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./pages/new-route/new-route.page').then((m) => m.NewRoutePage),
+  },
+  {
+    path: 'new-travel-smart',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./pages/new-travel-smart/new-travel-smart.page').then((m) => m.NewTravelSmartPage),
+  },
+  {
+    path: 'new-travel-eco/:carTypeId',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./pages/new-travel-eco/new-travel-eco.page').then((m) => m.NewTravelEcoPage),
+  },
+  {
+    path: 'new-request',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./pages/new-request/new-request.page').then((m) => m.NewRequestPage),
+  },
   { path: 'confirm-user', loadComponent: () => import('./pages/confirm-user/confirm-user.page').then((m) => m.ConfirmUserPage) },
   { path: '', pathMatch: 'full', redirectTo: '/reserved-area/car-ride-check' },
   { path: 'tabs', pathMatch: 'full', redirectTo: 'reserved-area/car-ride-check' },
