@@ -12,7 +12,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { businessOutline, close, locationOutline, star } from 'ionicons/icons';
 import type { BranchSummary } from '../../models/account';
@@ -61,6 +61,7 @@ export class AutocompleteModal implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly favs = inject(FavHelper);
   private readonly places = inject(PlacesClient);
+  private readonly translate = inject(TranslateService);
   private readonly allBranches: readonly BranchSummary[] = inject(AuthService).userBranches;
   private readonly latestPredictions = new LatestOnly();
   private readonly latestChoice = new LatestOnly();
@@ -93,8 +94,13 @@ export class AutocompleteModal implements OnInit {
     );
   }
 
-  ionViewDidEnter(): void {
-    void this.searchbar()?.setFocus();
+  async ionViewDidEnter(): Promise<void> {
+    const searchbar = this.searchbar();
+    if (!searchbar) return;
+    // The field's own label is a fixed English text; screen readers get the placeholder's instead.
+    const input = await searchbar.getInputElement();
+    input.setAttribute('aria-label', this.translate.instant('autocomplete_modal.input_placeholder'));
+    await searchbar.setFocus();
   }
 
   /** Every change of the search text filters the workplaces and asks for predictions anew. */
