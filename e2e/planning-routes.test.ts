@@ -114,6 +114,12 @@ test.describe('the itinerary editor', () => {
     await page.getByRole('button', { name: 'Add the itinerary' }).click();
     await alertSays(page, 'Select an address for every leg added to your itinerary');
 
+    // The preview leaves the blank leg out.
+    await page.getByRole('button', { name: 'Check the itinerary' }).click();
+    await expect.poll(() => lastDirections(page)).toEqual({ travelMode: 'DRIVING', waypoints: 0 });
+    await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
     // The close icon removes the leg and does not open the place search.
     await card(page, 'Leg of the itinerary').getByRole('button', { name: 'Remove the leg' }).click();
     await expect(card(page, 'Leg of the itinerary')).toHaveCount(0);
@@ -136,12 +142,21 @@ test.describe('the itinerary editor', () => {
     await page.locator('ion-back-button:visible').click();
     await expect(page).toHaveURL(/\/new-travel$/);
     await openEditorWithDefaults(page);
-    await expect(card(page, 'Start').getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(card(page, 'Finish').getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+    await expect(finishStar).toHaveAttribute('aria-pressed', 'false');
 
-    // The place search lists it among the favourites.
-    await cardText(card(page, 'Finish')).click();
-    await expect(page.locator('ion-modal ion-list.favorites')).toContainText('Corso Buenos Aires');
+    // Un-starring one favourite leaves the other starred.
+    await finishStar.click();
+    await expect(finishStar).toHaveAttribute('aria-pressed', 'true');
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'false');
+    await expect(finishStar).toHaveAttribute('aria-pressed', 'true');
+
+    // The place search lists the remaining favourite.
+    await cardText(card(page, 'Start')).click();
+    const favorites = page.locator('ion-modal ion-list.favorites');
+    await expect(favorites).toContainText(OWN_WORKPLACE);
+    await expect(favorites).not.toContainText('Corso Buenos Aires');
   });
 });
 
