@@ -105,7 +105,7 @@ test.describe('the itinerary editor', () => {
     await expect(page).toHaveURL(/\/new-route$/);
   });
 
-  test('a blank leg fails its check until it is removed', async ({ page }) => {
+  test('a blank leg fails its check until it is removed; a refused creation keeps what was entered', async ({ page, dev }) => {
     await openEditorWithDefaults(page);
     await page.getByLabel('Itinerary name').fill('Con una tappa vuota');
     await page.getByText('Add a leg to your itinerary').click();
@@ -124,6 +124,15 @@ test.describe('the itinerary editor', () => {
     await card(page, 'Leg of the itinerary').getByRole('button', { name: 'Remove the leg' }).click();
     await expect(card(page, 'Leg of the itinerary')).toHaveCount(0);
     await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await dev.addFault({ path: '/routes$', method: 'POST', status: 503, times: 1 });
+    const refused = page.waitForResponse((r) => r.url().endsWith('/routes') && r.request().method() === 'POST');
+    await page.getByRole('button', { name: 'Add the itinerary' }).click();
+    expect((await refused).status()).toBe(503);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/new-route$/);
+    await expect(page.getByLabel('Itinerary name')).toHaveValue('Con una tappa vuota');
+    await expect(cardText(card(page, 'Finish'))).toContainText(OWN_WORKPLACE);
 
     await page.getByRole('button', { name: 'Add the itinerary' }).click();
     await expect(page).toHaveURL(/\/new-travel$/);
