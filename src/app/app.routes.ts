@@ -40,6 +40,26 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/new-request/new-request.page').then((m) => m.NewRequestPage),
   },
   { path: 'confirm-user', loadComponent: () => import('./pages/confirm-user/confirm-user.page').then((m) => m.ConfirmUserPage) },
+  {
+    path: 'create-travel',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./pages/create-travel/create-travel.page').then((m) => m.CreateTravelPage),
+  },
+  {
+    path: 'create-travel-smart',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./pages/create-travel-smart/create-travel-smart.page').then((m) => m.CreateTravelSmartPage),
+  },
+  {
+    path: 'create-travel-eco/:carTypeId',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./pages/create-travel-eco/create-travel-eco.page').then((m) => m.CreateTravelEcoPage),
+  },
+  {
+    path: 'create-request',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./pages/create-request/create-request.page').then((m) => m.CreateRequestPage),
+  },
   { path: '', pathMatch: 'full', redirectTo: '/reserved-area/car-ride-check' },
   { path: 'tabs', pathMatch: 'full', redirectTo: 'reserved-area/car-ride-check' },
 ];

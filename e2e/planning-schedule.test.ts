@@ -1,0 +1,279 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { ANNA, expect, signIn, test, toast } from './fixtures';
+
+const ANNA_ID = 101;
+const SHOTS = join(import.meta.dirname, '..', 'docs', 'screenshots');
+
+interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** A day counted from today on the browser's calendar (the app's local time). */
+function dayFromToday(page: Page, offset: number): Promise<Day> {
+  return page.evaluate((days) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+  }, offset);
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+const slashed = (d: Day) => `${d.year}/${d.month}/${d.day}`;
+
+/** The instant of a local day and time in the browser, as the backend stores it. */
+function localMs(page: Page, d: Day, hours: number, minutes: number): Promise<number> {
+  return page.evaluate(([y, m, dd, h, min]) => new Date(y, m - 1, dd, h, min).getTime(), [d.year, d.month, d.day, hours, minutes]);
+}
+
+/** Opens a scheduling form the way a user does: new-session menu, picker, itinerary. */
+async function openForm(page: Page, entry: string, picker: string, itinerary: string) {
+  await page.locator('ion-tab-button.new-session').click();
+  await page.locator('app-new-session-menu').getByText(entry, { exact: true }).click();
+  await page.locator(picker).getByRole('button', { name: itinerary, exact: true }).click();
+  await expect(page.locator('ion-title', { hasText: itinerary }).last()).toBeVisible();
+}
+
+const form = (page: Page) => page.locator('app-schedule-form').last();
+const openPicker = (page: Page) => page.locator('ion-modal.schedule-picker ion-datetime');
+
+async function confirmPicker(page: Page) {
+  await openPicker(page).locator('ion-button#confirm-button').click();
+  await expect(openPicker(page)).toHaveCount(0);
+}
+
+/** Picks a day in the calendar, moving month by month from the one shown. */
+async function pickDate(page: Page, target: Day, months = MONTHS) {
+  await form(page).locator('ion-item.schedule-date').click();
+  const today = await dayFromToday(page, 0);
+  const moves = (target.year - today.year) * 12 + target.month - today.month;
+  for (let i = 0; i < Math.abs(moves); i++) {
+    await openPicker(page).locator(`[part~="${moves > 0 ? 'next-button' : 'previous-button'}"]`).click();
+  }
+  await openPicker(page)
+    .locator(`button.calendar-day[data-day="${target.day}"][data-month="${target.month}"][data-year="${target.year}"]`)
+    // Dispatched to the day itself: a tap by position can land on the next month while the calendar settles.
+    .dispatchEvent('click');
+  await confirmPicker(page);
+  await expect(form(page).locator('ion-item.schedule-date')).toContainText(`${target.day} ${months[target.month - 1]} ${target.year}`);
+}
+
+/** Opens the time picker (which fills in the suggestion) and, when given, turns the wheels to a time. */
+async function pickTime(page: Page, time?: string) {
+  await form(page).locator('ion-item.schedule-time').click();
+  if (time) {
+    const [hours, minutes] = time.split(':');
+    await openPicker(page).getByLabel('Select an hour').getByText(hours, { exact: true }).click();
+    await openPicker(page).getByLabel('Select a minute').getByText(minutes, { exact: true }).click();
+  }
+  await confirmPicker(page);
+  if (time) await expect(form(page).locator('ion-item.schedule-time')).toContainText(time);
+}
+
+async function checkRepeatDays(page: Page, positions: number[]) {
+  const boxes = form(page).locator('ion-checkbox');
+  await expect(boxes).toHaveCount(6);
+  for (const i of positions) await boxes.nth(i).click();
+}
+
+async function chooseSeats(page: Page, seats: string) {
+  await form(page).locator('ion-select', { hasText: 'Available seats' }).click();
+  await page.locator('ion-popover ion-item', { hasText: new RegExp(`^${seats}$`) }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+const submitButton = (page: Page, name: string) => form(page).locator('ion-button.schedule-submit', { hasText: name });
+
+test.describe('scheduling journeys', () => {
+  test('Anna offers a lift repeated on two days and sees the three journeys on the home tab', async ({ page, dev, stack }) => {
+    void dev;
+    await signIn(page, ANNA);
+    await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
+    const submit = submitButton(page, 'Create a journey');
+    await expect(submit).toHaveAttribute('aria-disabled', 'true');
+
+    const tomorrow = await dayFromToday(page, 1);
+    await pickDate(page, tomorrow);
+    await pickTime(page, '07:35');
+    await checkRepeatDays(page, [0, 2]);
+    await form(page).locator('ion-select', { hasText: 'Select your car' }).click();
+    await page.locator('ion-popover ion-item', { hasText: 'Corporate car' }).click();
+    await expect(submit).toHaveAttribute('aria-disabled', 'true');
+    await chooseSeats(page, '2');
+    await submit.click();
+
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+    const home = page.locator('app-car-ride-check');
+    await expect(home.getByRole('listitem').filter({ hasText: '7:35' })).toHaveCount(3);
+
+    const days = [tomorrow, await dayFromToday(page, 2), await dayFromToday(page, 4)];
+    const expected = await Promise.all(days.map((d) => localMs(page, d, 7, 35)));
+    const rows = stack.ctx.db
+      .prepare('SELECT ride_type, route, ride_date, seats, details, engine_id FROM rides WHERE user_id = ? AND ride_date IN (?, ?, ?)')
+      .all(ANNA_ID, ...expected) as { ride_type: string; route: string; ride_date: number; seats: number; details: string; engine_id: number }[];
+    expect(rows.map((r) => r.ride_date).sort()).toEqual([...expected].sort());
+    for (const row of rows) {
+      expect(row).toMatchObject({ ride_type: 'CAR', seats: 2, engine_id: 1 });
+      expect(JSON.parse(row.details)).toMatchObject({ carTye: 'company-car' });
+      const route = JSON.parse(row.route);
+      expect(route.rideRouteDirections.legs).toHaveLength(1);
+      expect(route.defaultRouteDirections).toEqual(route.rideRouteDirections);
+    }
+  });
+
+  test('a time in the past is refused with an alert and nothing is sent', async ({ page, dev }) => {
+    void dev;
+    await signIn(page, ANNA);
+    await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && /\/rides$/.test(request.url())) posts.push(request.url());
+    });
+    await pickDate(page, await dayFromToday(page, 0));
+    await pickTime(page, '00:00');
+    await chooseSeats(page, '0');
+    await submitButton(page, 'Create a journey').click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error');
+    await expect(alert).toContainText('You cannot schedule a journey in the past.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/create-travel$/);
+    await expect(submitButton(page, 'Create a journey')).not.toHaveAttribute('aria-disabled', 'true');
+    expect(posts).toEqual([]);
+  });
+
+  test('a lift request stores the driving directions as the ride directions only', async ({ page, dev, stack }) => {
+    void dev;
+    await signIn(page, ANNA);
+    await openForm(page, 'Ask', 'app-new-request', 'Casa → Bicocca');
+    const day = await dayFromToday(page, 2);
+    await pickDate(page, day);
+    await pickTime(page, '07:40');
+    await submitButton(page, 'Send request').click();
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+
+    const row = stack.ctx.db
+      .prepare('SELECT route FROM ride_requests WHERE user_id = ? AND ride_date = ?')
+      .get(ANNA_ID, await localMs(page, day, 7, 40)) as { route: string } | undefined;
+    const route = JSON.parse(row!.route);
+    // Casa → Bicocca passes through one leg stop: two legs.
+    expect(route.rideRouteDirections.legs).toHaveLength(2);
+    expect(route.defaultRouteDirections).toBeUndefined();
+  });
+
+  test('a bike journey stores cycling directions beside the driving ones', async ({ page, dev, stack }) => {
+    void dev;
+    await signIn(page, ANNA);
+    await openForm(page, 'Bike', 'app-new-travel-eco', 'Casa → Porta Nuova');
+    await expect(page).toHaveURL(/\/create-travel-eco\/4$/);
+    const day = await dayFromToday(page, 1);
+    await pickDate(page, day);
+    await pickTime(page, '08:10');
+    await submitButton(page, 'Create a journey').click();
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+
+    const row = stack.ctx.db
+      .prepare('SELECT ride_type, route, seats, details, engine_id FROM rides WHERE user_id = ? AND ride_date = ?')
+      .get(ANNA_ID, await localMs(page, day, 8, 10)) as { ride_type: string; route: string; seats: number; details: string; engine_id: number | null };
+    expect(row).toMatchObject({ ride_type: 'BIKE', seats: 0, engine_id: null });
+    expect(JSON.parse(row.details)).not.toHaveProperty('carTye');
+    const { rideRouteDirections: cycling, defaultRouteDirections: driving } = JSON.parse(row.route);
+    // The maps stand-in makes a cycling leg shorter and slower than the same leg by car.
+    expect(cycling.legs[0].distance.value).toBeLessThan(driving.legs[0].distance.value);
+    expect(cycling.legs[0].duration.value).toBeGreaterThan(driving.legs[0].duration.value);
+  });
+
+  test('a remote-working session for yesterday is created without any alert', async ({ page, dev, stack }) => {
+    void dev;
+    await signIn(page, ANNA);
+    await openForm(page, 'Smart', 'app-new-travel-smart', 'Casa → Bicocca');
+    const yesterday = await dayFromToday(page, -1);
+    await pickDate(page, yesterday);
+    await pickTime(page, '09:00');
+    await submitButton(page, 'Create a journey').click();
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    const row = stack.ctx.db
+      .prepare('SELECT ride_type, route FROM rides WHERE user_id = ? AND ride_date = ?')
+      .get(ANNA_ID, await localMs(page, yesterday, 9, 0)) as { ride_type: string; route: string };
+    expect(row.ride_type).toBe('SMART_WORKING');
+    const route = JSON.parse(row.route);
+    expect(route.defaultRouteDirections).toEqual(route.rideRouteDirections);
+  });
+
+  test('a failing repeat day is named in a toast and the form is left', async ({ page, dev, stack }) => {
+    void dev;
+    await signIn(page, ANNA);
+    await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
+    const [tomorrow, failing] = [await dayFromToday(page, 1), await dayFromToday(page, 3)];
+    const failingIso = new Date(await localMs(page, failing, 6, 50)).toISOString();
+    // The backend refuses exactly the call of that day, whatever order the calls arrive in.
+    await page.route(/\/api\/v1\/rides$/, (route) =>
+      route.request().method() === 'POST' && route.request().postDataJSON()?.rideDate === failingIso
+        ? route.fulfill({ status: 500, json: { statusCode: 500, body: {}, message: 'Injected fault 500' } })
+        : route.fallback(),
+    );
+    await pickDate(page, tomorrow);
+    await pickTime(page, '06:50');
+    await checkRepeatDays(page, [0, 1]);
+    await chooseSeats(page, '3');
+    await submitButton(page, 'Create a journey').click();
+
+    await expect(toast(page)).toContainText(`Error while creating journeys: ${slashed(failing)}`);
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+    const created = stack.ctx.db
+      .prepare('SELECT ride_date FROM rides WHERE user_id = ? AND ride_date IN (?, ?, ?)')
+      .all(ANNA_ID, ...(await Promise.all([tomorrow, await dayFromToday(page, 2), failing].map((d) => localMs(page, d, 6, 50)))));
+    expect(created).toHaveLength(2);
+  });
+
+  test('a failing chosen day shows the backend’s message and the form stays', async ({ page, dev }) => {
+    await signIn(page, ANNA);
+    await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
+    await pickDate(page, await dayFromToday(page, 1));
+    await pickTime(page);
+    await chooseSeats(page, '1');
+    await dev.addFault({ path: '/rides$', method: 'POST', status: 500, times: 1 });
+    await submitButton(page, 'Create a journey').click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error');
+    await expect(alert).toContainText('Injected fault 500');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/create-travel$/);
+    await expect(submitButton(page, 'Create a journey')).not.toHaveAttribute('aria-disabled', 'true');
+  });
+
+  test('the offer form at phone size, in English and in Italian', async ({ page, dev }, testInfo) => {
+    void dev;
+    await signIn(page, ANNA);
+    await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
+    await pickDate(page, await dayFromToday(page, 1));
+    await pickTime(page, '07:30');
+    await checkRepeatDays(page, [0, 1]);
+    await chooseSeats(page, '3');
+    await expect(submitButton(page, 'Create a journey')).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(toast(page)).toHaveCount(0);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'schedule-offer.png') });
+
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.locale', 'it'));
+    await page.goto('/reserved-area/car-ride-check');
+    await openForm(page, 'Offri', 'app-new-travel', 'Casa → Porta Nuova');
+    const italian = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'src', 'assets', 'i18n', 'it.json'), 'utf8'));
+    for (const text of ['Data e ora', 'Inserisci una data', 'Inserisci un orario', 'Seleziona la tua auto', 'Auto privata', 'Posti disponibili']) {
+      await expect(form(page).getByText(text, { exact: true }).last()).toBeVisible();
+    }
+    await expect(submitButton(page, 'Crea un viaggio')).toHaveAttribute('aria-disabled', 'true');
+    await pickDate(page, await dayFromToday(page, 1), italian['months'].split(','));
+    await expect(form(page).getByText('Ripeti il viaggio')).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('schedule-offer-it.png') });
+  });
+});

@@ -1,0 +1,35 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScheduleFormComponent } from '../../components/schedule-form/schedule-form.component';
+import { SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling';
+import { Utils } from '../../services/utils';
+import { ZelvoService } from '../../services/zelvo.service';
+
+/** Asks for a lift along the chosen itinerary, once or on some of the following days. */
+@Component({
+  selector: 'app-create-request',
+  templateUrl: './create-request.page.html',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ScheduleFormComponent],
+})
+export class CreateRequestPage {
+  private readonly zelvo = inject(ZelvoService);
+  private readonly scheduler = inject(Scheduler);
+
+  readonly spec = SCHEDULE_FORMS.request;
+  readonly route = chosenRoute(inject(Router));
+  readonly form = new ScheduleForm(inject(Utils));
+
+  submit(): void {
+    const source = this.route?.source;
+    if (!source) return;
+    void this.scheduler.submit(this.form, { spec: this.spec, source }, (dateText, route) =>
+      this.zelvo.createNewRideRequest(dateText, route),
+    );
+  }
+}

@@ -1,0 +1,39 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScheduleFormComponent } from '../../components/schedule-form/schedule-form.component';
+import { ecoJourney, SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling';
+import { Utils } from '../../services/utils';
+import { ZelvoService } from '../../services/zelvo.service';
+
+/** Schedules a bike (4) or walking (5) journey on the chosen itinerary. */
+@Component({
+  selector: 'app-create-travel-eco',
+  templateUrl: './create-travel-eco.page.html',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ScheduleFormComponent],
+})
+export class CreateTravelEcoPage {
+  private readonly zelvo = inject(ZelvoService);
+  private readonly scheduler = inject(Scheduler);
+
+  readonly spec = SCHEDULE_FORMS.eco;
+  readonly route = chosenRoute(inject(Router));
+  readonly form = new ScheduleForm(inject(Utils));
+  private readonly carTypeParam = inject(ActivatedRoute).snapshot.paramMap.get('carTypeId') ?? '';
+  readonly carTypeId = Number(this.carTypeParam);
+  readonly backHref = `/new-travel-eco/${this.carTypeParam}`;
+
+  submit(): void {
+    const route = this.route;
+    if (!route?.source) return;
+    const { kind, travelMode } = ecoJourney(this.carTypeId);
+    void this.scheduler.submit(this.form, { spec: this.spec, ecoMode: travelMode, source: route.source }, (dateText, source) =>
+      this.zelvo.createNewTravel(route.IdPercorso, dateText, '0', kind, source),
+    );
+  }
+}

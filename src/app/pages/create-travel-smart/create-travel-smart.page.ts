@@ -1,0 +1,36 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScheduleFormComponent } from '../../components/schedule-form/schedule-form.component';
+import { TRAVEL_KIND } from '../../models/journey';
+import { SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling';
+import { Utils } from '../../services/utils';
+import { ZelvoService } from '../../services/zelvo.service';
+
+/** Records remote-working days on the itinerary the user would otherwise have travelled; past days too. */
+@Component({
+  selector: 'app-create-travel-smart',
+  templateUrl: './create-travel-smart.page.html',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ScheduleFormComponent],
+})
+export class CreateTravelSmartPage {
+  private readonly zelvo = inject(ZelvoService);
+  private readonly scheduler = inject(Scheduler);
+
+  readonly spec = SCHEDULE_FORMS.smart;
+  readonly route = chosenRoute(inject(Router));
+  readonly form = new ScheduleForm(inject(Utils));
+
+  submit(): void {
+    const route = this.route;
+    if (!route?.source) return;
+    void this.scheduler.submit(this.form, { spec: this.spec, source: route.source }, (dateText, source) =>
+      this.zelvo.createNewTravel(route.IdPercorso, dateText, '0', TRAVEL_KIND.SMART_WORKING, source),
+    );
+  }
+}

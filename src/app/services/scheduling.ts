@@ -1,0 +1,432 @@
+import { Injectable, PendingTasks, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import type { Outcome } from '../models/account';
+import type { RepeatDay } from '../models/calendar';
+import type { ShortDirections } from '../models/geo';
+import { TRAVEL_KIND, type BackendRoute, type Route, type TravelKind } from '../models/journey';
+import { AlertService } from './alert.service';
+import { GeoHelper, type RouteTravelMode } from './geo-helper';
+import type { Utils } from './utils';
+
+/** Where every scheduling form goes once the chosen day was created. */
+export const HOME_TAB = '/reserved-area/car-ride-check';
+
+// --- the four forms ------------------------------------------------------------------------------
+
+export type ScheduleFormKind = 'offer' | 'request' | 'eco' | 'smart';
+
+/** A translation key with the Italian text shown while the tables are not loaded yet. */
+export interface FallbackText {
+  key: string;
+  fallback: string;
+}
+
+const ERROR_IT = 'Errore';
+const PAST_IT = 'Non puoi pianificare un viaggio nel passato.';
+const REPEATED_IT = 'Errore nella creazione dei viaggi:';
+const CURRENT_AND_REPEATED_IT = 'Errore nella creazione del viaggio corrente e dei viaggi:';
+
+const text = (key: string, fallback: string): FallbackText => ({ key, fallback });
+
+/** The labels of the shared form layout. */
+export interface ScheduleFormLabels {
+  heading: string;
+  dateLabel: string;
+  datePlaceholder: string;
+  timeLabel: string;
+  timePlaceholder: string;
+  repeat: string;
+  submit: string;
+}
+
+export interface ScheduleFormSpec {
+  labels: ScheduleFormLabels;
+  /** When the chosen date-time must lie in the future: before the directions, after them, or never. */
+  pastCheck: 'first' | 'afterDirections' | 'none';
+  /** Which stored directions each form sends: `default` absent means the key is not set. */
+  directions: (ecoMode: RouteTravelMode) => { ride: RouteTravelMode; default?: RouteTravelMode };
+  messages: {
+    /** absent where the form accepts any date */
+    pastTitle?: FallbackText;
+    pastMessage?: FallbackText;
+    directionsTitle: FallbackText;
+    directionsMessage: FallbackText;
+    repeatedFailed: FallbackText;
+    chosenFailedTitle: FallbackText;
+    chosenAndRepeatedFailed: FallbackText;
+  };
+}
+
+export const SCHEDULE_FORMS: Record<ScheduleFormKind, ScheduleFormSpec> = {
+  offer: {
+    labels: {
+      heading: 'create_travel.date_and_hour',
+      dateLabel: 'create_travel.date_input.label',
+      datePlaceholder: 'create_request.date_input.placeholder',
+      timeLabel: 'create_travel.hour_input.label',
+      timePlaceholder: 'create_request.hour_input.placeholder',
+      repeat: 'create_travel.repeat_travel',
+      submit: 'create_travel.submit',
+    },
+    pastCheck: 'first',
+    directions: () => ({ ride: 'DRIVING', default: 'DRIVING' }),
+    messages: {
+      pastTitle: text('create_travel.alert.title', ERROR_IT),
+      pastMessage: text('create_travel.alert.message', PAST_IT),
+      directionsTitle: text('create_travel.alert.title', ERROR_IT),
+      directionsMessage: text('create_travel.error.current_and_repeated_travels_not_created', CURRENT_AND_REPEATED_IT),
+      repeatedFailed: text('create_travel.error.repeated_travels_not_created', REPEATED_IT),
+      chosenFailedTitle: text('create_travel.error.title', ERROR_IT),
+      chosenAndRepeatedFailed: text('create_travel.error.current_and_repeated_travels_not_created', CURRENT_AND_REPEATED_IT),
+    },
+  },
+  request: {
+    labels: {
+      heading: 'create_request.date_and_hour',
+      dateLabel: 'create_request.date_input.label',
+      datePlaceholder: 'create_request.date_input.placeholder',
+      timeLabel: 'create_request.hour_input.label',
+      timePlaceholder: 'create_request.hour_input.placeholder',
+      repeat: 'create_request.repeat_travel',
+      submit: 'create_request.submit',
+    },
+    pastCheck: 'first',
+    directions: () => ({ ride: 'DRIVING' }),
+    messages: {
+      pastTitle: text('create_request.alert.title', ERROR_IT),
+      pastMessage: text('create_request.alert.message', PAST_IT),
+      directionsTitle: text('create_request.alert.title', ERROR_IT),
+      directionsMessage: text('create_request.error.current_and_repeated_travels_not_created', CURRENT_AND_REPEATED_IT),
+      repeatedFailed: text('create_travel.error.repeated_travels_not_created', REPEATED_IT),
+      chosenFailedTitle: text('create_request.alert.title', ERROR_IT),
+      chosenAndRepeatedFailed: text('create_request.error.current_and_repeated_travels_not_created', CURRENT_AND_REPEATED_IT),
+    },
+  },
+  eco: {
+    labels: {
+      heading: 'create_eco_travel.date_and_hour',
+      dateLabel: 'create_eco_travel.date_input.label',
+      datePlaceholder: 'create_eco_travel.date_input.placeholder',
+      timeLabel: 'create_eco_travel.hour_input.label',
+      timePlaceholder: 'create_eco_travel.hour_input.placeholder',
+      repeat: 'create_eco_travel.repeat_travel',
+      submit: 'create_eco_travel.submit',
+    },
+    pastCheck: 'afterDirections',
+    directions: (ecoMode) => ({ ride: ecoMode, default: 'DRIVING' }),
+    messages: {
+      pastTitle: text('create_eco_travel.alert.travel_in_past.title', ERROR_IT),
+      pastMessage: text('create_eco_travel.alert.travel_in_past.message', PAST_IT),
+      directionsTitle: text('create_eco_travel.alert.error.title', ERROR_IT),
+      directionsMessage: text('create_eco_travel.alert.error.repeated_travels_not_created.message', REPEATED_IT),
+      repeatedFailed: text('create_eco_travel.alert.error.repeated_travels_not_created.message', REPEATED_IT),
+      chosenFailedTitle: text('create_eco_travel.alert.error.title', ERROR_IT),
+      chosenAndRepeatedFailed: text(
+        'create_eco_travel.alert.error.current_and_repeated_travels_not_created.message',
+        CURRENT_AND_REPEATED_IT,
+      ),
+    },
+  },
+  smart: {
+    labels: {
+      heading: 'create_smart_travel.date_and_hour',
+      dateLabel: 'create_smart_travel.date_input.label',
+      datePlaceholder: 'create_smart_travel.date_input.placeholder',
+      timeLabel: 'create_smart_travel.hour_input.label',
+      timePlaceholder: 'create_smart_travel.hour_input.placeholder',
+      repeat: 'create_smart_travel.repeat_travel',
+      submit: 'create_smart_travel.submit',
+    },
+    pastCheck: 'none',
+    directions: () => ({ ride: 'DRIVING', default: 'DRIVING' }),
+    messages: {
+      directionsTitle: text('create_smart_travel.alert.error.title', ERROR_IT),
+      directionsMessage: text('create_smart_travel.alert.error.repeated_travels_not_created.message', REPEATED_IT),
+      repeatedFailed: text('create_smart_travel.alert.error.repeated_travels_not_created.message', REPEATED_IT),
+      chosenFailedTitle: text('create_smart_travel.alert.error.title', ERROR_IT),
+      chosenAndRepeatedFailed: text(
+        'create_smart_travel.alert.error.current_and_repeated_travels_not_created.message',
+        CURRENT_AND_REPEATED_IT,
+      ),
+    },
+  },
+};
+
+/** The eco form's path value: 4 is a bike journey, anything else a walk. */
+export function ecoJourney(carTypeId: number): { kind: TravelKind; travelMode: RouteTravelMode } {
+  return carTypeId === 4
+    ? { kind: TRAVEL_KIND.BIKE, travelMode: 'BICYCLING' }
+    : { kind: TRAVEL_KIND.WALK, travelMode: 'WALKING' };
+}
+
+// --- date texts ----------------------------------------------------------------------------------
+
+/** The day part (YYYY-MM-DD) of a date picker value; the picker may add a time after "T". */
+export function dayOf(dateValue: string): string {
+  return dateValue.split('T')[0];
+}
+
+/** Hours and minutes (HH:mm) of a time picker value, which may come as a full date-time. */
+export function timeOf(timeValue: string): string {
+  const time = timeValue.includes('T') ? timeValue.slice(timeValue.indexOf('T') + 1) : timeValue;
+  return time.slice(0, 5);
+}
+
+/** The chosen day as the backend client reads it: YYYY/MM/DD HH:mm. */
+export function chosenDayText(dateValue: string, time: string): string {
+  return `${dayOf(dateValue).replaceAll('-', '/')} ${time.slice(0, 5)}`;
+}
+
+/** A repeat day as the backend client reads it: YYYY/M/D HH:mm. */
+export function repeatDayText(day: RepeatDay, time: string): string {
+  return `${day.date} ${time.slice(0, 5)}`;
+}
+
+/** The chosen day at local midnight, so that the following days are counted on the local calendar. */
+export function localDay(dateValue: string): Date {
+  const [year, month, day] = dayOf(dateValue).split('-').map(Number);
+  return new Date(year, month - 1, day);
+}
+
+/** True when the local date-time of the day and time is strictly later than now. */
+export function isInFuture(dateValue: string, time: string, now: Date): boolean {
+  const at = new Date(`${dayOf(dateValue)}T${time.slice(0, 5)}`);
+  return at.getTime() > now.getTime();
+}
+
+/** One blank and the date of every failed repeat day, in list order; empty when none failed. */
+export function failedDaysList(days: readonly RepeatDay[], outcomes: readonly Outcome[]): string {
+  return days.map((day, i) => (outcomes[i]?.Esito === 'ok' ? '' : ` ${day.date}`)).join('');
+}
+
+// --- the submission ------------------------------------------------------------------------------
+
+export interface ScheduleInput {
+  spec: ScheduleFormSpec;
+  /** the travel mode of the eco journey's own directions; ignored by the other forms */
+  ecoMode?: RouteTravelMode;
+  /** the date picker's value and the time HH:mm */
+  date: string;
+  time: string;
+  /** all repeat days; only the checked ones are sent */
+  repeatDays: readonly RepeatDay[];
+  /** the itinerary's backend record */
+  source: BackendRoute;
+}
+
+export interface SchedulePorts {
+  directions(route: BackendRoute, travelMode: RouteTravelMode): Promise<ShortDirections>;
+  /** creates one journey or request for a date text with the itinerary record that carries the directions */
+  create(dateText: string, route: BackendRoute): Promise<Outcome>;
+  now(): Date;
+  /** the submission-in-progress flag */
+  busy(on: boolean): void;
+}
+
+export type ScheduleResult =
+  | { type: 'past' }
+  | { type: 'directionsFailed'; error: string }
+  | { type: 'created'; failedDays: string }
+  | { type: 'chosenFailed'; failedDays: string; outcome: Outcome };
+
+/**
+ * Checks, asks the directions, stores them into a copy of the itinerary record and sends one call per
+ * date, the checked repeat days in list order and then the chosen day, all in flight together. The
+ * report is built only once every call has answered, so no failure is lost whatever the order.
+ */
+export async function runSchedule(input: ScheduleInput, ports: SchedulePorts): Promise<ScheduleResult> {
+  const { spec, date, time } = input;
+  const inFuture = () => isInFuture(date, time, ports.now());
+  if (spec.pastCheck === 'first' && !inFuture()) return { type: 'past' };
+
+  // The flag is raised before the directions in every form, so a second tap cannot send twice.
+  ports.busy(true);
+  let route: BackendRoute;
+  try {
+    route = await withDirections(input, ports);
+  } catch (error) {
+    ports.busy(false);
+    return { type: 'directionsFailed', error: errorText(error) };
+  }
+  if (spec.pastCheck === 'afterDirections' && !inFuture()) {
+    ports.busy(false);
+    return { type: 'past' };
+  }
+
+  const repeatDays = input.repeatDays.filter((day) => day.isChecked);
+  const texts = [...repeatDays.map((day) => repeatDayText(day, time)), chosenDayText(date, time)];
+  const outcomes = await Promise.all(texts.map((dateText) => settle(ports.create(dateText, route))));
+  const chosen = outcomes[outcomes.length - 1];
+  const failedDays = failedDaysList(repeatDays, outcomes.slice(0, -1));
+  if (chosen.Esito === 'ok') return { type: 'created', failedDays };
+  ports.busy(false);
+  return { type: 'chosenFailed', failedDays, outcome: chosen };
+}
+
+async function withDirections(input: ScheduleInput, ports: SchedulePorts): Promise<BackendRoute> {
+  const plan = input.spec.directions(input.ecoMode ?? 'DRIVING');
+  // Asked one after the other; the same mode is asked once.
+  const ride = await ports.directions(input.source, plan.ride);
+  const route: BackendRoute = { ...input.source, rideRouteDirections: ride };
+  if (plan.default !== undefined) {
+    route.defaultRouteDirections = plan.default === plan.ride ? ride : await ports.directions(input.source, plan.default);
+  }
+  return route;
+}
+
+/** A call that fails before it is sent (an unreadable date) counts as a failed day. */
+async function settle(call: Promise<Outcome>): Promise<Outcome> {
+  try {
+    return await call;
+  } catch (error) {
+    return { Esito: 'ko', Messaggio: errorText(error) };
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : 'unknown error';
+}
+
+/** The translated text, or its Italian fallback while the tables are not loaded. */
+export function translated(translate: TranslateService, { key, fallback }: FallbackText): string {
+  const value: unknown = key ? translate.instant(key) : undefined;
+  return typeof value === 'string' && value !== '' && value !== key ? value : fallback;
+}
+
+/** What the form shows for a result; `leave` sends the user to the home tab. */
+export interface ScheduleReport {
+  alert?: { title: string; message: string };
+  toast?: string;
+  leave: boolean;
+}
+
+export function scheduleReport(
+  spec: ScheduleFormSpec,
+  result: ScheduleResult,
+  t: (text: FallbackText) => string,
+): ScheduleReport {
+  const m = spec.messages;
+  switch (result.type) {
+    case 'past':
+      return {
+        alert: { title: t(m.pastTitle ?? m.chosenFailedTitle), message: t(m.pastMessage ?? text('', PAST_IT)) },
+        leave: false,
+      };
+    case 'directionsFailed':
+      return { alert: { title: t(m.directionsTitle), message: `${t(m.directionsMessage)} ${result.error}` }, leave: false };
+    case 'created':
+      return { toast: result.failedDays ? t(m.repeatedFailed) + result.failedDays : undefined, leave: true };
+    case 'chosenFailed': {
+      // With no repeat day failed, the backend's own message tells the user why.
+      const message = result.failedDays
+        ? t(m.chosenAndRepeatedFailed) + result.failedDays
+        : result.outcome.Messaggio || 'unknown error';
+      return { alert: { title: t(m.chosenFailedTitle), message }, leave: false };
+    }
+  }
+}
+
+// --- form state and the screen side --------------------------------------------------------------
+
+/** The fields every scheduling form has: date, time, repeat days and the submission flag. */
+export class ScheduleForm {
+  readonly date = signal('');
+  readonly time = signal('');
+  readonly repeatDays = signal<RepeatDay[]>([]);
+  readonly submitting = signal(false);
+
+  constructor(private readonly utils: Utils) {}
+
+  filled(): boolean {
+    return !!this.date() && !!this.time();
+  }
+
+  /** A new date brings the six days after it, all unchecked. */
+  chooseDate(value: string | null | undefined): void {
+    if (!value) return;
+    this.date.set(value);
+    this.repeatDays.set(this.utils.setNextDays(localDay(value)));
+  }
+
+  chooseTime(value: string | null | undefined): void {
+    if (value) this.time.set(timeOf(value));
+  }
+
+  /** An empty time picker is filled with the suggestion when it gets the focus. */
+  suggestTime(now?: Date): void {
+    const picker = { value: this.time() };
+    this.utils.suggestTimePickerValue(picker, now);
+    this.time.set(picker.value ?? '');
+  }
+
+  checkDay(date: string, checked: boolean): void {
+    this.repeatDays.update((days) => days.map((day) => (day.date === date ? { ...day, isChecked: checked } : day)));
+  }
+}
+
+/** The itinerary handed over by the picker in the navigation state (`route`). */
+export function chosenRoute(router: Router): Route | undefined {
+  const state = router.currentNavigation()?.extras.state ?? globalThis.history?.state;
+  const route = (state as { route?: unknown } | null | undefined)?.route;
+  return route && typeof route === 'object' && (route as Route).source ? (route as Route) : undefined;
+}
+
+/** Runs a form's submission with the real services and shows its outcome. */
+@Injectable({ providedIn: 'root' })
+export class Scheduler {
+  private readonly geo = inject(GeoHelper);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly pendingTasks = inject(PendingTasks);
+
+  async submit(
+    form: ScheduleForm,
+    input: Omit<ScheduleInput, 'date' | 'time' | 'repeatDays'>,
+    create: SchedulePorts['create'],
+  ): Promise<void> {
+    if (form.submitting() || !form.filled()) return;
+    const done = this.pendingTasks.add();
+    let indicator: Promise<HTMLIonLoadingElement> | undefined;
+    try {
+      const result = await runSchedule(
+        { ...input, date: form.date(), time: form.time(), repeatDays: form.repeatDays() },
+        {
+          directions: (route, travelMode) => this.geo.getRouteShortDirections({ route, travelMode }),
+          create,
+          now: () => new Date(),
+          busy: (on) => {
+            form.submitting.set(on);
+            if (on && !indicator) indicator = this.showLoading();
+          },
+        },
+      );
+      await indicator?.then((element) => element.dismiss()).catch(() => undefined);
+      const report = scheduleReport(input.spec, result, (t) => this.text(t));
+      if (report.alert) await this.alerts.presentAlert(report.alert.title, report.alert.message);
+      if (report.toast) await this.alerts.presentToast(report.toast);
+      if (report.leave) await this.nav.navigateForward(HOME_TAB);
+    } finally {
+      done();
+    }
+  }
+
+  private text(text: FallbackText): string {
+    return translated(this.translate, text);
+  }
+
+  private async showLoading(): Promise<HTMLIonLoadingElement> {
+    const element = await this.loading.create({
+      message: this.text({ key: 'loading_message', fallback: 'Sempre in movimento, sempre con Zelvo!' }),
+    });
+    await element.present();
+    return element;
+  }
+}
