@@ -125,6 +125,16 @@ test.describe('scheduling journeys', () => {
     }
   });
 
+  test('a form reached without an itinerary says so and cannot create anything', async ({ page, dev }) => {
+    void dev;
+    await signIn(page, ANNA);
+    await page.goto('/create-travel-smart');
+    await expect(form(page).getByText('No itinerary available')).toBeVisible();
+    await pickDate(page, await dayFromToday(page, 1));
+    await pickTime(page);
+    await expect(submitButton(page, 'Create a journey')).toHaveAttribute('aria-disabled', 'true');
+  });
+
   test('a time in the past is refused with an alert and nothing is sent', async ({ page, dev }) => {
     void dev;
     await signIn(page, ANNA);
@@ -148,13 +158,16 @@ test.describe('scheduling journeys', () => {
   });
 
   test('a lift request stores the driving directions as the ride directions only', async ({ page, dev, stack }) => {
-    void dev;
     await signIn(page, ANNA);
     await openForm(page, 'Ask', 'app-new-request', 'Casa → Bicocca');
     const day = await dayFromToday(page, 2);
     await pickDate(page, day);
     await pickTime(page, '07:40');
-    await submitButton(page, 'Send request').click();
+    await dev.addFault({ path: '/ride-requests$', method: 'POST', delayMs: 1500, times: 1 });
+    const submit = submitButton(page, 'Send request');
+    await submit.click();
+    // The button stays disabled while the call is in flight.
+    await expect(submit).toHaveAttribute('aria-disabled', 'true');
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
 
     const row = stack.ctx.db

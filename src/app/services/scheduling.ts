@@ -408,12 +408,13 @@ export class Scheduler {
           },
         },
       );
-      await indicator?.then((element) => element.dismiss()).catch(() => undefined);
+      await dismiss(indicator);
       const report = scheduleReport(input.spec, result, (t) => this.text(t));
       if (report.alert) await this.alerts.presentAlert(report.alert.title, report.alert.message);
       if (report.toast) await this.alerts.presentToast(report.toast);
       if (report.leave) await this.nav.navigateForward(HOME_TAB);
     } finally {
+      await dismiss(indicator);
       done();
     }
   }
@@ -429,4 +430,8 @@ export class Scheduler {
     await element.present();
     return element;
   }
+}
+
+function dismiss(indicator: Promise<HTMLIonLoadingElement> | undefined): Promise<unknown> {
+  return indicator?.then((element) => element.dismiss()).catch(() => undefined) ?? Promise.resolve();
 }
