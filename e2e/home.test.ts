@@ -1,0 +1,237 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { findPlace } from '../devstack/src/maps/gazetteer';
+import { WORKPLACES } from '../devstack/src/seed/demo-data';
+import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
+import { ANNA, GIULIA, MARCO, SARA, expect, signIn, test, toast } from './fixtures';
+
+const MARTA = 'marta.riva@solo.zelvo.example';
+const SHOTS = join(import.meta.dirname, '..', 'docs', 'screenshots');
+
+/** Where Anna's lift of today starts (her home) and ends (the Porta Nuova workplace). */
+const ANNA_ORIGIN = findPlace('gz-milano-porta-romana')!;
+const [PORTA_NUOVA_LAT, PORTA_NUOVA_LNG] = WORKPLACES.find((w) => w.id === 1)!.coords.split(',').map(Number);
+
+async function placeAt(context: BrowserContext, latitude: number, longitude: number): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude, longitude, accuracy: 25 });
+}
+
+const entries = (page: Page) => page.locator('ion-item-sliding.entry');
+const entry = (page: Page, kind: 'journey' | 'request', id: number) =>
+  page.locator(`ion-item-sliding.entry[data-travel-id="${id}"]`).filter(
+    kind === 'request' ? { hasText: 'wanted carpooling' } : { hasNotText: 'wanted carpooling' },
+  );
+const chip = (item: Locator, name: string) => item.locator('ion-chip', { hasText: name });
+const alertBox = (page: Page) => page.locator('ion-alert');
+
+/** What the maps stand-in shows on the home map right now. */
+function homeMap(page: Page) {
+  return page.evaluate(() => {
+    const drawn = (window as unknown as { __mapsStandIn?: { drawn: { maps: MapDescription[] } } }).__mapsStandIn?.drawn;
+    return drawn?.maps[0] ?? null;
+  });
+}
+
+interface MapDescription {
+  options: { mapId?: string; maxZoom?: number };
+  polylines: { source: string; travelMode: string | null; points: unknown[] }[];
+  circles: { radius: number; fillOpacity: number; center: { lat: number; lng: number } }[];
+  markers: { source: string; position: { lat: number; lng: number } }[];
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  // The sign-in greeting would cover the header.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await page.screenshot({ path: join(SHOTS, name) });
+}
+
+test.describe('the home list', () => {
+  test('Anna sees today’s lift with its passengers, then the later journeys, a journey before a request at the same start', async ({ page, context, dev }) => {
+    void dev;
+    await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(page, ANNA);
+    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    await expect(today).toBeVisible();
+    await expect(page.getByText('You are not travelling now')).toHaveCount(0);
+    await expect(page.getByText('Next journeys')).toBeVisible();
+
+    const marco = chip(today, 'Marco Bianchi');
+    const paolo = chip(today, 'Paolo Ferri');
+    await expect(marco).toHaveClass(/ion-color-success/);
+    await expect(marco.locator('ion-icon')).toHaveAttribute('name', 'person');
+    await expect(paolo).toHaveClass(/ion-color-warning/);
+    await expect(paolo.locator('ion-icon')).toHaveAttribute('name', 'help');
+    await expect(today.getByRole('button', { name: 'Start trip' })).toBeVisible();
+    await expect(today.locator('.badge-status')).toHaveText('CREATED');
+
+    // Today's lift, the three later lifts, and the lift request of day +2 right after the lift of that start.
+    const [later1, later2, later3] = DEMO_JOURNEY_IDS.annaLiftsLater;
+    const order = await entries(page).evaluateAll((items) =>
+      items.map((item) => `${item.textContent?.includes('wanted carpooling') ? 'R' : 'J'}${item.getAttribute('data-travel-id')}`),
+    );
+    expect(order).toEqual(['J1', `J${later1}`, `J${later2}`, `R${DEMO_JOURNEY_IDS.annaRequestSameStart}`, `J${later3}`]);
+    // Later journeys offer no Start.
+    await expect(entry(page, 'journey', later1).getByRole('button', { name: 'Start trip' })).toHaveCount(0);
+    const request = entry(page, 'request', DEMO_JOURNEY_IDS.annaRequestSameStart);
+    await expect(request.getByText('Click here to see the available lifts')).toBeVisible();
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await shot(page, 'home-journeys.png');
+  });
+
+  test('a user without journeys sees the not-travelling block and an empty list', async ({ page, context, dev }) => {
+    void dev;
+    await placeAt(context, PORTA_NUOVA_LAT, PORTA_NUOVA_LNG);
+    await signIn(page, MARTA);
+    await expect(page.getByText('You are not travelling now')).toBeVisible();
+    await expect(page.getByText('Next journeys')).toBeVisible();
+    await expect(entries(page)).toHaveCount(0);
+    await expect(page.locator('img.art')).toBeVisible();
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await shot(page, 'home-empty.png');
+  });
+
+  test('the stored list shows at once on a reload while the backend holds the list back', async ({ page, dev }) => {
+    await signIn(page, ANNA);
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
+    await dev.addFault({ path: '/rides/next', delayMs: 3000 });
+    let answered = false;
+    page.on('response', (response) => {
+      if (response.url().includes('/rides/next')) answered = true;
+    });
+    await page.reload();
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible({ timeout: 2500 });
+    await expect(chip(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday), 'Marco Bianchi')).toBeVisible();
+    expect(answered).toBe(false);
+  });
+
+  test('deleting a journey with a confirmed passenger is refused, and the journey stays', async ({ page, dev }) => {
+    void dev;
+    await signIn(page, ANNA);
+    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    await expect(today).toBeVisible();
+    await today.evaluate((sliding: HTMLElement & { open(side: string): Promise<void> }) => sliding.open('end'));
+    await today.getByRole('button', { name: 'Delete' }).click();
+    await expect(alertBox(page)).toContainText('You are deleting the journey');
+    await alertBox(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(alertBox(page)).toContainText('The journey cannot be cancelled as passengers are already confirmed.');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(today).toBeVisible();
+  });
+
+  test('Sara accepts the terms first: OK only while the box is ticked', async ({ page, dev }) => {
+    void dev;
+    let accepted = false;
+    page.on('request', (request) => {
+      if (request.method() === 'PATCH' && request.url().endsWith('/me')) accepted = true;
+    });
+    await signIn(page, SARA);
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByText('Privacy Policy', { exact: true })).toBeVisible();
+    await expect(modal.getByText('To continue, you must accept the terms of use and privacy policy.')).toBeVisible();
+    await expect(modal.getByRole('link', { name: 'Privacy policy' })).toHaveAttribute('href', /privacy/);
+    await expect(modal.getByRole('link', { name: 'Terms and Conditions' })).toHaveAttribute('href', /terms/);
+    const ok = modal.locator('ion-button', { hasText: 'OK' });
+    const box = modal.getByRole('checkbox');
+    await expect(ok).toHaveAttribute('aria-disabled', 'true');
+    await box.click();
+    await expect(ok).not.toHaveAttribute('aria-disabled', 'true');
+    await box.click();
+    await expect(ok).toHaveAttribute('aria-disabled', 'true');
+    // The backdrop does not close it.
+    await page.mouse.click(195, 20);
+    await expect(modal).toBeVisible();
+    await box.click();
+    await ok.click();
+    await expect(modal).toHaveCount(0);
+    await expect.poll(() => accepted).toBe(true);
+  });
+});
+
+test.describe('check-in and check-out', () => {
+  test('Anna checks in at the origin: End, the highlight and the route map; an early check-out is refused', async ({ page, context, dev }) => {
+    void dev;
+    await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(page, ANNA);
+    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    // Position known, nothing in progress: no map, no geolocation bar.
+    await expect(today.getByRole('button', { name: 'Start trip' })).toBeVisible();
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await expect(page.locator('img.art')).toBeVisible();
+
+    await today.getByRole('button', { name: 'Start trip' }).click();
+    await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
+    await expect(today).toHaveClass(/current/);
+    await expect(page.locator('img.art')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Show my position' })).toBeVisible();
+    await expect
+      .poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'directions').length ?? 0)
+      .toBe(1);
+    const map = (await homeMap(page))!;
+    expect(map.polylines[0].travelMode).toBe('DRIVING');
+    expect(map.options).toMatchObject({ maxZoom: 16 });
+    expect(map.options.mapId).toBeTruthy();
+    expect(map.circles).toEqual([expect.objectContaining({ radius: 25, fillOpacity: 0.3 })]);
+    const dots = map.markers.filter((marker) => marker.source !== 'directions');
+    expect(dots).toHaveLength(1);
+    expect(dots[0].position.lat).toBeCloseTo(ANNA_ORIGIN.lat, 5);
+    await shot(page, 'home-in-progress.png');
+
+    // At the destination at once: too early.
+    await context.setGeolocation({ latitude: PORTA_NUOVA_LAT, longitude: PORTA_NUOVA_LNG, accuracy: 25 });
+    await expect.poll(async () => (await homeMap(page))?.circles[0]?.center?.lat).toBeCloseTo(PORTA_NUOVA_LAT, 5);
+    await today.getByRole('button', { name: 'End trip' }).click();
+    await expect(alertBox(page)).toContainText('Check Out');
+    await expect(alertBox(page)).toContainText("It's too early");
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
+  });
+
+  test('far from the origin the check-in is refused as too far', async ({ page, context, dev }) => {
+    void dev;
+    await placeAt(context, PORTA_NUOVA_LAT, PORTA_NUOVA_LNG);
+    await signIn(page, ANNA);
+    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await today.getByRole('button', { name: 'Start trip' }).click();
+    await expect(alertBox(page)).toContainText('Check In');
+    await expect(alertBox(page)).toContainText('You are too far from the expected origin');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(today.getByRole('button', { name: 'Start trip' })).toBeVisible();
+  });
+
+  test('Marco cannot check in on Anna’s lift before she has', async ({ page, context, dev }) => {
+    void dev;
+    await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(page, MARCO);
+    const request = entry(page, 'request', DEMO_JOURNEY_IDS.marcoRequestToday);
+    await expect(chip(request, 'Anna Rossi')).toHaveClass(/ion-color-success/);
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await request.getByRole('button', { name: 'Start trip' }).click();
+    await expect(alertBox(page)).toContainText('Check In');
+    await expect(alertBox(page)).toContainText('You cannot check in because the driver has not yet done so');
+  });
+
+  test('without access to geolocation Start only says so and sends nothing', async ({ page, dev }) => {
+    void dev;
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (/\/checkin$/.test(request.url())) checks.push(request.url());
+    });
+    await signIn(page, ANNA);
+    await expect(page.getByText('Geolocation...')).toBeVisible();
+    await entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday).getByRole('button', { name: 'Start trip' }).click();
+    await expect(toast(page).filter({ hasText: 'You cannot check in without access to geolocation' })).toBeVisible();
+    expect(checks).toEqual([]);
+  });
+
+  test('Giulia’s completed journey and remote-working session of today show their marks', async ({ page, dev }) => {
+    void dev;
+    await signIn(page, GIULIA);
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaBikeCompletedToday).getByText('Journey completed')).toBeVisible();
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaSmartCompletedToday).getByText('Session completed')).toBeVisible();
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaBikeLaterToday).getByRole('button', { name: 'Start trip' })).toBeVisible();
+  });
+});
