@@ -17,7 +17,7 @@ test.describe('signing in', () => {
     void dev;
     await signIn(page, ANNA);
     await expect(page.getByText('Welcome to zelvo!')).toBeVisible();
-    await expect(page.getByText('You are not travelling now')).toBeVisible();
+    await expect(page.getByText('Next journeys')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'More' })).toBeEnabled();
     await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-disabled', 'true');
@@ -42,7 +42,7 @@ test.describe('signing in', () => {
     await signIn(page, ANNA);
     await page.reload();
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
-    await expect(page.getByText('You are not travelling now')).toBeVisible();
+    await expect(page.getByText('Next journeys')).toBeVisible();
     await page.evaluate(() => {
       for (const key of Object.keys(localStorage)) if (key !== 'CapacitorStorage.locale' && key !== 'CapacitorStorage.login_or_email') localStorage.removeItem(key);
     });
@@ -111,7 +111,7 @@ test('an outdated version locks every tab but home, at each return to the tab ba
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-disabled', 'true');
   }
   await expect(page.getByRole('tab', { name: 'Home' })).not.toHaveAttribute('aria-disabled', 'true');
-  await expect(page.getByText('You are not travelling now')).toBeVisible();
+  await expect(page.getByText('Next journeys')).toBeVisible();
 });
 
 test('maintenance shows its warning and locks the tabs', async ({ page, dev }) => {
