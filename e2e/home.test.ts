@@ -11,6 +11,8 @@ const SHOTS = join(import.meta.dirname, '..', 'docs', 'screenshots');
 
 /** Where Anna's lift of today starts (her home) and ends (the Porta Nuova workplace). */
 const ANNA_ORIGIN = findPlace('gz-milano-porta-romana')!;
+/** Where Giulia's bike journeys start. */
+const GIULIA_ORIGIN = findPlace('gz-milano-loreto')!;
 const [PORTA_NUOVA_LAT, PORTA_NUOVA_LNG] = WORKPLACES.find((w) => w.id === 1)!.coords.split(',').map(Number);
 
 async function placeAt(context: BrowserContext, latitude: number, longitude: number): Promise<void> {
@@ -25,6 +27,13 @@ const entry = (page: Page, kind: 'journey' | 'request', id: number) =>
   );
 const chip = (item: Locator, name: string) => item.locator('ion-chip', { hasText: name });
 const alertBox = (page: Page) => page.locator('ion-alert');
+
+/** Slides the entry open, once an earlier slide has fully closed, and taps its delete option. */
+async function deleteFrom(item: Locator): Promise<void> {
+  await expect(item).not.toHaveClass(/item-sliding-active-slide/);
+  await item.evaluate((sliding: HTMLElement & { open(side: string): Promise<void> }) => sliding.open('end'));
+  await item.getByRole('button', { name: 'Delete' }).click();
+}
 
 /** What the maps stand-in shows on the home map right now. */
 function homeMap(page: Page) {
@@ -112,13 +121,36 @@ test.describe('the home list', () => {
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(today).toBeVisible();
-    await today.evaluate((sliding: HTMLElement & { open(side: string): Promise<void> }) => sliding.open('end'));
-    await today.getByRole('button', { name: 'Delete' }).click();
+    await deleteFrom(today);
     await expect(alertBox(page)).toContainText('You are deleting the journey');
     await alertBox(page).getByRole('button', { name: 'Yes' }).click();
     await expect(alertBox(page)).toContainText('The journey cannot be cancelled as passengers are already confirmed.');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(today).toBeVisible();
+  });
+
+  test('a later lift and a lift request without a confirmed lift are deleted, and the list reloads without them', async ({ page, dev }) => {
+    void dev;
+    await signIn(page, ANNA);
+    const [later1] = DEMO_JOURNEY_IDS.annaLiftsLater;
+    const lift = entry(page, 'journey', later1);
+    await expect(lift).toBeVisible();
+    await deleteFrom(lift);
+    // No counts as no.
+    await alertBox(page).getByRole('button', { name: 'No' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(lift).toBeVisible();
+    await deleteFrom(lift);
+    await alertBox(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(lift).toHaveCount(0);
+
+    const request = entry(page, 'request', DEMO_JOURNEY_IDS.annaRequestSameStart);
+    await deleteFrom(request);
+    await expect(alertBox(page)).toContainText('Do you want to cancel your pending request?');
+    await alertBox(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(toast(page).filter({ hasText: 'Request cancelled successfully' })).toBeVisible();
+    await expect(request).toHaveCount(0);
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
   });
 
   test('Sara accepts the terms first: OK only while the box is ticked', async ({ page, dev }) => {
@@ -147,6 +179,8 @@ test.describe('the home list', () => {
     await ok.click();
     await expect(modal).toHaveCount(0);
     await expect.poll(() => accepted).toBe(true);
+    // Accepted and recorded: the refresh asked for meanwhile loads her list.
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.saraBikeTomorrow)).toBeVisible();
   });
 });
 
@@ -225,6 +259,24 @@ test.describe('check-in and check-out', () => {
     await entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday).getByRole('button', { name: 'Start trip' }).click();
     await expect(toast(page).filter({ hasText: 'You cannot check in without access to geolocation' })).toBeVisible();
     expect(checks).toEqual([]);
+  });
+
+  test('Giulia’s bike journey in progress shows a bicycling route', async ({ page, context, dev }) => {
+    await placeAt(context, GIULIA_ORIGIN.lat, GIULIA_ORIGIN.lng);
+    const list = page.waitForResponse((response) => response.url().endsWith('/rides/next'));
+    await signIn(page, GIULIA);
+    const body = (await (await list).json()) as { body: { nextRides: { id: number; rideDate: string }[] } };
+    const bike = body.body.nextRides.find((ride) => ride.id === DEMO_JOURNEY_IDS.giuliaBikeLaterToday)!;
+    // The backend's clock 10 minutes before the start; its tokens then need a fresh sign-in.
+    await dev.moveClock(Date.parse(bike.rideDate) - 10 * 60_000 - Date.now());
+    await signIn(page, GIULIA);
+    const item = entry(page, 'journey', bike.id);
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await item.getByRole('button', { name: 'Start trip' }).click();
+    await expect(item.getByRole('button', { name: 'End trip' })).toBeVisible();
+    await expect
+      .poll(async () => (await homeMap(page))?.polylines.find((line) => line.source === 'directions')?.travelMode ?? null)
+      .toBe('BICYCLING');
   });
 
   test('Giulia’s completed journey and remote-working session of today show their marks', async ({ page, dev }) => {

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DevicePosition } from '../../models/geo';
+import type { MapRoute } from '../../models/location';
+import { HOME_MAP_ID, HomeMap, type RouteToDraw } from './home-map';
+
+type Callback = (result: unknown, status: string) => void;
+
+/** Just enough of the maps API to see what the home map asks for and draws. */
+class FakeMaps {
+  maps: { div: HTMLElement; options: Record<string, unknown>; fitted: unknown[] }[] = [];
+  drawings: { kind: string; options: Record<string, unknown>; map: unknown }[] = [];
+  routeRequests: { request: Record<string, unknown>; answer: (status?: string) => void }[] = [];
+  renderer = { options: {} as Record<string, unknown>, map: null as unknown, directions: null as unknown };
+
+  install(): void {
+    const fake = this;
+    class Drawing {
+      map: unknown;
+      constructor(
+        readonly kind: string,
+        readonly options: Record<string, unknown>,
+      ) {
+        this.map = options['map'];
+        fake.drawings.push(this);
+      }
+      setMap(map: unknown) {
+        this.map = map;
+      }
+    }
+    (globalThis as Record<string, unknown>)['google'] = {
+      maps: {
+        SymbolPath: { CIRCLE: 0 },
+        Map: class {
+          fitted: unknown[] = [];
+          constructor(
+            readonly div: HTMLElement,
+            readonly options: Record<string, unknown>,
+          ) {
+            fake.maps.push(this);
+          }
+          fitBounds(bounds: unknown) {
+            this.fitted.push(bounds);
+          }
+        },
+        Circle: class extends Drawing {
+          constructor(options: Record<string, unknown>) {
+            super('circle', options);
+          }
+          getBounds() {
+            return { around: this.options['center'], radius: this.options['radius'] };
+          }
+        },
+        Marker: class extends Drawing {
+          constructor(options: Record<string, unknown>) {
+            super('marker', options);
+          }
+        },
+        DirectionsService: class {
+          route(request: Record<string, unknown>, callback: Callback) {
+            fake.routeRequests.push({ request, answer: (status = 'OK') => callback(status === 'OK' ? { routes: [] } : null, status) });
+          }
+        },
+        DirectionsRenderer: class {
+          constructor(options: Record<string, unknown>) {
+            Object.assign(fake.renderer.options, options);
+          }
+          setOptions(options: Record<string, unknown>) {
+            Object.assign(fake.renderer.options, options);
+          }
+          setMap(map: unknown) {
+            fake.renderer.map = map;
+          }
+          setDirections(directions: unknown) {
+            fake.renderer.directions = directions;
+          }
+        },
+      },
+    };
+  }
+
+  /** The position drawings still on a map. */
+  shown() {
+    return this.drawings.filter((d) => d.map);
+  }
+}
+
+const at = (latitude: number, longitude: number, accuracy = 20): DevicePosition => ({ coords: { latitude, longitude, accuracy } });
+
+const ROUTE: MapRoute = {
+  startLocation: { id: '', name: 'A', latitude: 45.45, longitude: 9.2, placeId: '', branchId: '' },
+  endLocation: { id: '', name: 'B', latitude: 45.48, longitude: 9.19, placeId: '', branchId: '' },
+  waypoints: [{ id: '', name: 'W', latitude: 45.47, longitude: 9.21, placeId: '', branchId: '' }],
+};
+const route = (rideType: number | undefined, key = `k${rideType}`): RouteToDraw => ({ key, route: ROUTE, rideType });
+
+describe('the home map', () => {
+  let fake: FakeMaps;
+  let area: HTMLElement;
+
+  beforeEach(() => {
+    fake = new FakeMaps();
+    fake.install();
+    area = document.createElement('div');
+  });
+
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)['google'];
+  });
+
+  it('is created once, at the first position, and each redraw replaces the circle and the dot and fits the circle', () => {
+    const map = new HomeMap(() => area);
+    map.draw(undefined, null);
+    expect(fake.maps).toHaveLength(0);
+    map.draw(undefined, at(45.45, 9.2, 30));
+    map.draw(undefined, at(45.46, 9.21, 12));
+    expect(fake.maps).toHaveLength(1);
+    expect(fake.maps[0].div).toBe(area);
+    expect(fake.maps[0].options).toMatchObject({
+      center: { lat: 45.45, lng: 9.2 },
+      zoom: 13,
+      maxZoom: 16,
+      disableDefaultUI: true,
+      keyboardShortcuts: false,
+      mapId: HOME_MAP_ID,
+    });
+    const shown = fake.shown();
+    expect(shown.map((d) => d.kind)).toEqual(['circle', 'marker']);
+    expect(shown[0].options).toMatchObject({ center: { lat: 45.46, lng: 9.21 }, radius: 12, fillOpacity: 0.3 });
+    expect(shown[1].options['icon']).toMatchObject({ path: 0, scale: 7, strokeColor: '#FFFFFF', strokeWeight: 2 });
+    expect(fake.maps[0].fitted.at(-1)).toEqual({ around: { lat: 45.46, lng: 9.21 }, radius: 12 });
+  });
+
+  it.each([
+    [5, 'WALKING', true],
+    [4, 'BICYCLING', false],
+    [1, 'DRIVING', false],
+    [undefined, 'DRIVING', false],
+  ])('ride type %s asks for %s directions through the stopovers (dotted line: %s)', (rideType, mode, dotted) => {
+    const map = new HomeMap(() => area);
+    map.draw(route(rideType), at(45.45, 9.2));
+    expect(fake.routeRequests).toHaveLength(1);
+    expect(fake.routeRequests[0].request).toEqual({
+      origin: { lat: 45.45, lng: 9.2 },
+      destination: { lat: 45.48, lng: 9.19 },
+      waypoints: [{ location: { lat: 45.47, lng: 9.21 }, stopover: true }],
+      travelMode: mode,
+      provideRouteAlternatives: false,
+    });
+    fake.routeRequests[0].answer('OK');
+    expect(fake.renderer.options['suppressBicyclingLayer']).toBe(true);
+    expect(fake.renderer.map).toBe(fake.maps[0]);
+    const line = fake.renderer.options['polylineOptions'];
+    if (dotted) {
+      expect(line).toEqual({
+        strokeColor: '#1A73E8',
+        strokeOpacity: 0,
+        strokeWeight: 5,
+        icons: [{ icon: expect.objectContaining({ path: 0, fillOpacity: 1, scale: 3 }), offset: '0', repeat: '10px' }],
+      });
+    } else {
+      expect(line).toBeUndefined();
+    }
+  });
+
+  it('asks for a route again only when it changes, draws nothing on a refusal, and removes it when nothing is in progress', () => {
+    const map = new HomeMap(() => area);
+    map.draw(route(1, 'one'), at(45.45, 9.2));
+    map.draw(route(1, 'one'), at(45.46, 9.2));
+    expect(fake.routeRequests).toHaveLength(1);
+    fake.routeRequests[0].answer('ZERO_RESULTS');
+    expect(fake.renderer.map).toBeNull();
+    // Refused: the next redraw asks again.
+    map.draw(route(1, 'one'), at(45.47, 9.2));
+    expect(fake.routeRequests).toHaveLength(2);
+    fake.routeRequests[1].answer('OK');
+    expect(fake.renderer.map).toBe(fake.maps[0]);
+    map.draw(undefined, at(45.47, 9.2));
+    expect(fake.renderer.map).toBeNull();
+    expect(fake.shown().map((d) => d.kind)).toEqual(['circle', 'marker']);
+  });
+
+  it('drops an answer for a route no longer in progress, and draws a route answered before the map exists once it does', () => {
+    const map = new HomeMap(() => area);
+    map.draw(route(1, 'old'), null);
+    map.draw(route(4, 'new'), null);
+    fake.routeRequests[0].answer('OK');
+    expect(fake.renderer.directions).toBeNull();
+    fake.routeRequests[1].answer('OK');
+    expect(fake.renderer.map).toBeNull();
+    map.draw(route(4, 'new'), at(45.45, 9.2));
+    expect(fake.renderer.map).toBe(fake.maps[0]);
+    expect(fake.renderer.directions).toEqual({ routes: [] });
+  });
+});
