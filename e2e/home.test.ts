@@ -116,6 +116,19 @@ test.describe('the home list', () => {
     expect(answered).toBe(false);
   });
 
+  test('a return from the background reloads the list', async ({ page, dev }) => {
+    void dev;
+    let loads = 0;
+    page.on('response', (response) => {
+      if (response.url().endsWith('/rides/next')) loads++;
+    });
+    await signIn(page, ANNA);
+    // One load as the screen is created and one for the navigation to it.
+    await expect.poll(() => loads).toBe(2);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => loads).toBe(3);
+  });
+
   test('deleting a journey with a confirmed passenger is refused, and the journey stays', async ({ page, dev }) => {
     void dev;
     await signIn(page, ANNA);
