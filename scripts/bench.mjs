@@ -1,5 +1,6 @@
 // Start-path figures of the production build: initial JavaScript (gzip) against its budget, and the
-// median time from navigation to the login screen in headless Chromium against the local stack.
+// median times in headless Chromium against the local stack: navigation to the login screen, and a
+// signed-in cold start to the home list shown from the stored copy while the backend is held back.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ const BUDGET_FACTOR = 1.3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const outDir = join(root, 'dist', 'bench');
 const appDir = join(outDir, 'browser');
+// The itinerary name of Anna's seeded journeys, shown by every entry of her home list.
+const HOME_ROUTE_NAME = 'Casa → Porta Nuova';
 
 ensurePackages();
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
@@ -28,19 +31,63 @@ const { startDevstack } = await import('../devstack/src/server.ts');
 const stack = await startDevstack({ port: 0, dbFile: ':memory:', appDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] });
 try {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
-    const page = await context.newPage();
+  const login = await coldLoads(async (page) => {
     await page.goto(`${stack.url}/login`, { waitUntil: 'commit' });
     await page.locator('ion-button.submit').waitFor({ state: 'visible' });
-    times.push(await page.evaluate(() => performance.now()));
-    await context.close();
-  }
-  console.log(`navigation to login screen visible: median ${median(times).toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+  });
+  report('navigation to login screen visible', login);
+
+  // Signed in once, so the store holds the session and the last home list; then every cold start
+  // finds the backend held back and must show the stored list.
+  const storageState = await signedInState();
+  await fetch(`${stack.url}/_dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '^/api/v1/', delayMs: 10_000 }),
+  });
+  const home = await coldLoads(async (page) => {
+    await page.goto(`${stack.url}/reserved-area/car-ride-check`, { waitUntil: 'commit' });
+    await page.getByText(HOME_ROUTE_NAME).first().waitFor({ state: 'visible' });
+  }, storageState);
+  report('signed-in cold start to stored home list visible (backend held back)', home);
+  console.log(`home from the stored copy / login screen: ${(median(home) / median(login)).toFixed(2)}x`);
 } finally {
   await browser.close();
   await stack.close();
+}
+
+/** Times from navigation to `ready`, each in a fresh browser context. */
+async function coldLoads(ready, storageState) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true, storageState });
+    const page = await context.newPage();
+    await ready(page);
+    times.push(await page.evaluate(() => performance.now()));
+    await context.close();
+  }
+  return times;
+}
+
+function report(what, times) {
+  console.log(`${what}: median ${median(times).toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+}
+
+/** The browser store after Anna signed in and saw her home list once. */
+async function signedInState() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'en'));
+  await page.goto(`${stack.url}/login`);
+  await page.getByLabel('Email').fill('anna.rossi@demo.zelvo.example');
+  await page.getByLabel('Password').fill('Zelvo-Demo-1');
+  await page.locator('ion-button.submit').click();
+  await page.getByText(HOME_ROUTE_NAME).first().waitFor({ state: 'visible' });
+  // The home screen writes its stored copy right after the list arrives.
+  await page.waitForFunction(() => !!localStorage.getItem('CapacitorStorage.nextTravels'));
+  const state = await context.storageState();
+  await context.close();
+  return state;
 }
 
 /** The scripts the page loads before anything lazy: entry scripts and their module preloads. */

@@ -76,6 +76,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     ctx,
     close: () =>
       new Promise<void>((resolve) => {
+        faults.dispose();
         server.closeAllConnections();
         server.close(() => {
           ctx.db.close();

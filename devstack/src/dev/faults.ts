@@ -19,6 +19,8 @@ interface Fault extends FaultSpec {
 export interface Faults {
   add(spec: FaultSpec): void;
   clear(): void;
+  /** Drops the requests still held back, so none reaches a stack that has closed. */
+  dispose(): void;
   list(): FaultSpec[];
   middleware: RequestHandler;
 }
@@ -53,6 +55,7 @@ export function parseFault(input: unknown): FaultSpec {
 
 export function createFaults(): Faults {
   let faults: Fault[] = [];
+  const held = new Set<ReturnType<typeof setTimeout>>();
   const middleware: RequestHandler = (req, res, next) => {
     const fault = faults.find(
       (f) => f.remaining > 0 && f.pattern.test(req.path) && (!f.method || f.method === req.method),
@@ -68,13 +71,22 @@ export function createFaults(): Faults {
         next();
       }
     };
-    if (fault.delayMs) setTimeout(act, fault.delayMs);
-    else act();
+    if (fault.delayMs) {
+      const timer = setTimeout(() => {
+        held.delete(timer);
+        act();
+      }, fault.delayMs);
+      held.add(timer);
+    } else act();
   };
   return {
     add: (spec) => faults.push({ ...spec, pattern: new RegExp(spec.path), remaining: spec.times ?? Infinity }),
     clear: () => {
       faults = [];
+    },
+    dispose: () => {
+      for (const timer of held) clearTimeout(timer);
+      held.clear();
     },
     list: () => faults.map(({ pattern: _pattern, remaining: _remaining, ...spec }) => spec),
     middleware,
