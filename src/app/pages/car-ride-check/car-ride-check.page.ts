@@ -248,7 +248,11 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   }
 
   private async askPrivacy(): Promise<void> {
-    const modal = await this.modals.create({ component: PrivacyModalComponent, backdropDismiss: false });
+    const modal = await this.modals.create({
+      component: PrivacyModalComponent,
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-labelledby': 'privacy-modal-title' },
+    });
     await modal.present();
     await modal.onDidDismiss();
     try {
