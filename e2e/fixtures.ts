@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDevstack, type Devstack } from '../devstack/src/server';
@@ -143,4 +144,16 @@ export async function acceptTerms(page: Page, dev: DevAids, email: string): Prom
 /** The text of the toast currently shown. */
 export function toast(page: Page) {
   return page.locator('ion-toast');
+}
+
+const DOC_SHOTS = join(import.meta.dirname, '..', 'docs', 'screenshots');
+
+/**
+ * Saves a phone-size picture of the page for the docs, only when ZELVO_DOC_SCREENSHOTS is set
+ * (`npm run screenshots`), so ordinary runs leave the tree as it was.
+ */
+export async function docScreenshot(page: Page, name: string): Promise<void> {
+  if (!process.env['ZELVO_DOC_SCREENSHOTS']) return;
+  mkdirSync(DOC_SHOTS, { recursive: true });
+  await page.screenshot({ path: join(DOC_SHOTS, name) });
 }

@@ -1,13 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { findPlace } from '../devstack/src/maps/gazetteer';
 import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
-import { ANNA, GIULIA, MARCO, SARA, expect, signIn, test, toast } from './fixtures';
+import { ANNA, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
 const MARTA = 'marta.riva@solo.zelvo.example';
-const SHOTS = join(import.meta.dirname, '..', 'docs', 'screenshots');
 
 /** Where Anna's lift of today starts (her home) and ends (the Porta Nuova workplace). */
 const ANNA_ORIGIN = findPlace('gz-milano-porta-romana')!;
@@ -51,10 +48,9 @@ interface MapDescription {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
   // The sign-in greeting would cover the header.
   await expect(page.locator('ion-toast')).toHaveCount(0);
-  await page.screenshot({ path: join(SHOTS, name) });
+  await docScreenshot(page, name);
 }
 
 test.describe('the home list', () => {

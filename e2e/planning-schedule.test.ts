@@ -1,10 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { ANNA, expect, signIn, test, toast } from './fixtures';
+import { ANNA, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
 const ANNA_ID = 101;
-const SHOTS = join(import.meta.dirname, '..', 'docs', 'screenshots');
 
 interface Day {
   year: number;
@@ -273,8 +272,7 @@ test.describe('scheduling journeys', () => {
     await chooseSeats(page, '3');
     await expect(submitButton(page, 'Create a journey')).not.toHaveAttribute('aria-disabled', 'true');
     await expect(toast(page)).toHaveCount(0);
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: join(SHOTS, 'schedule-offer.png') });
+    await docScreenshot(page, 'schedule-offer.png');
 
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.locale', 'it'));
     await page.goto('/reserved-area/car-ride-check');
