@@ -77,7 +77,7 @@ describe('scheduling', () => {
       ['2027-03-05', [], ['2027/03/05 07:05']],
     ])('from %s with repeat days %j, sends %j in that order', async (date, checked, texts) => {
       const { ports, log } = fakePorts();
-      await runSchedule({ spec: SCHEDULE_FORMS.smart, ...fill(date, '07:05', checked) }, ports);
+      await runSchedule({ settings: SCHEDULE_FORMS.smart, ...fill(date, '07:05', checked) }, ports);
       expect(log.sent.map((call) => call.dateText)).toEqual(texts);
     });
 
@@ -114,7 +114,7 @@ describe('scheduling', () => {
       const answers = Array.from({ length: 5 }, () => deferred<Outcome>());
       let calls = 0;
       const { ports, log } = fakePorts(() => answers[calls++].promise);
-      const running = runSchedule({ spec: SCHEDULE_FORMS.offer, ...fill('2026-12-24', '08:00', [0, 1, 2, 3]) }, ports);
+      const running = runSchedule({ settings: SCHEDULE_FORMS.offer, ...fill('2026-12-24', '08:00', [0, 1, 2, 3]) }, ports);
       await new Promise((r) => setTimeout(r));
       // every call is in flight before any has answered
       expect(log.sent).toHaveLength(5);
@@ -128,7 +128,7 @@ describe('scheduling', () => {
         if (text.startsWith('2026/12/25')) throw new RangeError('Not a journey date');
         return text.startsWith('2026/12/23') ? ko('Injected fault 500') : ok;
       });
-      const result = await runSchedule({ spec: SCHEDULE_FORMS.smart, ...fill('2026-12-23', '08:00', [0, 1]) }, ports);
+      const result = await runSchedule({ settings: SCHEDULE_FORMS.smart, ...fill('2026-12-23', '08:00', [0, 1]) }, ports);
       expect(result).toEqual({ type: 'chosenFailed', failedDays: ' 2026/12/25', outcome: ko('Injected fault 500') });
       expect(log.busy).toEqual([true, false]);
     });
@@ -143,7 +143,7 @@ describe('scheduling', () => {
       ['smart', undefined, ['DRIVING'], 'DRIVING', 'DRIVING'],
     ])('%s (%s) asks %j and stores ride %s, default %s', async (kind, ecoMode, asked, ride, fallback) => {
       const { ports, log } = fakePorts();
-      await runSchedule({ spec: SCHEDULE_FORMS[kind], ecoMode, ...fill('2026-12-24', '08:00', [0]) }, ports);
+      await runSchedule({ settings: SCHEDULE_FORMS[kind], ecoMode, ...fill('2026-12-24', '08:00', [0]) }, ports);
       expect(log.modes).toEqual(asked);
       for (const { route } of log.sent) {
         expect(route).toMatchObject({ id: 4, origin: point });
@@ -164,7 +164,7 @@ describe('scheduling', () => {
         if (mode === 'BICYCLING') throw new Error('ZERO_RESULTS');
         return summary(mode);
       };
-      const result = await runSchedule({ spec: SCHEDULE_FORMS.eco, ecoMode: 'BICYCLING', ...fill('2026-12-24', '08:00') }, ports);
+      const result = await runSchedule({ settings: SCHEDULE_FORMS.eco, ecoMode: 'BICYCLING', ...fill('2026-12-24', '08:00') }, ports);
       expect(result).toEqual({ type: 'directionsFailed', error: 'ZERO_RESULTS' });
       expect(log.sent).toEqual([]);
       expect(log.busy).toEqual([true, false]);
@@ -182,7 +182,7 @@ describe('scheduling', () => {
       ['smart', '2020-01-01', '00:00', 'created', 1],
     ])('%s on %s %s gives %s (directions asked: %i)', async (kind, date, time, type, asked) => {
       const { ports, log } = fakePorts();
-      const result = await runSchedule({ spec: SCHEDULE_FORMS[kind], ecoMode: 'BICYCLING', ...fill(date, time) }, ports);
+      const result = await runSchedule({ settings: SCHEDULE_FORMS[kind], ecoMode: 'BICYCLING', ...fill(date, time) }, ports);
       expect(result.type).toBe(type);
       expect(log.modes).toHaveLength(asked);
       expect(log.sent).toHaveLength(type === 'past' ? 0 : 1);

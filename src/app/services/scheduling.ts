@@ -42,7 +42,7 @@ export interface ScheduleFormLabels {
   submit: string;
 }
 
-export interface ScheduleFormSpec {
+export interface ScheduleFormSettings {
   labels: ScheduleFormLabels;
   /** When the chosen date-time must lie in the future: before the directions, after them, or never. */
   pastCheck: 'first' | 'afterDirections' | 'none';
@@ -60,7 +60,7 @@ export interface ScheduleFormSpec {
   };
 }
 
-export const SCHEDULE_FORMS: Record<ScheduleFormKind, ScheduleFormSpec> = {
+export const SCHEDULE_FORMS: Record<ScheduleFormKind, ScheduleFormSettings> = {
   offer: {
     labels: {
       heading: 'create_travel.date_and_hour',
@@ -205,7 +205,7 @@ export function failedDaysList(days: readonly RepeatDay[], outcomes: readonly Ou
 // --- the submission ------------------------------------------------------------------------------
 
 export interface ScheduleInput {
-  spec: ScheduleFormSpec;
+  settings: ScheduleFormSettings;
   /** the travel mode of the eco journey's own directions; ignored by the other forms */
   ecoMode?: RouteTravelMode;
   /** the date picker's value and the time HH:mm */
@@ -238,9 +238,9 @@ export type ScheduleResult =
  * report is built only once every call has answered, so no failure is lost whatever the order.
  */
 export async function runSchedule(input: ScheduleInput, ports: SchedulePorts): Promise<ScheduleResult> {
-  const { spec, date, time } = input;
+  const { settings, date, time } = input;
   const inFuture = () => isInFuture(date, time, ports.now());
-  if (spec.pastCheck === 'first' && !inFuture()) return { type: 'past' };
+  if (settings.pastCheck === 'first' && !inFuture()) return { type: 'past' };
 
   // The flag is raised before the directions in every form, so a second tap cannot send twice.
   ports.busy(true);
@@ -251,7 +251,7 @@ export async function runSchedule(input: ScheduleInput, ports: SchedulePorts): P
     ports.busy(false);
     return { type: 'directionsFailed', error: errorText(error) };
   }
-  if (spec.pastCheck === 'afterDirections' && !inFuture()) {
+  if (settings.pastCheck === 'afterDirections' && !inFuture()) {
     ports.busy(false);
     return { type: 'past' };
   }
@@ -267,7 +267,7 @@ export async function runSchedule(input: ScheduleInput, ports: SchedulePorts): P
 }
 
 async function withDirections(input: ScheduleInput, ports: SchedulePorts): Promise<BackendRoute> {
-  const plan = input.spec.directions(input.ecoMode ?? 'DRIVING');
+  const plan = input.settings.directions(input.ecoMode ?? 'DRIVING');
   // Asked one after the other; the same mode is asked once.
   const ride = await ports.directions(input.source, plan.ride);
   const route: BackendRoute = { ...input.source, rideRouteDirections: ride };
@@ -307,11 +307,11 @@ export interface ScheduleReport {
 }
 
 export function scheduleReport(
-  spec: ScheduleFormSpec,
+  settings: ScheduleFormSettings,
   result: ScheduleResult,
   t: (text: FallbackText) => string,
 ): ScheduleReport {
-  const m = spec.messages;
+  const m = settings.messages;
   switch (result.type) {
     case 'past':
       return {
@@ -409,7 +409,7 @@ export class Scheduler {
         },
       );
       await dismiss(indicator);
-      const report = scheduleReport(input.spec, result, (t) => this.text(t));
+      const report = scheduleReport(input.settings, result, (t) => this.text(t));
       if (report.alert) await this.alerts.presentAlert(report.alert.title, report.alert.message);
       if (report.toast) await this.alerts.presentToast(report.toast);
       if (report.leave) await this.nav.navigateForward(HOME_TAB);

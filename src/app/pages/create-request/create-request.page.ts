@@ -21,14 +21,14 @@ export class CreateRequestPage {
   private readonly zelvo = inject(ZelvoService);
   private readonly scheduler = inject(Scheduler);
 
-  readonly spec = SCHEDULE_FORMS.request;
+  readonly settings = SCHEDULE_FORMS.request;
   readonly route = chosenRoute(inject(Router));
   readonly form = new ScheduleForm(inject(Utils));
 
   submit(): void {
     const source = this.route?.source;
     if (!source) return;
-    void this.scheduler.submit(this.form, { spec: this.spec, source }, (dateText, route) =>
+    void this.scheduler.submit(this.form, { settings: this.settings, source }, (dateText, route) =>
       this.zelvo.createNewRideRequest(dateText, route),
     );
   }

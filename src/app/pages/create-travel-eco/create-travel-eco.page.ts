@@ -21,7 +21,7 @@ export class CreateTravelEcoPage {
   private readonly zelvo = inject(ZelvoService);
   private readonly scheduler = inject(Scheduler);
 
-  readonly spec = SCHEDULE_FORMS.eco;
+  readonly settings = SCHEDULE_FORMS.eco;
   readonly route = chosenRoute(inject(Router));
   readonly form = new ScheduleForm(inject(Utils));
   private readonly carTypeParam = inject(ActivatedRoute).snapshot.paramMap.get('carTypeId') ?? '';
@@ -32,7 +32,7 @@ export class CreateTravelEcoPage {
     const route = this.route;
     if (!route?.source) return;
     const { kind, travelMode } = ecoJourney(this.carTypeId);
-    void this.scheduler.submit(this.form, { spec: this.spec, ecoMode: travelMode, source: route.source }, (dateText, source) =>
+    void this.scheduler.submit(this.form, { settings: this.settings, ecoMode: travelMode, source: route.source }, (dateText, source) =>
       this.zelvo.createNewTravel(route.IdPercorso, dateText, '0', kind, source),
     );
   }

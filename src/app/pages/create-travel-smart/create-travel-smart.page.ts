@@ -22,14 +22,14 @@ export class CreateTravelSmartPage {
   private readonly zelvo = inject(ZelvoService);
   private readonly scheduler = inject(Scheduler);
 
-  readonly spec = SCHEDULE_FORMS.smart;
+  readonly settings = SCHEDULE_FORMS.smart;
   readonly route = chosenRoute(inject(Router));
   readonly form = new ScheduleForm(inject(Utils));
 
   submit(): void {
     const route = this.route;
     if (!route?.source) return;
-    void this.scheduler.submit(this.form, { spec: this.spec, source: route.source }, (dateText, source) =>
+    void this.scheduler.submit(this.form, { settings: this.settings, source: route.source }, (dateText, source) =>
       this.zelvo.createNewTravel(route.IdPercorso, dateText, '0', TRAVEL_KIND.SMART_WORKING, source),
     );
   }

@@ -48,7 +48,7 @@ export class CreateTravelPage {
   private readonly auth = inject(AuthService);
   private readonly scheduler = inject(Scheduler);
 
-  readonly spec = SCHEDULE_FORMS.offer;
+  readonly settings = SCHEDULE_FORMS.offer;
   readonly route = chosenRoute(inject(Router));
   readonly form = new ScheduleForm(inject(Utils));
   readonly cars = CARS;
@@ -63,7 +63,7 @@ export class CreateTravelPage {
     const engineId = this.auth.user?.Dipendente?.Consumo?.IdConsumo;
     const seats = this.seats();
     const carType = this.carType();
-    void this.scheduler.submit(this.form, { spec: this.spec, source: route.source }, (dateText, source) =>
+    void this.scheduler.submit(this.form, { settings: this.settings, source: route.source }, (dateText, source) =>
       this.zelvo.createNewTravel(route.IdPercorso, dateText, seats, carType, source, engineId),
     );
   }
