@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { ANNA, acceptTerms, createUser, expect, signIn, test, toast } from './fixtures';
+import { checkRepeatDays, chooseSeats, dayFromToday, pickDate, pickTime, submitButton } from './schedule-steps';
 
 // Corso Buenos Aires 33, Milano: the device's position in every test of this file.
 const HERE = { latitude: 45.479, longitude: 9.2096 };
@@ -40,10 +41,14 @@ const lastDirections = (page: Page) =>
     return last ? { travelMode: last['travelMode'], waypoints: (last['waypoints'] as unknown[] | undefined)?.length ?? 0 } : null;
   });
 
-test('a new colleague without itineraries creates one from here to the own workplace, picks it and previews it', async ({ page, dev }) => {
+test('a new colleague without itineraries creates one from here to the own workplace, previews it and offers a lift on it', async ({ page, dev }) => {
   await createUser(page, dev, { email: NEW_USER });
   await signIn(page, NEW_USER);
-  await acceptTerms(page, dev, NEW_USER);
+  // A new account accepts the terms first, in the home tab's modal.
+  const terms = page.locator('ion-modal');
+  await terms.getByRole('checkbox').click();
+  await terms.locator('ion-button', { hasText: 'OK' }).click();
+  await expect(terms).toHaveCount(0);
   await page.goto('/new-travel');
   await expect(page.getByText('No itinerary available')).toBeVisible();
 
@@ -71,8 +76,26 @@ test('a new colleague without itineraries creates one from here to the own workp
   expect(handed?.Nome).toBe('Casa - lavoro');
   expect(handed?.Luoghi?.at(-1)?.Nome).toBe(OWN_WORKPLACE);
 
-  // An itinerary without journeys can be deleted.
+  // An offer on it, repeated on two days, gives three journeys on the home tab.
+  await pickDate(page, await dayFromToday(page, 1));
+  await pickTime(page, '07:35');
+  await checkRepeatDays(page, [0, 1]);
+  await chooseSeats(page, '2');
+  await submitButton(page, 'Create a journey').click();
+  await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+  await expect(page.locator('app-car-ride-check').getByRole('listitem').filter({ hasText: 'Casa - lavoro' })).toHaveCount(3);
+});
+
+test('an itinerary without journeys can be deleted', async ({ page, dev }) => {
+  await createUser(page, dev, { email: NEW_USER });
+  await signIn(page, NEW_USER);
+  await acceptTerms(page, dev, NEW_USER);
   await page.goto('/new-travel');
+  await openEditorWithDefaults(page);
+  await page.getByLabel('Itinerary name').fill('Casa - lavoro');
+  await page.getByRole('button', { name: 'Add the itinerary' }).click();
+  await expect(listed(page, 'Casa - lavoro')).toBeVisible();
+
   await listed(page, 'Casa - lavoro').getByRole('button', { name: 'Delete the itinerary' }).click();
   await expect(page.locator('ion-alert')).toContainText('You are cancelling an itinerary');
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
