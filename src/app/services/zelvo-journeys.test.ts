@@ -1,13 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BackendRoute } from '../models/journey';
 import { emptyLocation } from '../models/location';
-import { AuthService } from './auth.service';
-import { IdentityClient } from './platform/identity-client';
-import { Utils } from './utils';
-import { ZelvoService } from './zelvo.service';
+import { configureZelvoTestBed, type ZelvoTestBed } from '../../testing/zelvo-test-bed';
+import type { ZelvoService } from './zelvo.service';
 
 const APP_INFO = { Name: 'zelvo', VersionNumber: '1.0.0', VersionCode: '', PackageName: '', Platforms: 'mobileweb' };
 const point = { address: 'Piazza della Scienza 1', headquarterId: 2, lat: 45.5132, lng: 9.2109, placeId: 'gz-bicocca' };
@@ -17,29 +13,10 @@ const localIso = (y: number, m: number, d: number, h: number, min: number) => ne
 describe('ZelvoService journey operations', () => {
   let zelvo: ZelvoService;
   let http: HttpTestingController;
-  let signedIn: boolean;
+  let session: ZelvoTestBed['session'];
 
   beforeEach(() => {
-    signedIn = true;
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        {
-          provide: IdentityClient,
-          useValue: {
-            currentIdToken: async () => {
-              if (!signedIn) throw { code: 'NotAuthorizedException', message: 'No user is signed in.' };
-              return 'id.token.jwt';
-            },
-          },
-        },
-        { provide: Utils, useValue: { getAppInfo: async () => APP_INFO } },
-        { provide: AuthService, useValue: { user: {} } },
-      ],
-    });
-    zelvo = TestBed.inject(ZelvoService);
-    http = TestBed.inject(HttpTestingController);
+    ({ zelvo, http, session } = configureZelvoTestBed(APP_INFO, {}));
   });
 
   /** Lets the token and app information settle, then takes the one request sent. */
@@ -160,7 +137,7 @@ describe('ZelvoService journey operations', () => {
     });
 
     it('fails with the identity error and sends nothing when nobody is signed in', async () => {
-      signedIn = false;
+      session.signedIn = false;
       await expect(zelvo.checkIn(7, { lat: 1, lng: 2 })).rejects.toMatchObject({ code: 'NotAuthorizedException' });
       await expect(zelvo.deleteRideRequest(12)).rejects.toMatchObject({ code: 'NotAuthorizedException' });
       http.expectNone(() => true);

@@ -1,40 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AuthService } from './auth.service';
-import { IdentityClient } from './platform/identity-client';
-import { Utils } from './utils';
-import { ZelvoService } from './zelvo.service';
+import { configureZelvoTestBed, type ZelvoTestBed } from '../../testing/zelvo-test-bed';
+import type { ZelvoService } from './zelvo.service';
 
 const APP_INFO = { Name: 'zelvo', VersionNumber: '0.0.0', VersionCode: '', PackageName: '', Platforms: 'desktop,mobileweb' };
 
 describe('ZelvoService request frame', () => {
   let zelvo: ZelvoService;
   let http: HttpTestingController;
-  let signedIn: boolean;
+  let session: ZelvoTestBed['session'];
 
   beforeEach(() => {
-    signedIn = true;
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        {
-          provide: IdentityClient,
-          useValue: {
-            currentIdToken: async () => {
-              if (!signedIn) throw { code: 'NotAuthorizedException', message: 'No user is signed in.' };
-              return 'id.token.jwt';
-            },
-          },
-        },
-        { provide: Utils, useValue: { getAppInfo: async () => APP_INFO } },
-        { provide: AuthService, useValue: { user: { Dipendente: { Email: 'anna.rossi@demo.zelvo.example' } } } },
-      ],
-    });
-    zelvo = TestBed.inject(ZelvoService);
-    http = TestBed.inject(HttpTestingController);
+    ({ zelvo, http, session } = configureZelvoTestBed(APP_INFO, { Dipendente: { Email: 'anna.rossi@demo.zelvo.example' } }));
   });
 
   /** Lets the awaited token and app information settle, then takes the one pending request. */
@@ -60,7 +37,7 @@ describe('ZelvoService request frame', () => {
     ['translations', (z: ZelvoService) => z.getBackendTranslations('de'), '/translations/de'],
     ['versions file', (z: ZelvoService) => z.getAllowedVersions(), '/versions.json'],
   ])('sends no Authorization header for the %s', async (_name, call, match) => {
-    signedIn = false;
+    session.signedIn = false;
     const answer = call(zelvo);
     const request = await next(match);
     expect(request.request.headers.has('Authorization')).toBe(false);
@@ -119,7 +96,7 @@ describe('ZelvoService request frame', () => {
   });
 
   it('fails with the identity error and sends nothing when nobody is signed in', async () => {
-    signedIn = false;
+    session.signedIn = false;
     await expect(zelvo.updateUserProfile(1, undefined, undefined, undefined, undefined)).rejects.toMatchObject({
       code: 'NotAuthorizedException',
     });

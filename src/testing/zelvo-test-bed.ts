@@ -1,0 +1,38 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { AppInfo } from '../app/models/account';
+import { AuthService } from '../app/services/auth.service';
+import { IdentityClient } from '../app/services/platform/identity-client';
+import { Utils } from '../app/services/utils';
+import { ZelvoService } from '../app/services/zelvo.service';
+
+export interface ZelvoTestBed {
+  zelvo: ZelvoService;
+  http: HttpTestingController;
+  /** Set `signedIn` to false to have the identity client refuse a token, as after a sign-out. */
+  session: { signedIn: boolean };
+}
+
+/** `ZelvoService` over Angular's HTTP testing backend, with a signed-in identity and fixed app information. */
+export function configureZelvoTestBed(appInfo: AppInfo, user: unknown): ZelvoTestBed {
+  const session = { signedIn: true };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: IdentityClient,
+        useValue: {
+          currentIdToken: async () => {
+            if (!session.signedIn) throw { code: 'NotAuthorizedException', message: 'No user is signed in.' };
+            return 'id.token.jwt';
+          },
+        },
+      },
+      { provide: Utils, useValue: { getAppInfo: async () => appInfo } },
+      { provide: AuthService, useValue: { user } },
+    ],
+  });
+  return { zelvo: TestBed.inject(ZelvoService), http: TestBed.inject(HttpTestingController), session };
+}
