@@ -161,6 +161,23 @@ function nearest(position: { lat: number; lng: number }, places: Point[]): { pla
 }
 
 /**
+ * near-origin or near-destination: the owner must be at the journey's end; a passenger may also be at
+ * one of its waypoints or at the same end of their own itinerary.
+ */
+function nearEndFailure(c: CheckContext, end: 'origin' | 'destination'): FailedCheck | null {
+  const places = c.isDriver ? [c.route[end]] : [c.route[end], ...c.route.waypoints, ...(c.ownRoute ? [c.ownRoute[end]] : [])];
+  const { distance } = nearest(c.position, places);
+  if (distance <= NEAR_PLACE_M) return null;
+  const [rule, action] = end === 'origin' ? (['near-origin', 'check in'] as const) : (['near-destination', 'check out'] as const);
+  return {
+    rule,
+    message: `You are ${Math.round(distance)} m from the ${end}; ${action} within ${NEAR_PLACE_M} m of it`,
+    distanceMeters: Math.round(distance),
+    maxDistanceMeters: NEAR_PLACE_M,
+  };
+}
+
+/**
  * Check-in, rules in this order: near-origin (not for smart sessions), passenger-after-driver (passengers),
  * similar-start-time (every kind). A passenger may be picked up at the journey's origin, at one of its
  * waypoints or at the origin of their own itinerary.
@@ -168,16 +185,8 @@ function nearest(position: { lat: number; lng: number }, places: Point[]): { pla
 export function checkInFailures(c: CheckContext & { driverCheckedIn: boolean }): FailedCheck[] {
   const failed: FailedCheck[] = [];
   if (c.rideType !== 'SMART_WORKING') {
-    const places = c.isDriver ? [c.route.origin] : [c.route.origin, ...c.route.waypoints, ...(c.ownRoute ? [c.ownRoute.origin] : [])];
-    const { distance } = nearest(c.position, places);
-    if (distance > NEAR_PLACE_M) {
-      failed.push({
-        rule: 'near-origin',
-        message: `You are ${Math.round(distance)} m from the origin; check in within ${NEAR_PLACE_M} m of it`,
-        distanceMeters: Math.round(distance),
-        maxDistanceMeters: NEAR_PLACE_M,
-      });
-    }
+    const near = nearEndFailure(c, 'origin');
+    if (near) failed.push(near);
   }
   if (!c.isDriver && !c.driverCheckedIn) {
     failed.push({ rule: 'passenger-after-driver', message: 'The driver has not checked in yet' });
@@ -212,18 +221,8 @@ export function minimumTravelMs(route: RouteRecord): number {
 export function checkOutFailures(c: CheckContext & { checkedInAt: number }): FailedCheck[] {
   if (c.rideType === 'SMART_WORKING') return [];
   const failed: FailedCheck[] = [];
-  const places = c.isDriver
-    ? [c.route.destination]
-    : [c.route.destination, ...c.route.waypoints, ...(c.ownRoute ? [c.ownRoute.destination] : [])];
-  const { distance } = nearest(c.position, places);
-  if (distance > NEAR_PLACE_M) {
-    failed.push({
-      rule: 'near-destination',
-      message: `You are ${Math.round(distance)} m from the destination; check out within ${NEAR_PLACE_M} m of it`,
-      distanceMeters: Math.round(distance),
-      maxDistanceMeters: NEAR_PLACE_M,
-    });
-  }
+  const near = nearEndFailure(c, 'destination');
+  if (near) failed.push(near);
   const durationRoute = !c.isDriver && c.ownRoute?.rideRouteDirections ? c.ownRoute : c.route;
   const minimum = minimumTravelMs(durationRoute);
   const travelled = c.now - c.checkedInAt;

@@ -10,6 +10,7 @@ import {
   passengerCredits,
   PETROL_BASELINE_G_PER_KM,
   sharedDistanceM,
+  type CheckContext,
   type CreditEntry,
   type FailedCheck,
 } from './rules';
@@ -69,6 +70,20 @@ export function travelRouter(j: Journeys): Router {
     return { ride, entry };
   };
 
+  /** What both checks compare: the journey, the caller's part in it, their position and the time. */
+  const checkContext = (ride: RideRow, entry: TravellerRow, position: { lat: number; lng: number }, now: number): CheckContext => {
+    const isDriver = entry.traveller_type === 'DRIVER';
+    return {
+      rideType: ride.ride_type,
+      isDriver,
+      route: j.store.rideRoute(ride),
+      ownRoute: isDriver ? null : j.store.travellerRoute(entry, ride),
+      rideDate: ride.ride_date,
+      now,
+      position,
+    };
+  };
+
   const refused = (res: express.Response, what: string, failedChecks: FailedCheck[]) =>
     send(res, 200, { ok: false, failedChecks }, `${what} refused: ${failedChecks.map((f) => f.rule).join(', ')}`);
 
@@ -82,17 +97,10 @@ export function travelRouter(j: Journeys): Router {
     if (entry.state === 'REQUESTED') throw conflict('The driver has not confirmed you on this journey yet');
     if (entry.state !== 'CONFIRMED') throw conflict(`Your lift on this journey is ${entry.state}`);
 
-    const isDriver = entry.traveller_type === 'DRIVER';
     const driver = j.store.travellersOf(ride.id).find((t) => t.traveller_type === 'DRIVER');
     const now = j.now();
     const failed = checkInFailures({
-      rideType: ride.ride_type,
-      isDriver,
-      route: j.store.rideRoute(ride),
-      ownRoute: isDriver ? null : j.store.travellerRoute(entry, ride),
-      rideDate: ride.ride_date,
-      now,
-      position,
+      ...checkContext(ride, entry, position, now),
       driverCheckedIn: driver?.state === 'CHECKED_IN' || driver?.state === 'CHECKED_OUT',
     });
     if (failed.length) return refused(res, 'Check-in', failed);
@@ -110,13 +118,7 @@ export function travelRouter(j: Journeys): Router {
     const isDriver = entry.traveller_type === 'DRIVER';
     const now = j.now();
     const failed = checkOutFailures({
-      rideType: ride.ride_type,
-      isDriver,
-      route: j.store.rideRoute(ride),
-      ownRoute: isDriver ? null : j.store.travellerRoute(entry, ride),
-      rideDate: ride.ride_date,
-      now,
-      position,
+      ...checkContext(ride, entry, position, now),
       checkedInAt: entry.check_in_at ?? now,
     });
     if (failed.length) return refused(res, 'Check-out', failed);
