@@ -1,65 +1,49 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 
-export const routes: Routes = [
+const HOME = '/reserved-area/car-ride-check';
+
+/** Screens a signed-out user needs. */
+const publicRoutes: Routes = [
+  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'confirm-user', loadComponent: () => import('./pages/confirm-user/confirm-user.page').then((m) => m.ConfirmUserPage) },
+];
+
+/** Every other screen; the parent's guard runs before each navigation to one of them. */
+const signedInRoutes: Routes = [
   {
     path: 'reserved-area',
-    canActivate: [AuthGuard],
     loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
-    children: [
-      {
-        path: 'car-ride-check',
-        loadComponent: () => import('./pages/car-ride-check/car-ride-check.page').then((m) => m.CarRideCheckPage),
-      },
-    ],
+    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabRoutes),
   },
-  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
-  {
-    path: 'new-travel',
-    canActivate: [AuthGuard],
-    loadComponent: () => import('./pages/new-travel/new-travel.page').then((m) => m.NewTravelPage),
-  },
-  {
-    path: 'new-route',
-    canActivate: [AuthGuard],
-    loadComponent: () => import('./pages/new-route/new-route.page').then((m) => m.NewRoutePage),
-  },
+  { path: 'new-travel', loadComponent: () => import('./pages/new-travel/new-travel.page').then((m) => m.NewTravelPage) },
+  { path: 'new-route', loadComponent: () => import('./pages/new-route/new-route.page').then((m) => m.NewRoutePage) },
+  { path: 'create-travel', loadComponent: () => import('./pages/create-travel/create-travel.page').then((m) => m.CreateTravelPage) },
   {
     path: 'new-travel-smart',
-    canActivate: [AuthGuard],
     loadComponent: () => import('./pages/new-travel-smart/new-travel-smart.page').then((m) => m.NewTravelSmartPage),
   },
   {
-    path: 'new-travel-eco/:carTypeId',
-    canActivate: [AuthGuard],
-    loadComponent: () => import('./pages/new-travel-eco/new-travel-eco.page').then((m) => m.NewTravelEcoPage),
-  },
-  {
-    path: 'new-request',
-    canActivate: [AuthGuard],
-    loadComponent: () => import('./pages/new-request/new-request.page').then((m) => m.NewRequestPage),
-  },
-  { path: 'confirm-user', loadComponent: () => import('./pages/confirm-user/confirm-user.page').then((m) => m.ConfirmUserPage) },
-  {
-    path: 'create-travel',
-    canActivate: [AuthGuard],
-    loadComponent: () => import('./pages/create-travel/create-travel.page').then((m) => m.CreateTravelPage),
-  },
-  {
     path: 'create-travel-smart',
-    canActivate: [AuthGuard],
     loadComponent: () => import('./pages/create-travel-smart/create-travel-smart.page').then((m) => m.CreateTravelSmartPage),
   },
   {
-    path: 'create-travel-eco/:carTypeId',
-    canActivate: [AuthGuard],
-    loadComponent: () => import('./pages/create-travel-eco/create-travel-eco.page').then((m) => m.CreateTravelEcoPage),
+    path: 'new-travel-eco/:carTypeId',
+    loadComponent: () => import('./pages/new-travel-eco/new-travel-eco.page').then((m) => m.NewTravelEcoPage),
   },
   {
-    path: 'create-request',
-    canActivate: [AuthGuard],
-    loadComponent: () => import('./pages/create-request/create-request.page').then((m) => m.CreateRequestPage),
+    path: 'create-travel-eco/:carTypeId',
+    loadComponent: () => import('./pages/create-travel-eco/create-travel-eco.page').then((m) => m.CreateTravelEcoPage),
   },
-  { path: '', pathMatch: 'full', redirectTo: '/reserved-area/car-ride-check' },
-  { path: 'tabs', pathMatch: 'full', redirectTo: 'reserved-area/car-ride-check' },
+  { path: 'create-request', loadComponent: () => import('./pages/create-request/create-request.page').then((m) => m.CreateRequestPage) },
+  { path: 'new-request', loadComponent: () => import('./pages/new-request/new-request.page').then((m) => m.NewRequestPage) },
+];
+
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: HOME },
+  { path: 'tabs', pathMatch: 'full', redirectTo: HOME.slice(1) },
+  ...publicRoutes,
+  { path: '', canActivateChild: [AuthGuard], children: signedInRoutes },
+  // An address with no screen leads home; signed out, the guard turns that into the login.
+  { path: '**', redirectTo: HOME },
 ];

@@ -1,0 +1,10 @@
+import type { Routes } from '@angular/router';
+
+/** The screens inside the tab bar, below "reserved-area"; the parent's guard covers them. */
+export const tabRoutes: Routes = [
+  {
+    path: 'car-ride-check',
+    loadComponent: () => import('../pages/car-ride-check/car-ride-check.page').then((m) => m.CarRideCheckPage),
+  },
+  { path: '', pathMatch: 'full', redirectTo: 'car-ride-check' },
+];
