@@ -25,6 +25,7 @@ import {
   toBackendDate,
 } from './journey-schemas';
 import { AuthService } from './auth.service';
+import { BackendFailure, toBackendFailure } from './backend-failure';
 import { EnvService } from './env.service';
 import { IdentityClient } from './platform/identity-client';
 import { mapIn, mapOut } from './record-mapping';
@@ -33,7 +34,14 @@ import { Utils } from './utils';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** Every call to the Zelvo backend: the request frame, the envelope and the record mapping. */
+/**
+ * Every call to the Zelvo backend: the request frame, the envelope and the record mapping.
+ *
+ * Error convention: operations that answer an `Outcome` never reject: any failure, a missing
+ * session included, is a "ko" with the backend's message when it sent one. Every other operation
+ * rejects with a `BackendFailure` (see `backend-failure.ts`), whose `failureMessageKey` is the
+ * sentence to show; the technical detail goes to the console only.
+ */
 @Injectable({ providedIn: 'root' })
 export class ZelvoService {
   private readonly http = inject(HttpClient);
@@ -91,13 +99,13 @@ export class ZelvoService {
     const url = `${this.env.API_URL}/companies/${encodePathSegment(code)}/config`;
     // URL parsers resolve "." and ".." segments even percent-encoded, so no such code can be addressed:
     // it is unknown, as the backend would say.
-    if (code === '.' || code === '..') throw new HttpErrorResponse({ status: 404, statusText: 'Not Found', url });
-    const envelope = await firstValueFrom(this.http.get<Envelope>(url));
+    if (code === '.' || code === '..') throw new BackendFailure('refused', 404, 'Unknown registration code');
+    const envelope = await this.unauthenticated<Envelope>(url);
     return mapIn<CompanyConfig>(COMPANY_CONFIG_SCHEMA, envelope.body);
   }
 
   getBackendTranslations(lang: string): Promise<TranslationTable> {
-    return firstValueFrom(this.http.get<TranslationTable>(`${this.env.API_URL}/translations/${encodePathSegment(lang)}`));
+    return this.unauthenticated<TranslationTable>(`${this.env.API_URL}/translations/${encodePathSegment(lang)}`);
   }
 
   createQuickbloxSession(): Promise<Envelope> {
@@ -129,7 +137,7 @@ export class ZelvoService {
   }
 
   getAllowedVersions(): Promise<VersionsFile> {
-    return firstValueFrom(this.http.get<VersionsFile>(`${this.env.VERSIONS_URL}?${Date.now()}`));
+    return this.unauthenticated<VersionsFile>(`${this.env.VERSIONS_URL}?${Date.now()}`);
   }
 
   // --- journeys ------------------------------------------------------------------------------
@@ -221,14 +229,25 @@ export class ZelvoService {
 
   /** An authenticated call; request failures pass through to the caller. */
   protected async request<T = Envelope>(method: Method, path: string, body?: unknown): Promise<T> {
-    const headers = await this.authHeaders();
-    return firstValueFrom(this.http.request<T>(method, this.env.API_URL + path, { headers, body }));
+    try {
+      const headers = await this.authHeaders();
+      return await firstValueFrom(this.http.request<T>(method, this.env.API_URL + path, { headers, body }));
+    } catch (error) {
+      throw toBackendFailure(error);
+    }
+  }
+
+  /** A GET that needs no sign-in; failures reject as BackendFailure like every read. */
+  private unauthenticated<T>(url: string): Promise<T> {
+    return firstValueFrom(this.http.get<T>(url)).catch((error: unknown) => {
+      throw toBackendFailure(error);
+    });
   }
 
   /** An authenticated write whose result is an Outcome; a failed request becomes "ko", never a failure. */
   protected async outcome(method: Method, path: string, body?: unknown): Promise<Outcome> {
-    const headers = await this.authHeaders();
     try {
+      const headers = await this.authHeaders();
       const envelope = await firstValueFrom(this.http.request<Envelope>(method, this.env.API_URL + path, { headers, body }));
       return toOutcome(envelope);
     } catch (error) {
@@ -238,9 +257,9 @@ export class ZelvoService {
 
   /** Check-in or check-out: "ok" only when the backend accepted; a refusal keeps the failed checks. */
   private async check(path: string, position: LatLng): Promise<CheckResult> {
-    const headers = await this.authHeaders();
     const body = { coords: { lat: position.lat, lng: position.lng } };
     try {
+      const headers = await this.authHeaders();
       const envelope = await firstValueFrom(this.http.request<Envelope>('POST', this.env.API_URL + path, { headers, body }));
       return toCheckResult(envelope);
     } catch (error) {
@@ -250,8 +269,8 @@ export class ZelvoService {
 
   /** A GET whose failure is delivered as a "ko" Outcome in place of the mapped body. */
   private async read<T>(path: string, map: (body: unknown) => T): Promise<T | Outcome> {
-    const headers = await this.authHeaders();
     try {
+      const headers = await this.authHeaders();
       const envelope = await firstValueFrom(this.http.request<Envelope>('GET', this.env.API_URL + path, { headers }));
       // A refusal inside a well-formed answer has no lists to map either.
       return envelope?.statusCode === 200 ? map(envelope.body) : toOutcome(envelope);

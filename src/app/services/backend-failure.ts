@@ -1,0 +1,50 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+/** Why a backend read failed, as far as a screen needs to tell the user. */
+export type FailureReason = 'offline' | 'busy' | 'signed-out' | 'refused' | 'server';
+
+/**
+ * The one failure that `ZelvoService` reads reject with. `status` is 0 when no answer came;
+ * `backendMessage` is the envelope's `message` when the backend sent one (technical, for the console).
+ */
+export class BackendFailure extends Error {
+  constructor(
+    readonly reason: FailureReason,
+    readonly status: number,
+    readonly backendMessage?: string,
+    options?: { cause?: unknown },
+  ) {
+    super(backendMessage ?? `backend call failed (${reason}, ${status})`, options);
+    this.name = 'BackendFailure';
+  }
+}
+
+/** Any error of a backend call as a BackendFailure; an identity error (no session) counts as signed out. */
+export function toBackendFailure(error: unknown): BackendFailure {
+  if (error instanceof BackendFailure) return error;
+  if (!(error instanceof HttpErrorResponse)) return new BackendFailure('signed-out', 0, undefined, { cause: error });
+  const body: unknown = error.error;
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  return new BackendFailure(reasonOf(error.status), error.status, typeof message === 'string' ? message : undefined, { cause: error });
+}
+
+function reasonOf(status: number): FailureReason {
+  if (status === 0) return 'offline';
+  if (status === 429 || status === 503) return 'busy';
+  if (status === 401) return 'signed-out';
+  if (status >= 400 && status < 500) return 'refused';
+  return 'server';
+}
+
+const MESSAGE_KEYS: Record<FailureReason, string> = {
+  offline: 'errors.offline',
+  busy: 'errors.busy',
+  'signed-out': 'errors.signed_out',
+  refused: 'errors.generic',
+  server: 'errors.generic',
+};
+
+/** The translation key of the sentence a user sees for a failed call. */
+export function failureMessageKey(error: unknown): string {
+  return MESSAGE_KEYS[toBackendFailure(error).reason];
+}
