@@ -1,105 +1,187 @@
-// Start-path figures of the production build: initial JavaScript (gzip) against its budget, and the
-// median times in headless Chromium against the local stack: navigation to the login screen, and a
-// signed-in cold start to the home list shown from the stored copy while the backend is held back.
+// Start-path and home-list figures of the production build, each as a ratio to a blank Ionic tabs
+// app (scripts/blank-tabs, built here from the same installed packages) measured in the same run.
+//   npm run bench -- [--verbose] [--port N]
+// --verbose lists the files of both start paths; --port fixes devstack's port (the two app servers
+// take the next two). BENCH_RUNS cold loads per figure (9), BENCH_HOME_RUNS per list size (5).
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
+import { coldLoad, median, PROFILES } from './bench/cold-loads.mjs';
+import { countNodes, seedLiftOffers } from './bench/home-scale.mjs';
+import { audit, debuggableChromium } from './bench/lighthouse.mjs';
+import { serveBuild } from './bench/server.mjs';
+import { startPath } from './bench/start-path.mjs';
 import { chromiumPath, ensurePackages, root } from './setup.mjs';
 
-const BLANK_TABS_APP_GZIP_KB = 124; // a blank Ionic tabs app on the same stack, measured here
-const BUDGET_FACTOR = 1.3;
+const { values: options } = parseArgs({ options: { verbose: { type: 'boolean', default: false }, port: { type: 'string' } } });
+const basePort = options.port === undefined ? 0 : Number(options.port);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const outDir = join(root, 'dist', 'bench');
-const appDir = join(outDir, 'browser');
-// The itinerary name of Anna's seeded journeys, shown by every entry of her home list.
-const HOME_ROUTE_NAME = 'Casa → Porta Nuova';
+const HOME_RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
+const LIST_SIZES = [10, 100, 500];
+const INITIAL_JS_BUDGET = 1.2;
+const zelvoOut = join(root, 'dist', 'bench');
+const blankOut = join(root, 'dist', 'bench-blank');
+const HOME = '/reserved-area/car-ride-check';
+const LOGIN_READY = 'app-login ion-button.submit';
+const BLANK_READY = 'h1.blank-first-screen';
+const HOME_READY = 'ion-item-sliding.entry';
 
 ensurePackages();
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 execFileSync('node', ['scripts/write-prod-env.mjs', '--local'], { cwd: root, stdio: 'inherit', env });
-execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', outDir], { cwd: root, stdio: 'ignore', env });
+console.log('Building Zelvo and the blank tabs app…');
+execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', zelvoOut], { cwd: root, stdio: 'ignore', env });
+execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', blankOut], {
+  cwd: join(root, 'scripts', 'blank-tabs'),
+  stdio: 'ignore',
+  env,
+});
 
-const initial = initialScripts(readFileSync(join(appDir, 'index.html'), 'utf8'));
-const gzipBytes = initial.reduce((sum, file) => sum + gzipSync(readFileSync(join(appDir, file))).length, 0);
-const budgetKb = BLANK_TABS_APP_GZIP_KB * BUDGET_FACTOR;
-console.log(`initial JavaScript: ${initial.length} files, ${(gzipBytes / 1024).toFixed(1)} kB gzip (budget ${budgetKb.toFixed(1)} kB)`);
+const rows = [];
+const row = (metric, zelvo, blank, unit, digits = 0) => rows.push({ metric, zelvo, blank, unit, digits });
+
+const zelvoPath = startPath(zelvoOut);
+const blankPath = startPath(blankOut);
+row('initial JS files', zelvoPath.files.length, blankPath.files.length, '');
+row('initial JS gzip', zelvoPath.gzip / 1024, blankPath.gzip / 1024, 'kB', 1);
+row('initial JS brotli', zelvoPath.brotli / 1024, blankPath.brotli / 1024, 'kB', 1);
+if (options.verbose) {
+  for (const [name, path] of [['Zelvo', zelvoPath], ['blank', blankPath]]) {
+    console.log(`\n${name} start path (gzip, brotli):`);
+    for (const file of path.files) console.log(`  ${file.file.padEnd(28)} ${(file.gzip / 1024).toFixed(1).padStart(7)} kB ${(file.brotli / 1024).toFixed(1).padStart(7)} kB`);
+  }
+}
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 const { startDevstack } = await import('../devstack/src/server.ts');
-const stack = await startDevstack({ port: 0, dbFile: ':memory:', appDir });
+const stack = await startDevstack({ port: basePort, dbFile: ':memory:', appDir: join(zelvoOut, 'browser') });
+const zelvo = await serveBuild(join(zelvoOut, 'browser'), { port: basePort && basePort + 1, backend: stack.url });
+const blank = await serveBuild(join(blankOut, 'browser'), { port: basePort && basePort + 2 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] });
 try {
-  const login = await coldLoads(async (page) => {
-    await page.goto(`${stack.url}/login`, { waitUntil: 'commit' });
-    await page.locator('ion-button.submit').waitFor({ state: 'visible' });
-  });
-  report('navigation to login screen visible', login);
+  await devAid('POST', '/_dev/reset');
+  for (const [profileName, profile] of Object.entries(PROFILES)) {
+    const loads = { zelvo: [], blank: [] };
+    for (let i = 0; i < RUNS; i++) {
+      // Interleaved, the first of each pair alternating, so that a slower moment of the machine hits both.
+      const pair = [
+        ['zelvo', () => coldLoad(browser, { url: `${zelvo.url}/login`, selector: LOGIN_READY, profile, setup: english })],
+        ['blank', () => coldLoad(browser, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY, profile })],
+      ];
+      for (const [name, load] of i % 2 ? pair.reverse() : pair) loads[name].push(await load());
+    }
+    const of = (name, key) => median(loads[name].map((load) => load[key]));
+    row(`first contentful paint, ${profileName}`, of('zelvo', 'fcp'), of('blank', 'fcp'), 'ms');
+    row(`login form / first tab visible, ${profileName}`, of('zelvo', 'ready'), of('blank', 'ready'), 'ms');
+  }
 
-  // Signed in once, so the store holds the session and the last home list; then every cold start
-  // finds the backend held back and must show the stored list.
-  const storageState = await signedInState();
-  await fetch(`${stack.url}/_dev/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: '^/api/v1/', delayMs: 10_000 }),
-  });
-  const home = await coldLoads(async (page) => {
-    await page.goto(`${stack.url}/reserved-area/car-ride-check`, { waitUntil: 'commit' });
-    await page.getByText(HOME_ROUTE_NAME).first().waitFor({ state: 'visible' });
-  }, storageState);
-  report('signed-in cold start to stored home list visible (backend held back)', home);
-  console.log(`home from the stored copy / login screen: ${(median(home) / median(login)).toFixed(2)}x`);
+  const signedIn = await signedInState();
+  const entry = await homeEntry(signedIn);
+  console.log(`\nOne home entry (N = 10, after 3 s): ${entry.listRequests} /rides/next, ${entry.mapsScripts} maps script, ${entry.illustrations} illustration requests`);
+  for (const size of LIST_SIZES) {
+    await devAid('POST', '/_dev/reset');
+    seedLiftOffers(stack.ctx.db, size);
+    const homes = [];
+    const blanks = [];
+    for (let i = 0; i < HOME_RUNS; i++) {
+      homes.push(
+        await coldLoad(browser, {
+          url: `${zelvo.url}${HOME}`,
+          selector: HOME_READY,
+          storageState: signedIn,
+          measure: async (page) => ({
+            nodes: await page.evaluate(countNodes),
+            stored: await page
+              .waitForFunction(() => localStorage.getItem('CapacitorStorage.nextTravels')?.length, undefined, { timeout: 10_000 })
+              .then((handle) => handle.jsonValue()),
+          }),
+        }),
+      );
+      blanks.push(await coldLoad(browser, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY }));
+    }
+    const blankTab = median(blanks.map((load) => load.ready));
+    row(`home list ready, N = ${size} (blank: first tab)`, median(homes.map((load) => load.ready)), blankTab, 'ms');
+    console.log(`N = ${size}: ${median(homes.map((load) => load.nodes))} elements, stored copy ${(median(homes.map((load) => load.stored)) / 1024).toFixed(0)} kB`);
+  }
+
+  const chrome = await debuggableChromium(chromiumPath());
+  try {
+    const blankAudit = await audit(chrome.port, `${blank.url}/tabs/tab1`);
+    const loginAudit = await audit(chrome.port, `${zelvo.url}/login`);
+    await signIn(chrome.browser.contexts()[0], zelvo.url);
+    const homeAudit = await audit(chrome.port, `${zelvo.url}${HOME}`, { keepStorage: true });
+    for (const [name, result] of [['login', loginAudit], ['home', homeAudit]]) {
+      row(`Lighthouse performance, ${name}`, result.performance, blankAudit.performance, '');
+      row(`Lighthouse accessibility, ${name}`, result.accessibility, blankAudit.accessibility, '');
+      if (result.failedAccessibility.length) console.log(`Lighthouse ${name}: failed accessibility audits ${result.failedAccessibility.join(', ')}`);
+    }
+  } finally {
+    await chrome.close();
+  }
 } finally {
   await browser.close();
+  await zelvo.close();
+  await blank.close();
   await stack.close();
 }
 
-/** Times from navigation to `ready`, each in a fresh browser context. */
-async function coldLoads(ready, storageState) {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true, storageState });
-    const page = await context.newPage();
-    await ready(page);
-    times.push(await page.evaluate(() => performance.now()));
-    await context.close();
-  }
-  return times;
+console.log(`\n${RUNS} interleaved cold loads per figure (home list: ${HOME_RUNS} per size), medians, phone size 390×844\n`);
+console.log('| metric | Zelvo | blank | ratio |\n|---|---|---|---|');
+for (const { metric, zelvo: z, blank: b, unit, digits } of rows) {
+  const show = (value) => `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
+  console.log(`| ${metric} | ${show(z)} | ${show(b)} | ${(z / b).toFixed(2)} × |`);
+}
+const initialRatio = zelvoPath.gzip / blankPath.gzip;
+console.log(`\ninitial JavaScript ${initialRatio.toFixed(2)} × the blank app (budget ${INITIAL_JS_BUDGET} ×)${initialRatio > INITIAL_JS_BUDGET ? ': OVER BUDGET' : ''}`);
+const homes = rows.filter((entry) => entry.metric.startsWith('home list ready'));
+console.log(`home list ready at N = 500 / N = 10: ${(homes.at(-1).zelvo / homes[0].zelvo).toFixed(2)} ×`);
+if (initialRatio > INITIAL_JS_BUDGET) process.exitCode = 1;
+
+async function devAid(method, path) {
+  const response = await fetch(`${stack.url}${path}`, { method, headers: { 'content-type': 'application/json' }, body: '{}' });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
 }
 
-function report(what, times) {
-  console.log(`${what}: median ${median(times).toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
-}
-
-/** The browser store after Anna signed in and saw her home list once. */
-async function signedInState() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
-  const page = await context.newPage();
+async function english(page) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'en'));
-  await page.goto(`${stack.url}/login`);
+}
+
+async function signIn(context, url) {
+  const page = await context.newPage();
+  await english(page);
+  await page.goto(`${url}/login`);
   await page.getByLabel('Email').fill('anna.rossi@demo.zelvo.example');
   await page.getByLabel('Password').fill('Zelvo-Demo-1');
   await page.locator('ion-button.submit').click();
-  await page.getByText(HOME_ROUTE_NAME).first().waitFor({ state: 'visible' });
-  // The home screen writes its stored copy right after the list arrives.
+  await page.locator(HOME_READY).first().waitFor({ state: 'visible' });
   await page.waitForFunction(() => !!localStorage.getItem('CapacitorStorage.nextTravels'));
+  await page.close();
+}
+
+/** The browser store of a signed-in Anna, without the stored home list, so that each entry waits for the backend. */
+async function signedInState() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await signIn(context, zelvo.url);
   const state = await context.storageState();
   await context.close();
+  for (const origin of state.origins) origin.localStorage = origin.localStorage.filter((item) => item.name !== 'CapacitorStorage.nextTravels');
   return state;
 }
 
-/** The scripts the page loads before anything lazy: entry scripts and their module preloads. */
-function initialScripts(html) {
-  const files = new Set();
-  for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(match[1]);
-  return [...files];
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+/** What one entry to the home requests: the list, the maps script and the illustration, counted for 3 s. */
+async function homeEntry(storageState) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
+  const counts = { listRequests: 0, mapsScripts: 0, illustrations: 0 };
+  const page = await context.newPage();
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.endsWith('/rides/next')) counts.listRequests++;
+    if (pathname.startsWith('/maps/api/js')) counts.mapsScripts++;
+    if (pathname.endsWith('checkin-art.png')) counts.illustrations++;
+  });
+  await page.goto(`${zelvo.url}${HOME}`);
+  await page.waitForTimeout(3000);
+  await context.close();
+  return counts;
 }
