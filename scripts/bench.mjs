@@ -39,7 +39,10 @@ execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-js
 });
 
 const rows = [];
-const row = (metric, zelvo, blank, unit, digits = 0) => rows.push({ metric, zelvo, blank, unit, digits });
+const row = (metric, zelvo, blank, unit, digits = 0) => {
+  rows.push({ metric, zelvo, blank, unit, digits });
+  console.log(`${metric}: Zelvo ${zelvo.toFixed(digits)}, blank ${blank.toFixed(digits)}${unit ? ` ${unit}` : ''}`);
+};
 
 const zelvoPath = startPath(zelvoOut);
 const blankPath = startPath(blankOut);

@@ -13,7 +13,17 @@ export async function debuggableChromium(executablePath) {
   const profile = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
   const child = spawn(
     executablePath,
-    ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--disable-background-networking', '--disable-sync', 'about:blank'],
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+      // Chromium's sandbox cannot run as root (a container); Playwright drops it there too.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
     { stdio: 'ignore' },
   );
   let port;
