@@ -69,7 +69,7 @@ test.describe('the home list', () => {
     await expect(paolo).toHaveClass(/ion-color-warning/);
     await expect(paolo.locator('ion-icon')).toHaveAttribute('name', 'help');
     await expect(today.getByRole('button', { name: 'Start trip' })).toBeVisible();
-    await expect(today.locator('.badge-status')).toHaveText('CREATED');
+    await expect(today.locator('.badge-status')).toHaveText('Planned');
 
     // Today's lift, the three later lifts, and the lift request of day +2 right after the lift of that start.
     const [later1, later2, later3] = DEMO_JOURNEY_IDS.annaLiftsLater;
@@ -110,16 +110,25 @@ test.describe('the home list', () => {
     expect(answered).toBe(false);
   });
 
-  test('a return from the background reloads the list', async ({ page }) => {
+  test('one load per entry, the maps script after the list; a return from the background reloads the list', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('/rides/next')) requests.push('list');
+      if (pathname.startsWith('/maps/api/js')) requests.push('maps');
+    });
     let loads = 0;
     page.on('response', (response) => {
       if (response.url().endsWith('/rides/next')) loads++;
     });
     await signIn(page, ANNA);
-    // One load as the screen is created and one for the navigation to it.
-    await expect.poll(() => loads).toBe(2);
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
+    await expect.poll(() => requests).toEqual(['list', 'maps']);
+    // Nothing more arrives later: the screen's creation and the navigation to it share the one load.
+    await page.waitForTimeout(1000);
+    expect(loads).toBe(1);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => loads).toBe(3);
+    await expect.poll(() => loads).toBe(2);
   });
 
   test('deleting a journey with a confirmed passenger is refused, and the journey stays', async ({ page }) => {

@@ -1,22 +1,12 @@
-import {
-  Component,
-  DOCUMENT,
-  PendingTasks,
-  computed,
-  inject,
-  signal,
-  viewChild,
-  type ElementRef,
-  type OnDestroy,
-  type OnInit,
-} from '@angular/core';
+import { Component, PendingTasks, computed, inject, signal, viewChild, type ElementRef, type OnDestroy, type OnInit } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -25,28 +15,30 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, car, checkmark, help, laptopOutline, locate, person, trash, walk } from 'ionicons/icons';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
 import { PrivacyModalComponent } from '../../components/privacy-modal/privacy-modal.component';
 import type { Outcome } from '../../models/account';
-import type { CheckResult, RideRequest, Travel } from '../../models/journey';
+import type { CheckResult, LatLng, NextTravelsAnswer, RideRequest, Travel } from '../../models/journey';
 import { AlertService } from '../../services/alert.service';
+import { AppLifecycle } from '../../services/app-lifecycle';
 import { AuthService } from '../../services/auth.service';
 import { GeoHelper } from '../../services/geo-helper';
-import { DeviceApp } from '../../services/platform/device-app';
-import { KeyValueStore } from '../../services/platform/key-value-store';
-import { restorePageAccessibility } from '../../services/platform/overlay-accessibility';
+import { HomeListStore } from '../../services/home-list-store';
+import { LoadingService } from '../../services/loading.service';
 import { TranslateLoaderService } from '../../services/translate-loader.service';
-import { LOCALE_TAGS, Utils } from '../../services/utils';
+import { Utils } from '../../services/utils';
 import { ZelvoService } from '../../services/zelvo.service';
+import { dayLabel, timeLabel } from './date-labels';
 import { HomeMap, type RouteToDraw } from './home-map';
 import {
   buildNextTravels,
@@ -54,36 +46,30 @@ import {
   checkTravelId,
   deleteTravelErrorKey,
   isCompleted,
+  isUnansweredCheck,
   passengerChipLook,
-  readStoredList,
   sessionInProgress,
+  stateKey,
   type NextTravel,
 } from './next-travels';
 
 export const HOME_URL = '/reserved-area/car-ride-check';
-/** The key of the stored copy of the list. */
-export const NEXT_TRAVELS_KEY = 'nextTravels';
+/** Entries drawn at first; more are drawn as the list is scrolled to its end. */
+export const PAGE_SIZE = 20;
+/** A held Start or End shows its spinner only when the answer takes longer than this. */
+export const HOLD_INDICATOR_DELAY_MS = 400;
 
-function asDate(value: Date | string | undefined): Date | undefined {
-  if (value === undefined) return undefined;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-/** "EEE d MMM" in the given language, e.g. "Wed 23 Dec". */
-export function dayLabel(value: Date | string | undefined, locale: string): string {
-  const date = asDate(value);
-  if (!date) return '';
-  const parts = new Intl.DateTimeFormat(LOCALE_TAGS[locale] ?? locale, { weekday: 'short', day: 'numeric', month: 'short' })
-    .formatToParts(date)
-    .reduce<Record<string, string>>((all, part) => ({ ...all, [part.type]: part.value }), {});
-  return `${parts['weekday']} ${parts['day']} ${parts['month']}`;
-}
-
-/** The short time of the given language. */
-export function timeLabel(value: Date | string | undefined, locale: string): string {
-  const date = asDate(value);
-  return date ? new Intl.DateTimeFormat(LOCALE_TAGS[locale] ?? locale, { timeStyle: 'short' }).format(date) : '';
+/** An entry with the texts and flags its row draws, worked out once per list and language. */
+interface EntryView {
+  entry: NextTravel;
+  key: string;
+  day: string;
+  time: string;
+  stateKey: string | null;
+  completed: boolean;
+  hasActionRow: boolean;
+  /** the journey its Start and End send */
+  checkId: number | undefined;
 }
 
 /** The home tab: the next journeys and lift requests, their Start / End actions, and the map of the one in progress. */
@@ -100,6 +86,7 @@ export function timeLabel(value: Date | string | undefined, locale: string): str
     IonButton,
     IonIcon,
     IonProgressBar,
+    IonSpinner,
     IonList,
     IonListHeader,
     IonLabel,
@@ -108,6 +95,8 @@ export function timeLabel(value: Date | string | undefined, locale: string): str
     IonItemOptions,
     IonItemOption,
     IonChip,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
 })
 export class CarRideCheckPage implements OnInit, OnDestroy {
@@ -118,36 +107,68 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly translations = inject(TranslateLoaderService);
   private readonly geo = inject(GeoHelper);
-  private readonly store = inject(KeyValueStore);
-  private readonly device = inject(DeviceApp);
+  private readonly homeList = inject(HomeListStore);
+  private readonly lifecycle = inject(AppLifecycle);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
   private readonly modals = inject(ModalController);
   private readonly pendingTasks = inject(PendingTasks);
-  private readonly document = inject(DOCUMENT);
 
   readonly nextTravels = signal<NextTravel[] | null>(null);
   readonly locale = signal(this.translate.getCurrentLang() ?? 'it');
-  readonly posAvailable = signal(false);
+  /** When the list shown was last answered by the backend (undefined for a stored copy of unknown age). */
+  readonly listUpdatedAt = signal<Date | undefined>(undefined);
+  /** The last load failed while a list is shown: it may be out of date. */
+  readonly stale = signal(false);
+  /** The last load failed and there is no list to show. */
+  readonly listFailed = signal(false);
+  /** A refresh is under way over a list already shown. */
+  readonly refreshing = signal(false);
+  /** The journey whose check-in or check-out is in flight; every Start and End is held meanwhile. */
+  readonly checking = signal<number | undefined>(undefined);
+  readonly checkSlow = signal(false);
+  /** The picture of the empty map area waits for the list, which goes first. */
+  readonly artWanted = signal(false);
+  readonly shownCount = signal(PAGE_SIZE);
+
+  readonly posAvailable = computed(() => !!this.geo.position()?.coords);
   readonly inProgress = computed(() => sessionInProgress(this.nextTravels()));
   readonly hideMap = computed(() => !this.inProgress() || !this.posAvailable());
+  readonly views = computed(() => {
+    const locale = this.locale();
+    const userId = this.userId();
+    return (this.nextTravels() ?? []).map((entry): EntryView => ({
+      entry,
+      key: `${entry.isRequest ? 'request' : 'journey'}-${entry.travel.IdViaggio}`,
+      day: dayLabel(entry.startDate, locale),
+      time: timeLabel(entry.startDate, locale),
+      stateKey: stateKey(entry.status),
+      completed: isCompleted(entry, userId),
+      hasActionRow: !entry.isRequest || !!(entry.travel as RideRequest).ViaggioRichiestoConfermato,
+      checkId: checkTravelId(entry),
+    }));
+  });
+  readonly shownViews = computed(() => this.views().slice(0, this.shownCount()));
+  readonly updatedLabel = computed(() => {
+    const at = this.listUpdatedAt();
+    return at ? `${dayLabel(at, this.locale())} ${timeLabel(at, this.locale())}` : '';
+  });
   readonly passengerChipLook = passengerChipLook;
 
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   private map?: HomeMap;
   private navigationListener?: Subscription;
   private positionListener?: Subscription;
-  private resumeListener?: Promise<PluginListenerHandle>;
+  private stopResumeListener?: () => void;
   private privacyPrompt?: Promise<void>;
-  private indicator?: { gate: { cancelled: boolean }; shown: Promise<HTMLIonLoadingElement | null> };
-  private loadingUsers = 0;
-  private lastDismissal: Promise<unknown> = Promise.resolve();
+  private storedCopy?: Promise<void>;
+  private loadUnderWay?: Promise<void>;
+  private loadAfter?: Promise<void>;
+  private mapsStarted = false;
   /** Completed navigations to the home address seen so far. */
   private homeNavigations = 0;
-  /** Answers of the list load so far; a stored copy read meanwhile is stale. */
-  private listAnswers = 0;
   private destroyed = false;
 
   constructor() {
@@ -155,6 +176,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.storedCopy = this.showStoredCopy();
     this.navigationListener = this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd && event.urlAfterRedirects === HOME_URL))
       .subscribe(() => {
@@ -162,24 +184,22 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
         void this.updateView();
       });
     this.utils.singleSubscription(this.router.url, this.navigationListener);
-    void this.start();
+    this.stopResumeListener = this.lifecycle.onResume(() => void this.updateView());
+    // The navigation that created the screen usually asks too: both share one load.
+    void this.updateView();
   }
 
   async ionViewWillEnter(): Promise<void> {
     await this.platform.ready();
     this.locale.set(this.translate.getCurrentLang() ?? this.locale());
-    if (!this.nextTravels()?.length) {
-      const answersBefore = this.listAnswers;
-      const stored = readStoredList(await this.store.get(NEXT_TRAVELS_KEY).catch(() => null));
-      if (this.listAnswers === answersBefore && !this.nextTravels()?.length && stored) this.nextTravels.set(stored);
-    }
     try {
       const info = await this.zelvo.getUserInfo();
       this.auth.updateStorage(info);
       const locale = info.Dipendente?.Locale;
       if (locale) await this.translations.loadBackendTranslations(locale);
-    } catch {
+    } catch (error) {
       // The stored profile and the shipped texts stay.
+      console.error('Refreshing the profile failed', error);
     }
   }
 
@@ -187,43 +207,38 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     this.destroyed = true;
     this.navigationListener?.unsubscribe();
     this.positionListener?.unsubscribe();
-    void this.resumeListener?.then((handle) => handle.remove());
+    this.stopResumeListener?.();
     this.map?.destroy();
   }
 
-  /** Once the maps service is ready: the map, the first load, and the resume and position listeners. */
-  private async start(): Promise<void> {
-    await this.platform.ready();
-    try {
-      await this.geo.initGoogleMap('car ride check');
-      this.map = new HomeMap(() => this.mapArea()?.nativeElement);
-    } catch {
-      // Without the maps service there is no map and no position; the list still loads.
+  /** The list as last seen, at once, until the backend answers. */
+  private async showStoredCopy(): Promise<void> {
+    const stored = await this.homeList.read(this.userId());
+    if (stored && !this.nextTravels()?.length) {
+      this.nextTravels.set(stored.entries);
+      this.listUpdatedAt.set(stored.savedAt);
     }
-    if (this.destroyed) return;
-    this.posAvailable.set(!!this.geo.currentPosition?.coords);
-    void this.updateView();
-    this.resumeListener = this.device.onResume(() => void this.updateView());
-    this.positionListener = this.geo.onLocationChange((position) => {
-      this.posAvailable.set(!!position?.coords);
-      this.displayStaticGoogleMap();
-    });
   }
 
   /** The privacy acceptance first when the profile lacks it; otherwise the list. */
-  async updateView(): Promise<void> {
+  async updateView(fresh = false): Promise<void> {
     if (this.destroyed) return;
     if (this.privacyPrompt) {
       // A refresh asked for while the modal is open runs once it has closed.
       await this.privacyPrompt;
-      return this.updateView();
+      return this.updateView(fresh);
     }
     const profile = this.auth.user?.Dipendente;
     if (profile && !profile.DataAccettazionePrivacy) {
       this.privacyPrompt = this.askPrivacy().finally(() => (this.privacyPrompt = undefined));
       return this.privacyPrompt;
     }
-    await this.updateTravelView();
+    await this.updateTravelView(fresh);
+  }
+
+  /** Asks again after a failure, from the out-of-date note. */
+  retry(): void {
+    void this.updateView();
   }
 
   private async askPrivacy(): Promise<void> {
@@ -236,71 +251,85 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     await modal.onDidDismiss();
     try {
       await this.zelvo.updateUserTCs();
-    } catch {
+    } catch (error) {
       // Not recorded: the profile read below still lacks the date, so the modal comes back.
+      console.error('Recording the privacy acceptance failed', error);
     }
     try {
       this.auth.updateStorage(await this.zelvo.getUserInfo());
-    } catch {
-      // The stored profile stays.
-    }
-  }
-
-  private async updateTravelView(): Promise<void> {
-    const done = this.pendingTasks.add();
-    const release = this.showLoading();
-    try {
-      const answer = await this.zelvo.getUserTravels();
-      void release();
-      this.listAnswers++;
-      if (this.destroyed) return;
-      const list = buildNextTravels(answer, this.userId(), this.utils);
-      this.nextTravels.set(list);
-      void this.store.set(NEXT_TRAVELS_KEY, JSON.stringify(list)).catch(() => undefined);
-      this.displayStaticGoogleMap();
-    } catch {
-      // The list shown stays as it was.
-      void release();
-    } finally {
-      done();
+    } catch (error) {
+      console.error('Refreshing the profile failed', error);
     }
   }
 
   /**
-   * Shows the loading indicator until the returned release is called. Overlapping loads share one
-   * indicator, and it appears only once every other indicator has gone: two indicators closing at
-   * the same moment leave the page hidden from screen readers.
+   * One load at a time: a refresh asked for meanwhile shares it, except a `fresh` one (after a
+   * check-in or a deletion), whose answer must come after the change, so one more load follows.
    */
-  private showLoading(): () => Promise<void> {
-    this.loadingUsers++;
-    if (!this.indicator) {
-      const gate = { cancelled: false };
-      this.indicator = { gate, shown: this.presentIndicator(gate, this.lastDismissal) };
+  private updateTravelView(fresh: boolean): Promise<void> {
+    if (!this.loadUnderWay) {
+      this.loadUnderWay = this.loadList().finally(() => (this.loadUnderWay = undefined));
+      return this.loadUnderWay;
     }
-    const { gate, shown } = this.indicator;
-    let released = false;
-    return () => {
-      if (!released && --this.loadingUsers === 0) {
-        gate.cancelled = true;
-        this.indicator = undefined;
-        this.lastDismissal = shown
-          .then((indicator) => indicator?.dismiss())
-          .then(() => restorePageAccessibility(this.document))
-          .catch(() => undefined);
-      }
-      released = true;
-      return this.lastDismissal.then(() => undefined);
-    };
+    if (!fresh) return this.loadUnderWay;
+    this.loadAfter ??= this.loadUnderWay.then(() => {
+      this.loadAfter = undefined;
+      return this.updateTravelView(false);
+    });
+    return this.loadAfter;
   }
 
-  private async presentIndicator(gate: { cancelled: boolean }, previous: Promise<unknown>): Promise<HTMLIonLoadingElement | null> {
-    await previous;
-    for (let top = await this.loading.getTop(); top; top = await this.loading.getTop()) await top.onDidDismiss();
-    // Answered meanwhile: no indicator at all.
-    if (gate.cancelled) return null;
-    const indicator = await this.loading.create({ message: this.translate.instant('loading_message') });
-    await indicator.present();
-    return indicator;
+  private async loadList(): Promise<void> {
+    const done = this.pendingTasks.add();
+    try {
+      await this.storedCopy;
+      let answer: NextTravelsAnswer;
+      if (this.nextTravels()?.length) {
+        // A list is shown already: it stays usable, with a progress bar over it.
+        this.refreshing.set(true);
+        answer = await this.zelvo.getUserTravels();
+      } else {
+        answer = await this.loading.during(this.zelvo.getUserTravels());
+      }
+      if (this.destroyed) return;
+      const list = buildNextTravels(answer, this.userId(), this.utils);
+      const now = new Date();
+      this.nextTravels.set(list);
+      this.listUpdatedAt.set(now);
+      this.stale.set(false);
+      this.listFailed.set(false);
+      void this.homeList.write(list, this.userId(), now);
+      this.displayStaticGoogleMap();
+    } catch (error) {
+      // The list shown stays, marked as possibly out of date; the next refresh tries again.
+      console.error('Loading the home list failed', error);
+      if (this.nextTravels()?.length) this.stale.set(true);
+      else this.listFailed.set(true);
+    } finally {
+      this.refreshing.set(false);
+      done();
+      this.startMaps();
+    }
+  }
+
+  /** After the first load: the picture, the maps service and the position watch, then the map. */
+  private startMaps(): void {
+    if (this.mapsStarted || this.destroyed) return;
+    this.mapsStarted = true;
+    this.artWanted.set(true);
+    void this.platform
+      .ready()
+      .then(() => this.geo.initGoogleMap('car ride check'))
+      .then(() => {
+        if (this.destroyed) return;
+        this.map = new HomeMap(() => this.mapArea()?.nativeElement);
+        this.positionListener = this.geo.onLocationChange(() => this.displayStaticGoogleMap());
+        this.displayStaticGoogleMap();
+      })
+      .catch((error: unknown) => {
+        // Without the maps service there is no map and no position; the list works without them.
+        console.error('Loading the maps service failed', error);
+      });
   }
 
   /** The route of the entry in progress, the position circle and dot; the map fits the position. */
@@ -319,30 +348,16 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     this.map.draw(route, this.geo.currentPosition);
   }
 
+  /** Draws the next entries once the list is scrolled to its end. */
+  showMore(event: InfiniteScrollCustomEvent): void {
+    this.shownCount.update((count) => count + PAGE_SIZE);
+    void event.target.complete();
+  }
+
   // --- entries ------------------------------------------------------------------------------
 
   private userId(): number | undefined {
     return this.auth.user?.Dipendente?.IdDipendente ?? this.auth.userId;
-  }
-
-  dayText(entry: NextTravel): string {
-    return dayLabel(entry.startDate, this.locale());
-  }
-
-  timeText(entry: NextTravel): string {
-    return timeLabel(entry.startDate, this.locale());
-  }
-
-  completed(entry: NextTravel): boolean {
-    return isCompleted(entry, this.userId());
-  }
-
-  hasActionRow(entry: NextTravel): boolean {
-    return !entry.isRequest || !!(entry.travel as RideRequest).ViaggioRichiestoConfermato;
-  }
-
-  trackEntry(entry: NextTravel): string {
-    return `${entry.isRequest ? 'request' : 'journey'}-${entry.travel.IdViaggio}`;
   }
 
   travelDetail(entry: NextTravel): void {
@@ -359,49 +374,50 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
 
   // --- check-in and check-out ---------------------------------------------------------------
 
-  async checkIn(entry: NextTravel): Promise<void> {
-    const position = this.geo.currentPosition;
-    if (!position?.coords) {
-      await this.toast('car_ride_check.check_in_not_available');
-      return;
-    }
-    const travelId = checkTravelId(entry);
-    if (travelId === undefined) return;
-    let result: CheckResult;
-    try {
-      result = await this.zelvo.checkIn(travelId, { lat: position.coords.latitude, lng: position.coords.longitude });
-    } catch {
-      // No answer at all (no identity token): the generic refusal.
-      result = { Esito: 'ko' };
-    }
-    if (result.Esito === 'ko') {
-      await this.alerts.presentAlert('Check In', this.translate.instant(checkErrorKey('check_in', result)));
-      return;
-    }
-    await this.updateView();
+  checkIn(entry: NextTravel): Promise<void> {
+    return this.check('check_in', entry);
   }
 
-  async checkOut(entry: NextTravel): Promise<void> {
+  checkOut(entry: NextTravel): Promise<void> {
+    return this.check('check_out', entry);
+  }
+
+  /**
+   * Start or End: held until the answer; a refusal shows its rule, and a check that got no answer
+   * shows the generic text and reloads the list, since the backend may have acted all the same.
+   */
+  private async check(call: 'check_in' | 'check_out', entry: NextTravel): Promise<void> {
     const position = this.geo.currentPosition;
     if (!position?.coords) {
-      await this.toast('car_ride_check.check_out_not_available');
+      await this.toast(`car_ride_check.${call}_not_available`);
       return;
     }
     const travelId = checkTravelId(entry);
-    if (travelId === undefined) return;
-    const release = this.showLoading();
+    if (travelId === undefined || this.checking() !== undefined) return;
+    const coords: LatLng = { lat: position.coords.latitude, lng: position.coords.longitude };
+    this.checking.set(travelId);
+    const slow = setTimeout(() => this.checkSlow.set(true), HOLD_INDICATOR_DELAY_MS);
     let result: CheckResult;
     try {
-      result = await this.zelvo.checkOut(travelId, { lat: position.coords.latitude, lng: position.coords.longitude });
-    } catch {
+      result =
+        call === 'check_in'
+          ? await this.zelvo.checkIn(travelId, coords)
+          : await this.loading.during(this.zelvo.checkOut(travelId, coords));
+    } catch (error) {
+      // No answer at all (no identity token): the generic refusal.
+      console.error(`The ${call} failed`, error);
       result = { Esito: 'ko' };
+    } finally {
+      clearTimeout(slow);
+      this.checking.set(undefined);
+      this.checkSlow.set(false);
     }
-    await release();
     if (result.Esito === 'ko') {
-      await this.alerts.presentAlert('Check Out', this.translate.instant(checkErrorKey('check_out', result)));
+      await this.alerts.presentAlert(call === 'check_in' ? 'Check In' : 'Check Out', this.translate.instant(checkErrorKey(call, result)));
+      if (isUnansweredCheck(result)) await this.updateView(true);
       return;
     }
-    await this.updateView();
+    await this.updateView(true);
   }
 
   // --- deletions ----------------------------------------------------------------------------
@@ -418,7 +434,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
       this.translate.instant('travel_detail.alert.delete_travel.message'),
     );
     if (!yes || entry.travel.IdViaggio === undefined) return;
-    const outcome = await this.zelvo.deleteTravel(entry.travel.IdViaggio).catch((): Outcome => ({ Esito: 'ko' }));
+    const outcome = await this.zelvo.deleteTravel(entry.travel.IdViaggio);
     if (outcome.Esito === 'ok') {
       await this.goHome();
       return;
@@ -432,7 +448,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
       this.translate.instant('nearby_travel_list.alert.confirm_deleting_pending.message'),
     );
     if (!yes || entry.travel.IdViaggio === undefined) return;
-    const outcome = await this.zelvo.deleteRideRequest(entry.travel.IdViaggio).catch((): Outcome => ({ Esito: 'ko' }));
+    const outcome: Outcome = await this.zelvo.deleteRideRequest(entry.travel.IdViaggio);
     await this.alerts.presentToast(
       this.translate.instant(
         outcome.Esito === 'ok'
@@ -447,7 +463,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   private async goHome(): Promise<void> {
     const before = this.homeNavigations;
     await this.nav.navigateRoot(HOME_URL).catch(() => false);
-    if (this.homeNavigations === before) await this.updateView();
+    if (this.homeNavigations === before) await this.updateView(true);
   }
 
   private async toast(key: string): Promise<void> {

@@ -12,9 +12,7 @@ import {
   deleteTravelErrorKey,
   isCompleted,
   passengerChipLook,
-  readStoredList,
   sessionInProgress,
-  type NextTravel,
 } from './next-travels';
 
 const ME = 101;
@@ -167,15 +165,6 @@ describe('home list entries', () => {
     expect(sessionInProgress(list.slice(2))).toBeUndefined();
     expect(sessionInProgress([])).toBeUndefined();
     expect(sessionInProgress(null)).toBeUndefined();
-  });
-
-  it('reads the stored copy back with its dates as texts, and nothing from an absent or broken one', () => {
-    const list = buildNextTravels({ Viaggi: [journey(1, noon(), [traveller(ME, 'CONFIRMED')])], RichiestePassaggio: [] }, ME, utils);
-    const stored = readStoredList(JSON.stringify(list)) as NextTravel[];
-    expect(new Date(stored[0].startDate as string).getTime()).toBe(noon());
-    expect(stored[0].canCheckIn).toBe(true);
-    expect(readStoredList(null)).toBeNull();
-    expect(readStoredList('{not json')).toBeNull();
   });
 });
 

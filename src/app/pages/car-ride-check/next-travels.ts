@@ -3,40 +3,16 @@ import {
   DRIVER,
   PASSENGER_STATE,
   RIDE_TYPE,
+  TRAVEL_STATE,
   type CheckResult,
   type NextTravelsAnswer,
   type Passenger,
   type RideRequest,
   type Travel,
 } from '../../models/journey';
+import type { NextTravel } from '../../models/next-travel';
 
-/** A traveller of a journey other than the user, as its chip shows it. */
-export interface PassengerChip {
-  name: string;
-  stato: string | undefined;
-}
-
-/** One entry of the home list; these are also the keys of the stored copy. */
-export interface NextTravel {
-  isRequest: boolean;
-  isEco: boolean;
-  isSmart: boolean;
-  /** equal to `canCheckOut`: checked in and not yet out */
-  isCurrent: boolean;
-  /** the journey, or the lift request enriched by `buildRequest` */
-  travel: Travel | RideRequest;
-  /** a journey's `Status`; for a request, its confirmed journey's, or empty */
-  status: string;
-  name: string;
-  iconName: string;
-  /** a Date once built; an ISO 8601 text when read back from the stored copy */
-  startDate: Date | string | undefined;
-  isOwner: boolean;
-  passengers: PassengerChip[] | null;
-  viaggiRichiesti: Travel[] | null;
-  canCheckIn: boolean;
-  canCheckOut: boolean;
-}
+export type { NextTravel, PassengerChip } from '../../models/next-travel';
 
 /** What building the list needs of the shared utilities: dates and icons. */
 export interface EntryHelpers {
@@ -204,13 +180,15 @@ export function travelModeFor(rideType: number | undefined): 'WALKING' | 'BICYCL
   return 'DRIVING';
 }
 
-/** The stored copy: JSON text of the list, or an empty list when the text is absent or unreadable. */
-export function readStoredList(text: string | null): NextTravel[] | null {
-  if (!text) return null;
-  try {
-    const list = JSON.parse(text) as unknown;
-    return Array.isArray(list) ? (list as NextTravel[]) : null;
-  } catch {
-    return null;
-  }
+/** Journey and traveller states with a text in the translation tables. */
+const TRANSLATED_STATES: readonly string[] = [...Object.values(TRAVEL_STATE), ...Object.values(PASSENGER_STATE)];
+
+/** The translation key of a state, or null for a state without one, which then shows as its raw code. */
+export function stateKey(state: string | undefined): string | null {
+  return state && TRANSLATED_STATES.includes(state) ? `journey_state.${state}` : null;
+}
+
+/** A check answered "ko" without a failed rule: no answer came, so the list may not show the true state. */
+export function isUnansweredCheck(result: CheckResult): boolean {
+  return result.Esito === 'ko' && !(Array.isArray(result.failedChecks) && result.failedChecks.length);
 }
