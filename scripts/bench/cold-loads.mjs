@@ -43,7 +43,17 @@ export async function coldLoad(browser, { url, selector, count = 1, profile, sto
     await setup?.(page);
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await page.evaluate(() => window.__benchReady);
-    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+    // The paint entry is recorded once the frame is presented, which can be after the ready frame.
+    const fcp = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(NaN), 5000);
+        }),
+    );
     return { ready, fcp, ...(await measure?.(page)) };
   } finally {
     await context.close();
