@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { findPlace } from '../devstack/src/maps/gazetteer';
 import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
+import { seedLiftOffers } from '../scripts/bench/home-scale.mjs';
 import { ANNA, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
 const MARTA = 'marta.riva@solo.zelvo.example';
@@ -107,7 +108,51 @@ test.describe('the home list', () => {
     await page.reload();
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible({ timeout: 2500 });
     await expect(chip(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday), 'Marco Bianchi')).toBeVisible();
+    // The refresh runs under a progress bar, never a modal indicator over the list.
+    await expect(page.getByRole('progressbar', { name: 'Updating the list…' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(answered).toBe(false);
+    await expect(page.getByRole('progressbar', { name: 'Updating the list…' })).toHaveCount(0, { timeout: 5000 });
+  });
+
+  test('the stored copy keeps no colleague’s e-mail or home; while the backend fails it says the list may be out of date', async ({ page, dev }) => {
+    await signIn(page, ANNA);
+    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    await expect(today).toBeVisible();
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.nextTravels'));
+    expect(stored).toContain('Marco Bianchi');
+    expect(stored).not.toContain('@demo.zelvo.example');
+    expect(stored).not.toContain('Coordinate');
+
+    await dev.addFault({ path: '/rides/next', status: 503, times: 1 });
+    await page.reload();
+    const note = page.getByRole('status').filter({ hasText: 'This list may be out of date' });
+    await expect(note).toContainText('it could not be updated and shows what was known on');
+    await expect(today.getByRole('button', { name: 'Start trip' })).toBeVisible();
+    await note.getByRole('button', { name: 'Try again' }).click();
+    await expect(note).toHaveCount(0);
+    await expect(today).toBeVisible();
+
+    // With nothing stored, a failed load says so instead of claiming there is nothing.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.nextTravels'));
+    await dev.addFault({ path: '/rides/next', status: 500, times: 1 });
+    await page.reload();
+    await expect(page.getByText('The list of your journeys could not be loaded. Check your connection and try again.')).toBeVisible();
+    await expect(page.getByText('You are not travelling now')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(today).toBeVisible();
+  });
+
+  test('a long list draws a page of entries, and the next ones as it is scrolled to its end', async ({ page, stack }) => {
+    seedLiftOffers(stack.ctx.db, 45);
+    await signIn(page, ANNA);
+    await expect(entries(page)).toHaveCount(20);
+    const scrollToEnd = () => page.locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
+    await scrollToEnd();
+    await expect(entries(page)).toHaveCount(40);
+    await scrollToEnd();
+    // 45 lifts and Anna's lift request.
+    await expect(entries(page)).toHaveCount(46);
   });
 
   test('one load per entry, the maps script after the list; a return from the background reloads the list', async ({ page }) => {
@@ -255,6 +300,30 @@ test.describe('check-in and check-out', () => {
     await request.getByRole('button', { name: 'Start trip' }).click();
     await expect(alertBox(page)).toContainText('Check In');
     await expect(alertBox(page)).toContainText('You cannot check in because the driver has not yet done so');
+  });
+
+  test('Start is held while its check-in is in flight; one that gets no answer says so and reloads the list', async ({ page, context, dev }) => {
+    await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(page, ANNA);
+    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    let checks = 0;
+    let loads = 0;
+    page.on('request', (request) => {
+      if (/\/checkin$/.test(request.url())) checks++;
+      if (request.url().endsWith('/rides/next')) loads++;
+    });
+    await dev.addFault({ path: '/checkin$', delayMs: 1500, status: 504, times: 1 });
+    const start = today.getByRole('button', { name: 'Start trip' });
+    await start.click();
+    await expect(start).toBeDisabled();
+    await expect(today.locator('ion-spinner')).toBeVisible();
+    await start.click({ force: true });
+    await expect(alertBox(page)).toContainText('An error occurred during check-in, please try again later');
+    await expect.poll(() => loads).toBe(1);
+    expect(checks).toBe(1);
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(start).toBeEnabled();
   });
 
   test('without access to geolocation Start only says so and sends nothing', async ({ page }) => {
