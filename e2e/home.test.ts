@@ -11,7 +11,9 @@ const MARTA = 'marta.riva@solo.zelvo.example';
 const ANNA_ORIGIN = findPlace('gz-milano-porta-romana')!;
 /** Where Giulia's bike journeys start. */
 const GIULIA_ORIGIN = findPlace('gz-milano-loreto')!;
-const [PORTA_NUOVA_LAT, PORTA_NUOVA_LNG] = WORKPLACES.find((w) => w.id === 1)!.coords.split(',').map(Number);
+const [PORTA_NUOVA_LAT, PORTA_NUOVA_LNG] = WORKPLACES.find((w) => w.id === 1)!
+  .coords.split(',')
+  .map(Number);
 
 async function placeAt(context: BrowserContext, latitude: number, longitude: number): Promise<void> {
   await context.grantPermissions(['geolocation']);
@@ -20,9 +22,9 @@ async function placeAt(context: BrowserContext, latitude: number, longitude: num
 
 const entries = (page: Page) => page.locator('ion-item-sliding.entry');
 const entry = (page: Page, kind: 'journey' | 'request', id: number) =>
-  page.locator(`ion-item-sliding.entry[data-travel-id="${id}"]`).filter(
-    kind === 'request' ? { hasText: 'wanted carpooling' } : { hasNotText: 'wanted carpooling' },
-  );
+  page
+    .locator(`ion-item-sliding.entry[data-travel-id="${id}"]`)
+    .filter(kind === 'request' ? { hasText: 'wanted carpooling' } : { hasNotText: 'wanted carpooling' });
 const chip = (item: Locator, name: string) => item.locator('ion-chip', { hasText: name });
 const alertBox = (page: Page) => page.locator('ion-alert');
 
@@ -55,7 +57,10 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test.describe('the home list', () => {
-  test('Anna sees today’s lift with its passengers, then the later journeys, a journey before a request at the same start', async ({ page, context }) => {
+  test('Anna sees today’s lift with its passengers, then the later journeys, a journey before a request at the same start', async ({
+    page,
+    context,
+  }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
@@ -115,7 +120,10 @@ test.describe('the home list', () => {
     await expect(page.getByRole('progressbar', { name: 'Updating the list…' })).toHaveCount(0, { timeout: 5000 });
   });
 
-  test('the stored copy keeps no colleague’s e-mail or home; while the backend fails it says the list may be out of date', async ({ page, dev }) => {
+  test('the stored copy keeps no colleague’s e-mail or home; while the backend fails it says the list may be out of date', async ({
+    page,
+    dev,
+  }) => {
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(today).toBeVisible();
@@ -147,7 +155,10 @@ test.describe('the home list', () => {
     seedLiftOffers(stack.ctx.db, 45);
     await signIn(page, ANNA);
     await expect(entries(page)).toHaveCount(20);
-    const scrollToEnd = () => page.locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
+    const scrollToEnd = () =>
+      page
+        .locator('ion-content')
+        .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
     await scrollToEnd();
     await expect(entries(page)).toHaveCount(40);
     await scrollToEnd();
@@ -256,9 +267,7 @@ test.describe('check-in and check-out', () => {
     await expect(today).toHaveClass(/current/);
     await expect(page.locator('img.art')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Show my position' })).toBeVisible();
-    await expect
-      .poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'directions').length ?? 0)
-      .toBe(1);
+    await expect.poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'directions').length ?? 0).toBe(1);
     const map = (await homeMap(page))!;
     expect(map.polylines[0].travelMode).toBe('DRIVING');
     expect(map.options).toMatchObject({ maxZoom: 16 });
@@ -302,7 +311,11 @@ test.describe('check-in and check-out', () => {
     await expect(alertBox(page)).toContainText('You cannot check in because the driver has not yet done so');
   });
 
-  test('Start is held while its check-in is in flight; one that gets no answer says so and reloads the list', async ({ page, context, dev }) => {
+  test('Start is held while its check-in is in flight; one that gets no answer says so and reloads the list', async ({
+    page,
+    context,
+    dev,
+  }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);

@@ -31,7 +31,11 @@ ensurePackages();
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 execFileSync('node', ['scripts/write-prod-env.mjs', '--local'], { cwd: root, stdio: 'inherit', env });
 console.log('Building Zelvo and the blank tabs app…');
-execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', zelvoOut], { cwd: root, stdio: 'ignore', env });
+execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', zelvoOut], {
+  cwd: root,
+  stdio: 'ignore',
+  env,
+});
 execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', blankOut], {
   cwd: join(root, 'scripts', 'blank-tabs'),
   stdio: 'ignore',
@@ -50,9 +54,15 @@ row('initial JS files', zelvoPath.files.length, blankPath.files.length, '');
 row('initial JS gzip', zelvoPath.gzip / 1024, blankPath.gzip / 1024, 'kB', 1);
 row('initial JS brotli', zelvoPath.brotli / 1024, blankPath.brotli / 1024, 'kB', 1);
 if (options.verbose) {
-  for (const [name, path] of [['Zelvo', zelvoPath], ['blank', blankPath]]) {
+  for (const [name, path] of [
+    ['Zelvo', zelvoPath],
+    ['blank', blankPath],
+  ]) {
     console.log(`\n${name} start path (gzip, brotli):`);
-    for (const file of path.files) console.log(`  ${file.file.padEnd(28)} ${(file.gzip / 1024).toFixed(1).padStart(7)} kB ${(file.brotli / 1024).toFixed(1).padStart(7)} kB`);
+    for (const file of path.files)
+      console.log(
+        `  ${file.file.padEnd(28)} ${(file.gzip / 1024).toFixed(1).padStart(7)} kB ${(file.brotli / 1024).toFixed(1).padStart(7)} kB`,
+      );
   }
 }
 
@@ -61,7 +71,10 @@ const { startDevstack } = await import('../devstack/src/server.ts');
 const stack = await startDevstack({ port: basePort, dbFile: ':memory:', appDir: join(zelvoOut, 'browser') });
 const zelvo = await serveBuild(join(zelvoOut, 'browser'), { port: basePort && basePort + 1, backend: stack.url });
 const blank = await serveBuild(join(blankOut, 'browser'), { port: basePort && basePort + 2 });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
 try {
   await devAid('POST', '/_dev/reset');
   for (const [profileName, profile] of Object.entries(PROFILES)) {
@@ -81,7 +94,9 @@ try {
 
   const signedIn = await signedInState();
   const entry = await homeEntry(signedIn);
-  console.log(`\nOne home entry (N = 10, after 3 s): ${entry.listRequests} /rides/next, ${entry.mapsScripts} maps script, ${entry.illustrations} illustration requests`);
+  console.log(
+    `\nOne home entry (N = 10, after 3 s): ${entry.listRequests} /rides/next, ${entry.mapsScripts} maps script, ${entry.illustrations} illustration requests`,
+  );
   for (const size of LIST_SIZES) {
     await devAid('POST', '/_dev/reset');
     seedLiftOffers(stack.ctx.db, size);
@@ -105,7 +120,9 @@ try {
     }
     const blankTab = median(blanks.map((load) => load.ready));
     row(`home list ready, N = ${size} (blank: first tab)`, median(homes.map((load) => load.ready)), blankTab, 'ms');
-    console.log(`N = ${size}: ${median(homes.map((load) => load.nodes))} elements, stored copy ${(median(homes.map((load) => load.stored)) / 1024).toFixed(0)} kB`);
+    console.log(
+      `N = ${size}: ${median(homes.map((load) => load.nodes))} elements, stored copy ${(median(homes.map((load) => load.stored)) / 1024).toFixed(0)} kB`,
+    );
   }
 
   const chrome = await debuggableChromium(chromiumPath());
@@ -114,10 +131,14 @@ try {
     const loginAudit = await audit(chrome.port, `${zelvo.url}/login`);
     await signIn(chrome.browser.contexts()[0], zelvo.url);
     const homeAudit = await audit(chrome.port, `${zelvo.url}${HOME}`, { keepStorage: true });
-    for (const [name, result] of [['login', loginAudit], ['home', homeAudit]]) {
+    for (const [name, result] of [
+      ['login', loginAudit],
+      ['home', homeAudit],
+    ]) {
       row(`Lighthouse performance, ${name}`, result.performance, blankAudit.performance, '');
       row(`Lighthouse accessibility, ${name}`, result.accessibility, blankAudit.accessibility, '');
-      if (result.failedAccessibility.length) console.log(`Lighthouse ${name}: failed accessibility audits ${result.failedAccessibility.join(', ')}`);
+      if (result.failedAccessibility.length)
+        console.log(`Lighthouse ${name}: failed accessibility audits ${result.failedAccessibility.join(', ')}`);
     }
   } finally {
     await chrome.close();
@@ -136,7 +157,9 @@ for (const { metric, zelvo: z, blank: b, unit, digits } of rows) {
   console.log(`| ${metric} | ${show(z)} | ${show(b)} | ${(z / b).toFixed(2)} × |`);
 }
 const initialRatio = zelvoPath.gzip / blankPath.gzip;
-console.log(`\ninitial JavaScript ${initialRatio.toFixed(2)} × the blank app (budget ${INITIAL_JS_BUDGET} ×)${initialRatio > INITIAL_JS_BUDGET ? ': OVER BUDGET' : ''}`);
+console.log(
+  `\ninitial JavaScript ${initialRatio.toFixed(2)} × the blank app (budget ${INITIAL_JS_BUDGET} ×)${initialRatio > INITIAL_JS_BUDGET ? ': OVER BUDGET' : ''}`,
+);
 const homes = rows.filter((entry) => entry.metric.startsWith('home list ready'));
 console.log(`home list ready at N = 500 / N = 10: ${(homes.at(-1).zelvo / homes[0].zelvo).toFixed(2)} ×`);
 if (initialRatio > INITIAL_JS_BUDGET) process.exitCode = 1;
@@ -168,7 +191,8 @@ async function signedInState() {
   await signIn(context, zelvo.url);
   const state = await context.storageState();
   await context.close();
-  for (const origin of state.origins) origin.localStorage = origin.localStorage.filter((item) => item.name !== 'CapacitorStorage.nextTravels');
+  for (const origin of state.origins)
+    origin.localStorage = origin.localStorage.filter((item) => item.name !== 'CapacitorStorage.nextTravels');
   return state;
 }
 

@@ -25,6 +25,7 @@ export function seedLiftOffers(db, total) {
 
 /** Elements in the page, those inside shadow roots included. */
 export function countNodes() {
-  const walk = (root) => [...root.querySelectorAll('*')].reduce((n, element) => n + 1 + (element.shadowRoot ? walk(element.shadowRoot) : 0), 0);
+  const walk = (root) =>
+    [...root.querySelectorAll('*')].reduce((n, element) => n + 1 + (element.shadowRoot ? walk(element.shadowRoot) : 0), 0);
   return walk(document);
 }

@@ -66,7 +66,10 @@ export async function audit(port, url, { keepStorage = false } = {}) {
     lcp: audits['largest-contentful-paint'].numericValue,
     tbt: audits['total-blocking-time'].numericValue,
     failedAccessibility: Object.values(audits)
-      .filter((entry) => entry.scoreDisplayMode === 'binary' && entry.score === 0 && categories.accessibility.auditRefs.some((ref) => ref.id === entry.id))
+      .filter(
+        (entry) =>
+          entry.scoreDisplayMode === 'binary' && entry.score === 0 && categories.accessibility.auditRefs.some((ref) => ref.id === entry.id),
+      )
       .map((entry) => entry.id),
   };
 }

@@ -50,7 +50,11 @@ export async function serveBuild(appDir, { port = 0, backend } = {}) {
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     url: `http://localhost:${server.address().port}`,
-    close: () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
@@ -80,4 +84,3 @@ function tunnel(req, socket, head, backend) {
   upstream.on('error', () => socket.destroy());
   socket.on('error', () => upstream.destroy());
 }
-

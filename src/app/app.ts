@@ -1,12 +1,10 @@
-import { Component, inject, type OnInit } from '@angular/core';
+import { Component, Injector, inject, type OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService } from './services/auth.service';
-import { NotificationHelper } from './services/notification-helper';
 import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
-import { QuickbloxService } from './services/quickblox.service';
 
 @Component({
   selector: 'app-root',
@@ -18,8 +16,7 @@ export class App implements OnInit {
   private readonly device = inject(DeviceApp);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly auth = inject(AuthService);
-  private readonly chat = inject(QuickbloxService);
-  private readonly notifications = inject(NotificationHelper);
+  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     void this.startUp();
@@ -30,8 +27,19 @@ export class App implements OnInit {
     await this.platform.ready();
     if (this.device.isNative()) await this.statusBar.useDefaultStyle();
     await this.auth.usePreferredLocale();
-    if (await this.auth.isUserLoggedIn()) {
-      void this.chat.chatConnect().finally(() => this.notifications.registerPauseResume());
-    }
+    if (await this.auth.isUserLoggedIn()) void this.connectChat();
+  }
+
+  /** The chat and its ties to the app's visibility, loaded only for a start with a stored session. */
+  private async connectChat(): Promise<void> {
+    const [{ QuickbloxService }, { NotificationHelper }] = await Promise.all([
+      import('./services/quickblox.service'),
+      import('./services/notification-helper'),
+    ]);
+    const notifications = this.injector.get(NotificationHelper);
+    void this.injector
+      .get(QuickbloxService)
+      .chatConnect()
+      .finally(() => notifications.registerPauseResume());
   }
 }

@@ -26,15 +26,32 @@ const places = [
 const route = { IdPercorso: 7, Nome: 'Casa → Porta Nuova', Luoghi: places };
 
 function journey(id: number, own: string, others: Passenger[]): Travel {
-  return { IdViaggio: id, Status: 'CREATED', DataPartenza: `/Date(${AT + id})/`, IdTipoAutomobile: 1, Percorso: route, ViaggiPasseggeri: [traveller(ME, own, 'DRIVER'), ...others] };
+  return {
+    IdViaggio: id,
+    Status: 'CREATED',
+    DataPartenza: `/Date(${AT + id})/`,
+    IdTipoAutomobile: 1,
+    Percorso: route,
+    ViaggiPasseggeri: [traveller(ME, own, 'DRIVER'), ...others],
+  };
 }
 
 function request(id: number): RideRequest {
   const driver = traveller(300, 'CONFIRMED', 'DRIVER');
-  return { IdViaggio: id, Status: 'CREATED', DataPartenza: `/Date(${AT})/`, Percorso: route, ViaggiRichiesti: [{ ...journey(900, 'CONFIRMED', []), ViaggiPasseggeri: [driver, traveller(ME, 'CONFIRMED')] }] };
+  return {
+    IdViaggio: id,
+    Status: 'CREATED',
+    DataPartenza: `/Date(${AT})/`,
+    Percorso: route,
+    ViaggiRichiesti: [{ ...journey(900, 'CONFIRMED', []), ViaggiPasseggeri: [driver, traveller(ME, 'CONFIRMED')] }],
+  };
 }
 
-const helpers = { isToday: () => true, parseTimestampToDate: (text?: string | null) => new Date(Number(/\d+/.exec(text ?? '')?.[0])), iconByType: () => 'car' };
+const helpers = {
+  isToday: () => true,
+  parseTimestampToDate: (text?: string | null) => new Date(Number(/\d+/.exec(text ?? '')?.[0])),
+  iconByType: () => 'car',
+};
 
 /** The key-value store as a plain map. */
 class MemoryStore {
@@ -57,7 +74,10 @@ describe('HomeListStore', () => {
     TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: memory }] });
     store = TestBed.inject(HomeListStore);
     list = buildNextTravels(
-      { Viaggi: [journey(1, 'CONFIRMED', [traveller(201, 'REQUESTED')]), journey(2, 'CHECKED_IN', [traveller(202, 'CONFIRMED')])], RichiestePassaggio: [request(5)] },
+      {
+        Viaggi: [journey(1, 'CONFIRMED', [traveller(201, 'REQUESTED')]), journey(2, 'CHECKED_IN', [traveller(202, 'CONFIRMED')])],
+        RichiestePassaggio: [request(5)],
+      },
       ME,
       helpers,
     );
@@ -98,7 +118,11 @@ describe('HomeListStore', () => {
     expect(stored.savedAt).toBeUndefined();
   });
 
-  it.each([['absent', undefined], ['not JSON', '{not json'], ['not a list', '{"a":1}']])('answers null for a copy that is %s', async (_, text) => {
+  it.each([
+    ['absent', undefined],
+    ['not JSON', '{not json'],
+    ['not a list', '{"a":1}'],
+  ])('answers null for a copy that is %s', async (_, text) => {
     if (text !== undefined) memory.entries.set(NEXT_TRAVELS_KEY, text);
     expect(await store.read(ME)).toBeNull();
   });

@@ -21,7 +21,9 @@ function ownTraveller(traveller: Passenger | undefined): Passenger | undefined {
 /** The route's name; its places only for the entry in progress, whose route the map draws. */
 function drawnRoute(route: Route | undefined, withPlaces: boolean): Route | undefined {
   if (!route) return undefined;
-  return withPlaces ? { IdPercorso: route.IdPercorso, Nome: route.Nome, Luoghi: route.Luoghi } : { IdPercorso: route.IdPercorso, Nome: route.Nome };
+  return withPlaces
+    ? { IdPercorso: route.IdPercorso, Nome: route.Nome, Luoghi: route.Luoghi }
+    : { IdPercorso: route.IdPercorso, Nome: route.Nome };
 }
 
 function drawnTravel(travel: Travel, userId: number | undefined, withPlaces: boolean): Travel {
@@ -62,7 +64,12 @@ export function drawnEntry(entry: NextTravel, userId: number | undefined): NextT
   return {
     ...entry,
     travel: stored,
-    viaggiRichiesti: entry.viaggiRichiesti?.map((asked) => ({ IdViaggio: asked.IdViaggio, owner: asked.owner, passeggero: ownTraveller(asked.passeggero) })) ?? null,
+    viaggiRichiesti:
+      entry.viaggiRichiesti?.map((asked) => ({
+        IdViaggio: asked.IdViaggio,
+        owner: asked.owner,
+        passeggero: ownTraveller(asked.passeggero),
+      })) ?? null,
   };
 }
 
@@ -89,7 +96,10 @@ export class HomeListStore {
       if (!entries) return null;
       const time = savedAt ? new Date(savedAt) : undefined;
       // A copy written by an earlier version may hold more than the list draws: trimmed as it is read.
-      return { entries: entries.map((entry) => drawnEntry(entry, userId)), savedAt: time && !Number.isNaN(time.getTime()) ? time : undefined };
+      return {
+        entries: entries.map((entry) => drawnEntry(entry, userId)),
+        savedAt: time && !Number.isNaN(time.getTime()) ? time : undefined,
+      };
     } catch (error) {
       console.error('Reading the stored home list failed', error);
       return null;

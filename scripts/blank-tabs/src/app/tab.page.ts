@@ -10,8 +10,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   selector: 'app-tab',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header><ion-toolbar><ion-title>Tab {{ n }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h1 class="blank-first-screen">Tab {{ n }} page</h1></ion-content>
+    <ion-header
+      ><ion-toolbar
+        ><ion-title>Tab {{ n }}</ion-title></ion-toolbar
+      ></ion-header
+    >
+    <ion-content class="ion-padding"
+      ><h1 class="blank-first-screen">Tab {{ n }} page</h1></ion-content
+    >
   `,
 })
 export class TabPage {

@@ -400,9 +400,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     let result: CheckResult;
     try {
       result =
-        call === 'check_in'
-          ? await this.zelvo.checkIn(travelId, coords)
-          : await this.loading.during(this.zelvo.checkOut(travelId, coords));
+        call === 'check_in' ? await this.zelvo.checkIn(travelId, coords) : await this.loading.during(this.zelvo.checkOut(travelId, coords));
     } catch (error) {
       // No answer at all (no identity token): the generic refusal.
       console.error(`The ${call} failed`, error);

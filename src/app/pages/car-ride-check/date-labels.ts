@@ -7,7 +7,8 @@ function formatter(locale: string, pattern: 'day' | 'time'): Intl.DateTimeFormat
   const key = `${locale}|${pattern}`;
   let found = formatters.get(key);
   if (!found) {
-    const options: Intl.DateTimeFormatOptions = pattern === 'day' ? { weekday: 'short', day: 'numeric', month: 'short' } : { timeStyle: 'short' };
+    const options: Intl.DateTimeFormatOptions =
+      pattern === 'day' ? { weekday: 'short', day: 'numeric', month: 'short' } : { timeStyle: 'short' };
     found = new Intl.DateTimeFormat(LOCALE_TAGS[locale] ?? locale, options);
     formatters.set(key, found);
   }

@@ -65,7 +65,11 @@ describe('home list entries', () => {
   it('orders by start, journeys before requests at the same start, each group in the backend order', () => {
     const list = buildNextTravels(
       {
-        Viaggi: [journey(3, noon(2), [traveller(ME, 'CONFIRMED')]), journey(1, noon(), [traveller(ME, 'CONFIRMED')]), journey(4, noon(2), [traveller(ME, 'CONFIRMED')])],
+        Viaggi: [
+          journey(3, noon(2), [traveller(ME, 'CONFIRMED')]),
+          journey(1, noon(), [traveller(ME, 'CONFIRMED')]),
+          journey(4, noon(2), [traveller(ME, 'CONFIRMED')]),
+        ],
         RichiestePassaggio: [request(9, noon(2), []), request(8, noon(1), []), request(7, noon(2), [])],
       },
       ME,
@@ -76,7 +80,11 @@ describe('home list entries', () => {
 
   it('finds the own entry by user id wherever it sits; the other travellers are the passengers, in order', () => {
     const entry = buildTravel(
-      journey(1, noon(), [traveller(106, 'REQUESTED'), traveller(ME, 'CONFIRMED', { travellerType: 'DRIVER' }), traveller(102, 'REJECTED')]),
+      journey(1, noon(), [
+        traveller(106, 'REQUESTED'),
+        traveller(ME, 'CONFIRMED', { travellerType: 'DRIVER' }),
+        traveller(102, 'REJECTED'),
+      ]),
       ME,
       utils,
     );
@@ -84,7 +92,14 @@ describe('home list entries', () => {
       { name: 'N106 C106', stato: 'REQUESTED' },
       { name: 'N102 C102', stato: 'REJECTED' },
     ]);
-    expect(entry).toMatchObject({ isRequest: false, isOwner: true, name: 'route 1', iconName: 'car', status: 'CREATED', viaggiRichiesti: null });
+    expect(entry).toMatchObject({
+      isRequest: false,
+      isOwner: true,
+      name: 'route 1',
+      iconName: 'car',
+      status: 'CREATED',
+      viaggiRichiesti: null,
+    });
   });
 
   it.each([
@@ -114,7 +129,13 @@ describe('home list entries', () => {
 
   it('keeps the asked journeys the user is still on, with driver, owner and own entry, and picks the first answered one', () => {
     const entry = buildRequest(
-      request(5, noon(), [asked(11, 201, 'REJECTED'), asked(12, 202, 'REQUESTED'), asked(13, 203, 'REQUEST_CANCELLED'), asked(14, 204, 'CONFIRMED'), asked(15, 205, 'CHECKED_IN')]),
+      request(5, noon(), [
+        asked(11, 201, 'REJECTED'),
+        asked(12, 202, 'REQUESTED'),
+        asked(13, 203, 'REQUEST_CANCELLED'),
+        asked(14, 204, 'CONFIRMED'),
+        asked(15, 205, 'CHECKED_IN'),
+      ]),
       ME,
       utils,
     );
@@ -127,7 +148,14 @@ describe('home list entries', () => {
       ['N204 C204', 204, 'CONFIRMED'],
       ['N205 C205', 205, 'CHECKED_IN'],
     ]);
-    expect(entry).toMatchObject({ isRequest: true, isEco: false, passengers: null, status: 'CREATED', canCheckIn: true, canCheckOut: false });
+    expect(entry).toMatchObject({
+      isRequest: true,
+      isEco: false,
+      passengers: null,
+      status: 'CREATED',
+      canCheckIn: true,
+      canCheckOut: false,
+    });
     expect(checkTravelId(entry)).toBe(14);
   });
 
@@ -140,7 +168,15 @@ describe('home list entries', () => {
     [['CHECKED_IN'], -1, false, true, 1],
     [['CHECKED_OUT'], 0, false, false, 1],
   ])('a request on journeys %j on day %i: Start %s, End %s, confirmed journey %s', (states, day, canCheckIn, canCheckOut, confirmedId) => {
-    const entry = buildRequest(request(5, noon(day), states.map((s, i) => asked(i + 1, 200 + i, s))), ME, utils);
+    const entry = buildRequest(
+      request(
+        5,
+        noon(day),
+        states.map((s, i) => asked(i + 1, 200 + i, s)),
+      ),
+      ME,
+      utils,
+    );
     expect(entry).toMatchObject({ canCheckIn, canCheckOut, isCurrent: canCheckOut, status: confirmedId ? 'CREATED' : '' });
     expect((entry.travel as RideRequest).ViaggioRichiestoConfermato?.IdViaggio).toBe(confirmedId);
     expect(checkTravelId(entry)).toBe(confirmedId);
@@ -170,8 +206,16 @@ describe('home list entries', () => {
 
 describe('refusals and chips', () => {
   it.each([
-    ['check_in', { Esito: 'ko', failedChecks: [{ rule: 'near-origin' }, { rule: 'similar-start-time' }] }, 'car_ride_check.check_in_error_near-origin'],
-    ['check_in', { Esito: 'ko', failedChecks: [{ rule: 'passenger-after-driver' }] }, 'car_ride_check.check_in_error_passenger-after-driver'],
+    [
+      'check_in',
+      { Esito: 'ko', failedChecks: [{ rule: 'near-origin' }, { rule: 'similar-start-time' }] },
+      'car_ride_check.check_in_error_near-origin',
+    ],
+    [
+      'check_in',
+      { Esito: 'ko', failedChecks: [{ rule: 'passenger-after-driver' }] },
+      'car_ride_check.check_in_error_passenger-after-driver',
+    ],
     ['check_in', { Esito: 'ko', failedChecks: [] }, 'car_ride_check.check_in_error_generic'],
     ['check_in', { Esito: 'ko', Messaggio: 'Unauthorized' }, 'car_ride_check.check_in_error_generic'],
     ['check_out', { Esito: 'ko', failedChecks: [{ rule: 'travel-duration' }] }, 'car_ride_check.check_out_error_travel-duration'],
