@@ -11,8 +11,10 @@ import {
   checkTravelId,
   deleteTravelErrorKey,
   isCompleted,
+  isUnansweredCheck,
   passengerChipLook,
   sessionInProgress,
+  stateKey,
 } from './next-travels';
 
 const ME = 101;
@@ -247,5 +249,24 @@ describe('refusals and chips', () => {
   it('a passenger in any other state gets no chip', () => {
     expect(passengerChipLook('SOMETHING_ELSE')).toBeNull();
     expect(passengerChipLook(undefined)).toBeNull();
+  });
+
+  it.each([
+    ['CREATED', 'journey_state.CREATED'],
+    ['CHECKED_IN', 'journey_state.CHECKED_IN'],
+    ['SOME_NEW_STATE', null],
+    ['', null],
+    [undefined, null],
+  ])('the state %j shows the text of %s (else its raw code)', (state, key) => {
+    expect(stateKey(state)).toBe(key);
+  });
+
+  it.each([
+    [{ Esito: 'ko' }, true],
+    [{ Esito: 'ko', failedChecks: [] }, true],
+    [{ Esito: 'ko', failedChecks: [{ rule: 'near-origin' }] }, false],
+    [{ Esito: 'ok' }, false],
+  ] as const)('a check answered %j got no answer: %s', (result, unanswered) => {
+    expect(isUnansweredCheck(result as never)).toBe(unanswered);
   });
 });
