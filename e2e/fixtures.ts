@@ -41,6 +41,10 @@ export class DevAids {
     return this.call('POST', '/_dev/faults', fault);
   }
 
+  clearFaults() {
+    return this.call('DELETE', '/_dev/faults');
+  }
+
   moveClock(offsetMs: number) {
     return this.call('PUT', '/_dev/clock', { offsetMs });
   }

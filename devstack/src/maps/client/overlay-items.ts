@@ -137,6 +137,11 @@ function symbolStyle(symbol: SymbolSpec, onLine: PolylineItem | null): SymbolSty
   };
 }
 
+/** A symbol's look as tests read it. */
+function describeSymbol({ path, scale, fillColor, fillOpacity, strokeColor, strokeOpacity, strokeWeight }: SymbolStyle) {
+  return { path, scale, fillColor, fillOpacity, strokeColor, strokeOpacity, strokeWeight };
+}
+
 function drawSymbol(parent: Element, style: SymbolStyle, x: number, y: number, heading: number): SVGElement {
   const common = {
     fill: style.fillColor,
@@ -265,15 +270,8 @@ export function describePolyline(item: PolylineItem) {
     icons: item.icons
       .filter((s) => s && s.icon)
       .map((s) => {
-        const st = symbolStyle(s.icon as SymbolSpec, item);
         return {
-          path: st.path,
-          scale: st.scale,
-          fillColor: st.fillColor,
-          fillOpacity: st.fillOpacity,
-          strokeColor: st.strokeColor,
-          strokeOpacity: st.strokeOpacity,
-          strokeWeight: st.strokeWeight,
+          ...describeSymbol(symbolStyle(s.icon as SymbolSpec, item)),
           offset: s.offset === undefined ? '100%' : String(s.offset),
           repeat: s.repeat === undefined ? '0' : String(s.repeat),
         };
@@ -386,18 +384,8 @@ export function renderMarker(layer: Element, item: MarkerItem, view: View): void
 export function describeMarker(item: MarkerItem) {
   const icon = item.icon;
   let iconInfo: Record<string, unknown> | null = null;
-  if (isSymbol(icon)) {
-    const st = symbolStyle(icon, null);
-    iconInfo = {
-      path: st.path,
-      scale: st.scale,
-      fillColor: st.fillColor,
-      fillOpacity: st.fillOpacity,
-      strokeColor: st.strokeColor,
-      strokeOpacity: st.strokeOpacity,
-      strokeWeight: st.strokeWeight,
-    };
-  } else if (icon) iconInfo = { url: typeof icon === 'string' ? icon : icon.url };
+  if (isSymbol(icon)) iconInfo = describeSymbol(symbolStyle(icon, null));
+  else if (icon) iconInfo = { url: typeof icon === 'string' ? icon : icon.url };
   return {
     source: item.source,
     position: item.position.toJSON() as LatLngLiteral,
