@@ -73,7 +73,8 @@ async function preparePage(page: Page, now: number): Promise<void> {
 interface TestFixtures {
   /**
    * The instant the test starts at: `WEEKDAY_MORNING` unless it sets another with `test.use({ now })`
-   * (e.g. `BEFORE_MIDNIGHT`). The backend's clock and the browser's start there and run on.
+   * (e.g. `BEFORE_MIDNIGHT`). The backend's clock and the browser's start there and run on; the
+   * page's clock is installed already, so move it with `dev.setClock` or `page.clock`, never install it again.
    */
   now: number;
   dev: DevAids;
