@@ -112,7 +112,7 @@ export class GeoHelper {
   private readonly geolocation = inject(DeviceGeolocation);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly changes = new Subject<DevicePosition | null>();
-  private position: DevicePosition | null = null;
+  private readonly positionState = signal<DevicePosition | null>(null);
   private readonly loaded = signal(false);
   private loading?: Promise<void>;
 
@@ -122,9 +122,11 @@ export class GeoHelper {
   /** Each accepted position, or null after a report without one; replays nothing to a new listener. */
   readonly locationChanges: Observable<DevicePosition | null> = this.changes.asObservable();
 
-  /** The last accepted position; null until the watch reports, and after a report without a position. */
+  /** The last accepted position, for screens to derive from; null until the watch reports, and after a report without a position. */
+  readonly position = this.positionState.asReadonly();
+
   get currentPosition(): DevicePosition | null {
-    return this.position;
+    return this.positionState();
   }
 
   /**
@@ -154,7 +156,7 @@ export class GeoHelper {
 
   /** The present position (possibly null); it never asks the device. */
   async getUserPosition(): Promise<DevicePosition | null> {
-    return this.position;
+    return this.positionState();
   }
 
   /**
@@ -252,8 +254,8 @@ export class GeoHelper {
 
   private report(position: DevicePosition | null): void {
     const next = hasCoords(position) ? position : null;
-    if (isSamePosition(next, this.position)) return;
-    this.position = next;
+    if (isSamePosition(next, this.positionState())) return;
+    this.positionState.set(next);
     this.changes.next(next);
   }
 }
