@@ -2,7 +2,6 @@ import { signal } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevicePosition } from '../../models/geo';
 import type { MapRoute } from '../../models/location';
-import { MapsLoadError } from '../../services/platform/maps-script-loader';
 import { HOME_MAP_ID, HomeMap, type MapsService, type RouteToDraw } from './home-map';
 
 type Callback = (result: unknown, status: string) => void;
@@ -206,7 +205,7 @@ describe('the home map', () => {
       mapsLoaded: loaded,
       initGoogleMap: (caller) => {
         asked.push(caller);
-        return loaded() ? Promise.resolve() : Promise.reject(new MapsLoadError());
+        return loaded() ? Promise.resolve() : Promise.reject(new Error('The maps service could not be loaded'));
       },
     };
     const map = new HomeMap(() => area, maps);
