@@ -1,6 +1,7 @@
 import { Injectable, PendingTasks, inject, signal } from '@angular/core';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { DevicePosition, ShortDirections, ShortDirectionsLeg, TextValue } from '../models/geo';
+import { RIDE_TYPE } from '../models/journey';
 import { AuthService } from './auth.service';
 import { DeviceGeolocation, type GeolocationOptions } from './platform/geolocation';
 import { MapsScriptLoader } from './platform/maps-script-loader';
@@ -13,6 +14,13 @@ export const SAME_DEGREES = 0.0001;
 export const SAME_ACCURACY_METRES = 0.5;
 
 export type RouteTravelMode = 'DRIVING' | 'BICYCLING' | 'WALKING';
+
+/** How a journey of a ride type is routed: walking, bicycling, or driving for every other type. */
+export function travelModeFor(rideType: number | undefined): RouteTravelMode {
+  if (rideType === RIDE_TYPE.WALK) return 'WALKING';
+  if (rideType === RIDE_TYPE.BIKE) return 'BICYCLING';
+  return 'DRIVING';
+}
 
 /** A point of the backend's route record, as far as directions need it. */
 export interface RoutePointRecord {

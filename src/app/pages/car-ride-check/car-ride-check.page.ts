@@ -40,6 +40,7 @@ import type { Outcome } from '../../models/account';
 import type { CheckResult, RideRequest, Travel } from '../../models/journey';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
+import { deleteRideRequestErrorKey } from '../../services/journey-refusals';
 import { GeoHelper } from '../../services/geo-helper';
 import { DeviceApp } from '../../services/platform/device-app';
 import { KeyValueStore } from '../../services/platform/key-value-store';
@@ -435,9 +436,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     const outcome = await this.zelvo.deleteRideRequest(entry.travel.IdViaggio).catch((): Outcome => ({ Esito: 'ko' }));
     await this.alerts.presentToast(
       this.translate.instant(
-        outcome.Esito === 'ok'
-          ? 'nearby_travel_list.toast.confirm_deleting_pending.success'
-          : 'nearby_travel_list.toast.confirm_deleting_pending.error',
+        outcome.Esito === 'ok' ? 'nearby_travel_list.toast.confirm_deleting_pending.success' : deleteRideRequestErrorKey(outcome),
       ),
     );
     await this.goHome();
