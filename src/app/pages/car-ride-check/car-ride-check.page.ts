@@ -32,6 +32,7 @@ import type { CheckResult, LatLng, NextTravelsAnswer, RideRequest, Travel } from
 import { AlertService } from '../../services/alert.service';
 import { AppLifecycle } from '../../services/app-lifecycle';
 import { AuthService } from '../../services/auth.service';
+import { deleteRideRequestErrorKey } from '../../services/journey-refusals';
 import { GeoHelper } from '../../services/geo-helper';
 import { HomeListStore } from '../../services/home-list-store';
 import { LoadingService } from '../../services/loading.service';
@@ -312,24 +313,15 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     }
   }
 
-  /** After the first load: the picture, the maps service and the position watch, then the map. */
+  /** After the first load: the picture, then the map, whose first redraw asks for the maps service and the position watch. */
   private startMaps(): void {
     if (this.mapsStarted || this.destroyed) return;
     this.mapsStarted = true;
     this.artWanted.set(true);
-    void this.platform
-      .ready()
-      .then(() => this.geo.initGoogleMap('car ride check'))
-      .then(() => {
-        if (this.destroyed) return;
-        this.map = new HomeMap(() => this.mapArea()?.nativeElement);
-        this.positionListener = this.geo.onLocationChange(() => this.displayStaticGoogleMap());
-        this.displayStaticGoogleMap();
-      })
-      .catch((error: unknown) => {
-        // Without the maps service there is no map and no position; the list works without them.
-        console.error('Loading the maps service failed', error);
-      });
+    // A failed maps load is asked for again at each redraw; the watch's first report draws the map.
+    this.map = new HomeMap(() => this.mapArea()?.nativeElement, this.geo);
+    this.positionListener = this.geo.onLocationChange(() => this.displayStaticGoogleMap());
+    void this.platform.ready().then(() => this.displayStaticGoogleMap());
   }
 
   /** The route of the entry in progress, the position circle and dot; the map fits the position. */
@@ -449,9 +441,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     const outcome: Outcome = await this.zelvo.deleteRideRequest(entry.travel.IdViaggio);
     await this.alerts.presentToast(
       this.translate.instant(
-        outcome.Esito === 'ok'
-          ? 'nearby_travel_list.toast.confirm_deleting_pending.success'
-          : 'nearby_travel_list.toast.confirm_deleting_pending.error',
+        outcome.Esito === 'ok' ? 'nearby_travel_list.toast.confirm_deleting_pending.success' : deleteRideRequestErrorKey(outcome),
       ),
     );
     await this.goHome();

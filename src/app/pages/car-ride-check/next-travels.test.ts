@@ -9,7 +9,6 @@ import {
   buildTravel,
   checkErrorKey,
   checkTravelId,
-  deleteTravelErrorKey,
   isCompleted,
   isUnansweredCheck,
   passengerChipLook,
@@ -225,14 +224,6 @@ describe('refusals and chips', () => {
     ['check_out', { Esito: 'ko', failedChecks: [{ rule: 'some-new-rule' }] }, 'car_ride_check.check_out_error_some-new-rule'],
   ] as const)('%s refused with %j shows %s', (call, result, key) => {
     expect(checkErrorKey(call, result as never)).toBe(key);
-  });
-
-  it.each([
-    ['Cannot delete completed ride 8', 'travel_detail.toast.error_completed_ride'],
-    ['Cannot delete ride with confirmed passengers', 'travel_detail.toast.error'],
-    [undefined, 'travel_detail.toast.error'],
-  ])('a deletion refused with %j shows %s', (message, key) => {
-    expect(deleteTravelErrorKey({ Esito: 'ko', Messaggio: message })).toBe(key);
   });
 
   it.each([
