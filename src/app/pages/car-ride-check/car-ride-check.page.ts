@@ -59,6 +59,8 @@ export const HOME_URL = '/reserved-area/car-ride-check';
 export const PAGE_SIZE = 20;
 /** A held Start or End shows its spinner only when the answer takes longer than this. */
 export const HOLD_INDICATOR_DELAY_MS = 400;
+/** Waits before asking again for a maps service that failed to load. */
+const MAPS_RETRY_DELAYS_MS = [1000, 5000, 20_000];
 
 /** An entry with the texts and flags its row draws, worked out once per list and language. */
 interface EntryView {
@@ -309,19 +311,32 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     } finally {
       this.refreshing.set(false);
       done();
-      this.startMaps();
+      void this.startMaps();
     }
   }
 
-  /** After the first load: the picture, then the map, whose first redraw asks for the maps service and the position watch. */
-  private startMaps(): void {
+  /**
+   * After the first load: the picture, the maps service with the position watch (which Start needs),
+   * then the map. A failed load is asked for again a few times, and at each redraw after that.
+   */
+  private async startMaps(): Promise<void> {
     if (this.mapsStarted || this.destroyed) return;
     this.mapsStarted = true;
     this.artWanted.set(true);
-    // A failed maps load is asked for again at each redraw; the watch's first report draws the map.
     this.map = new HomeMap(() => this.mapArea()?.nativeElement, this.geo);
     this.positionListener = this.geo.onLocationChange(() => this.displayStaticGoogleMap());
-    void this.platform.ready().then(() => this.displayStaticGoogleMap());
+    await this.platform.ready();
+    for (const delay of [0, ...MAPS_RETRY_DELAYS_MS]) {
+      if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+      if (this.destroyed) return;
+      try {
+        await this.geo.initGoogleMap('car ride check');
+        break;
+      } catch (error) {
+        console.error('Loading the maps service failed', error);
+      }
+    }
+    this.displayStaticGoogleMap();
   }
 
   /** The route of the entry in progress, the position circle and dot; the map fits the position. */
