@@ -90,6 +90,7 @@ try {
     const of = (name, key) => median(loads[name].map((load) => load[key]));
     row(`first contentful paint, ${profileName}`, of('zelvo', 'fcp'), of('blank', 'fcp'), 'ms');
     row(`login form / first tab visible, ${profileName}`, of('zelvo', 'ready'), of('blank', 'ready'), 'ms');
+    if (!profile) row('JavaScript files fetched until the login / first tab shows', of('zelvo', 'scripts'), of('blank', 'scripts'), '');
   }
 
   const signedIn = await signedInState();

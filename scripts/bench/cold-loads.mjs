@@ -26,8 +26,8 @@ function watchReady({ selector, count }) {
 }
 
 /**
- * One cold load of `url` in a new context: `{ ready, fcp }` in ms from navigation start, plus what
- * `measure(page)` adds once ready.
+ * One cold load of `url` in a new context: `{ ready, fcp }` in ms from navigation start, `scripts`
+ * fetched until ready, plus what `measure(page)` adds once ready.
  */
 export async function coldLoad(browser, { url, selector, count = 1, profile, storageState, setup, measure }) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true, storageState });
@@ -41,8 +41,14 @@ export async function coldLoad(browser, { url, selector, count = 1, profile, sto
       await cdp.send('Network.emulateNetworkConditions', profile.network);
     }
     await setup?.(page);
+    let scripts = 0;
+    let counting = true;
+    page.on('request', (request) => {
+      if (counting && request.resourceType() === 'script') scripts++;
+    });
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await page.evaluate(() => window.__benchReady);
+    counting = false;
     // The paint entry is recorded once the frame is presented, which can be after the ready frame.
     const fcp = await page.evaluate(
       () =>
@@ -54,7 +60,7 @@ export async function coldLoad(browser, { url, selector, count = 1, profile, sto
           setTimeout(() => resolve(NaN), 5000);
         }),
     );
-    return { ready, fcp, ...(await measure?.(page)) };
+    return { ready, fcp, scripts, ...(await measure?.(page)) };
   } finally {
     await context.close();
   }

@@ -292,7 +292,10 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
         this.refreshing.set(true);
         answer = await this.zelvo.getUserTravels();
       } else {
-        answer = await this.loading.during(this.zelvo.getUserTravels());
+        // The indicator follows the request; the list is drawn at once, while it closes.
+        const request = this.zelvo.getUserTravels();
+        void this.loading.during(request).catch(() => undefined);
+        answer = await request;
       }
       if (this.destroyed) return;
       const list = buildNextTravels(answer, this.userId(), this.utils);
