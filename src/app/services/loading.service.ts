@@ -1,5 +1,5 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { restorePageAccessibility } from './platform/overlay-accessibility';
 
@@ -15,7 +15,7 @@ export const LOADING_TIMEOUT_MS = 30_000;
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly injector = inject(Injector);
+  private readonly loading = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
 
@@ -59,19 +59,13 @@ export class LoadingService {
     };
   }
 
-  // The indicator loads with its first use, so that a screen that never waits never fetches it.
-  private loading(): Promise<LoadingController> {
-    return import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
-  }
-
   private async present(gate: { cancelled: boolean }, previous: Promise<unknown>): Promise<HTMLIonLoadingElement | null> {
     await previous;
-    const loading = await this.loading();
-    for (let top = await loading.getTop(); top; top = await loading.getTop()) await top.onDidDismiss();
+    for (let top = await this.loading.getTop(); top; top = await this.loading.getTop()) await top.onDidDismiss();
     // Settled meanwhile: no indicator at all.
     if (gate.cancelled) return null;
     const text = this.translate.instant('loading_message');
-    const indicator = await loading.create({ message: text && text !== 'loading_message' ? text : FALLBACK_TEXT });
+    const indicator = await this.loading.create({ message: text && text !== 'loading_message' ? text : FALLBACK_TEXT });
     await indicator.present();
     return indicator;
   }
