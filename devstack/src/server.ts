@@ -49,7 +49,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
 
   const backend = createBackend(ctx);
   const identity = createIdentity(ctx, backend.identityHooks);
-  backend.useKeys(() => identity.jwks());
+  backend.usePool(identity);
   const reset = () => {
     ctx.mail.clear();
     clock.setOffset(0);

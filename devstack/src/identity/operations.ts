@@ -406,5 +406,10 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
     return insertUser(input);
   }
 
-  return { operations, createUser };
+  /** The admin removal a backend asks for when an account is deleted; codes and sessions go with it. */
+  function deleteUser(sub: string): void {
+    db.prepare('DELETE FROM idp_users WHERE sub = ?').run(sub);
+  }
+
+  return { operations, createUser, deleteUser };
 }
