@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Branch, BranchSummary, UserInfo } from '../models/account';
 import { IdentityClient } from './platform/identity-client';
+export type { IdentityError } from './platform/identity-client';
 import { KeyValueStore } from './platform/key-value-store';
 import { SecureStore } from './platform/secure-store';
 
@@ -116,6 +117,33 @@ export class AuthService {
 
   async getStoredLocale(): Promise<string> {
     return (await this.read('locale')) ?? DEFAULT_LOCALE;
+  }
+
+  // --- account at the identity pool: registration, confirmation, recovery, change --------------
+  // Failures reject with the pool's `IdentityError` (`code`, `message`); the screens map the codes.
+
+  signUp(email: string, password: string, attributes: Record<string, string>): Promise<void> {
+    return this.identity.signUp(email, password, attributes);
+  }
+
+  confirmSignUp(email: string, code: string): Promise<void> {
+    return this.identity.confirmSignUp(email, code);
+  }
+
+  resendConfirmationCode(email: string): Promise<void> {
+    return this.identity.resendConfirmationCode(email);
+  }
+
+  forgotPassword(email: string): Promise<void> {
+    return this.identity.forgotPassword(email);
+  }
+
+  confirmPassword(email: string, code: string, newPassword: string): Promise<void> {
+    return this.identity.confirmPassword(email, code, newPassword);
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.identity.changePassword(currentPassword, newPassword);
   }
 
   getGmapKey(): Promise<string | null> {
