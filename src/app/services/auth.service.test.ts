@@ -129,4 +129,33 @@ describe('AuthService', () => {
     expect(await auth.getStoredLocale()).toBe('it');
     expect(await auth.usePreferredLocale()).toBe('it');
   });
+
+  describe('with writes that land late', () => {
+    beforeEach(() => {
+      const set = plain.set.bind(plain);
+      plain.set = (key, value) => new Promise((resolve) => setTimeout(() => void set(key, value).then(resolve), 20));
+    });
+
+    it('reads the value written just before', async () => {
+      auth.updateLocale('fr');
+      expect(await auth.getStoredLocale()).toBe('fr');
+    });
+
+    it('keeps a language chosen just before the sign-out', async () => {
+      await auth.loginUser('anna.rossi@demo.zelvo.example', 'pw');
+      auth.updateLocale('de');
+      await auth.logout();
+      expect(await auth.getStoredLocale()).toBe('de');
+    });
+  });
+
+  it('exposes the profile, the workplace and the company flags as signals', () => {
+    const company = { BikeEnabled: true, WalkEnabled: false };
+    const profile: UserInfo = { ...PROFILE, Dipendente: { ...PROFILE.Dipendente, Sede: { ...PROFILE.Dipendente!.Sede, Azienda: company } } };
+    expect(auth.company()).toBeUndefined();
+    auth.updateStorage(profile);
+    expect(auth.company()).toEqual(company);
+    expect(auth.workplace().name).toBe('Porta Nuova');
+    expect(auth.workplaces()).toHaveLength(2);
+  });
 });

@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { Branch, BranchSummary, UserInfo } from '../models/account';
-import { IdentityClient } from './platform/identity-client';
-export type { IdentityError } from './platform/identity-client';
+import type { Branch, BranchSummary, Company, UserInfo } from '../models/account';
+import { IdentityClient, type IdentityError } from './platform/identity-client';
 import { KeyValueStore } from './platform/key-value-store';
 import { SecureStore } from './platform/secure-store';
 
@@ -12,6 +11,9 @@ const FALLBACK_LOCALE = 'en';
 
 /** The credential keys; they live in protected storage. */
 const SECURE_KEYS = new Set(['token', 'gmapKey']);
+
+/** An identity provider refusal (`code` such as "CodeMismatchException", and the pool's message). */
+export type { IdentityError };
 
 export function toBranchSummary(branch: Branch | undefined): BranchSummary {
   if (!branch) return {};
@@ -35,26 +37,55 @@ export class AuthService {
   /** Writes complete in the order they were started, so a later read sees them. */
   private writes: Promise<void> = Promise.resolve();
 
+  private readonly profileState = signal<UserInfo | undefined>(undefined);
+  private readonly branchState = signal<BranchSummary>({});
+  private readonly branchesState = signal<BranchSummary[]>([]);
+
+  /** The cached profile, its workplace, the company's workplaces and the company's flags, for screens to derive from. */
+  readonly profile = this.profileState.asReadonly();
+  readonly workplace = this.branchState.asReadonly();
+  readonly workplaces = this.branchesState.asReadonly();
+  readonly company = computed<Company | undefined>(() => this.profileState()?.Dipendente?.Sede?.Azienda);
+
   token: string | undefined;
   isLoggedIn = false;
   loginOrEmail: string | undefined;
   userId: number | undefined;
-  user: UserInfo | undefined;
-  userBranch: BranchSummary = {};
-  userBranches: BranchSummary[] = [];
+
+  get user(): UserInfo | undefined {
+    return this.profileState();
+  }
+  set user(info: UserInfo | undefined) {
+    this.profileState.set(info);
+  }
+  get userBranch(): BranchSummary {
+    return this.branchState();
+  }
+  set userBranch(branch: BranchSummary) {
+    this.branchState.set(branch);
+  }
+  get userBranches(): BranchSummary[] {
+    return this.branchesState();
+  }
+  set userBranches(branches: BranchSummary[]) {
+    this.branchesState.set(branches);
+  }
 
   async loginUser(login: string, password: string): Promise<void> {
     const { idToken, email } = await this.identity.signIn(login, password);
     this.isLoggedIn = true;
     this.token = idToken;
     this.loginOrEmail = email;
-    await Promise.all([this.write('token', idToken), this.write('login_or_email', email)]);
+    this.queue('token', idToken);
+    this.queue('login_or_email', email);
+    await this.writes;
   }
 
   async logout(): Promise<boolean> {
     const locale = await this.getStoredLocale();
-    await this.writes;
-    await Promise.all([this.store.clear(), this.secure.clear()]);
+    const cleared = this.writes.then(() => Promise.all([this.store.clear(), this.secure.clear()]));
+    this.writes = cleared.then(() => undefined).catch(() => undefined);
+    await cleared;
     this.updateLocale(locale);
     this.isLoggedIn = false;
     this.token = undefined;
@@ -68,7 +99,6 @@ export class AuthService {
 
   async isUserLoggedIn(): Promise<boolean> {
     try {
-      await this.writes;
       const token = await this.read('token');
       const userId = await this.read('user_id');
       const userBranch = await this.read('user_branch');
@@ -119,8 +149,16 @@ export class AuthService {
     return (await this.read('locale')) ?? DEFAULT_LOCALE;
   }
 
-  // --- account at the identity pool: registration, confirmation, recovery, change --------------
-  // Failures reject with the pool's `IdentityError` (`code`, `message`); the screens map the codes.
+  getGmapKey(): Promise<string | null> {
+    return this.read('gmapKey');
+  }
+
+  private backendFor(key: string): KeyValueStore | SecureStore {
+    return SECURE_KEYS.has(key) ? this.secure : this.store;
+  }
+
+  // --- identity operations of the account screens ------------------------------------------
+  // They reject with an IdentityError, whose `code` the screens read.
 
   signUp(email: string, password: string, attributes: Record<string, string>): Promise<void> {
     return this.identity.signUp(email, password, attributes);
@@ -142,24 +180,14 @@ export class AuthService {
     return this.identity.confirmPassword(email, code, newPassword);
   }
 
-  changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    return this.identity.changePassword(currentPassword, newPassword);
+  changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    return this.identity.changePassword(oldPassword, newPassword);
   }
 
-  getGmapKey(): Promise<string | null> {
-    return this.read('gmapKey');
-  }
-
-  private backendFor(key: string): KeyValueStore | SecureStore {
-    return SECURE_KEYS.has(key) ? this.secure : this.store;
-  }
-
-  private read(key: string): Promise<string | null> {
+  /** Reads wait for the writes already started, so they never see an older value. */
+  private async read(key: string): Promise<string | null> {
+    await this.writes;
     return this.backendFor(key).get(key);
-  }
-
-  private write(key: string, value: string): Promise<void> {
-    return this.backendFor(key).set(key, value);
   }
 
   /** Starts a write without waiting for it, after those already started. */

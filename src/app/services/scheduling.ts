@@ -1,6 +1,5 @@
 import { Injectable, PendingTasks, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { Outcome } from '../models/account';
@@ -9,6 +8,7 @@ import type { ShortDirections } from '../models/geo';
 import { TRAVEL_KIND, type BackendRoute, type Route, type TravelKind } from '../models/journey';
 import { AlertService } from './alert.service';
 import { GeoHelper, type RouteTravelMode } from './geo-helper';
+import { LoadingService } from './loading.service';
 import type { Utils } from './utils';
 
 /** Where every scheduling form goes once the chosen day was created. */
@@ -383,7 +383,7 @@ export class Scheduler {
   private readonly geo = inject(GeoHelper);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
   private readonly pendingTasks = inject(PendingTasks);
 
@@ -394,7 +394,7 @@ export class Scheduler {
   ): Promise<void> {
     if (form.submitting() || !form.filled()) return;
     const done = this.pendingTasks.add();
-    let indicator: Promise<HTMLIonLoadingElement> | undefined;
+    let release: (() => Promise<void>) | undefined;
     try {
       const result = await runSchedule(
         { ...input, date: form.date(), time: form.time(), repeatDays: form.repeatDays() },
@@ -404,17 +404,17 @@ export class Scheduler {
           now: () => new Date(),
           busy: (on) => {
             form.submitting.set(on);
-            if (on && !indicator) indicator = this.showLoading();
+            if (on) release ??= this.loading.hold();
           },
         },
       );
-      await dismiss(indicator);
+      await release?.();
       const report = scheduleReport(input.settings, result, (t) => this.text(t));
       if (report.alert) await this.alerts.presentAlert(report.alert.title, report.alert.message);
       if (report.toast) await this.alerts.presentToast(report.toast);
       if (report.leave) await this.nav.navigateForward(HOME_TAB);
     } finally {
-      await dismiss(indicator);
+      await release?.();
       done();
     }
   }
@@ -422,16 +422,4 @@ export class Scheduler {
   private text(text: FallbackText): string {
     return translated(this.translate, text);
   }
-
-  private async showLoading(): Promise<HTMLIonLoadingElement> {
-    const element = await this.loading.create({
-      message: this.text({ key: 'loading_message', fallback: 'Sempre in movimento, sempre con Zelvo!' }),
-    });
-    await element.present();
-    return element;
-  }
-}
-
-function dismiss(indicator: Promise<HTMLIonLoadingElement> | undefined): Promise<unknown> {
-  return indicator?.then((element) => element.dismiss()).catch(() => undefined) ?? Promise.resolve();
 }

@@ -130,16 +130,17 @@ describe('ZelvoService journey operations', () => {
     it.each([
       ['createNewTravel', (z: ZelvoService) => z.createNewTravel(31, '2025/2/30 08:30', '1', 'AUTOMOBILE_PRIVATA', source)],
       ['createNewRideRequest', (z: ZelvoService) => z.createNewRideRequest('07/03/2025 08:30', source)],
-    ])('%s fails on an unreadable date and sends nothing', async (_name, call) => {
-      await expect(call(zelvo)).rejects.toThrow(RangeError);
+    ])('%s answers "ko" on an unreadable date and sends nothing', async (_name, call) => {
+      expect(await call(zelvo)).toEqual({ Esito: 'ko' });
       await settle();
       http.expectNone(() => true);
     });
 
-    it('fails with the identity error and sends nothing when nobody is signed in', async () => {
+    it('answers "ko" without rejecting, and sends nothing, when nobody is signed in', async () => {
       session.signedIn = false;
-      await expect(zelvo.checkIn(7, { lat: 1, lng: 2 })).rejects.toMatchObject({ code: 'NotAuthorizedException' });
-      await expect(zelvo.deleteRideRequest(12)).rejects.toMatchObject({ code: 'NotAuthorizedException' });
+      expect(await zelvo.checkIn(7, { lat: 1, lng: 2 })).toEqual({ Esito: 'ko' });
+      expect(await zelvo.deleteRideRequest(12)).toEqual({ Esito: 'ko' });
+      await expect(zelvo.getUserTravels()).rejects.toMatchObject({ reason: 'signed-out' });
       http.expectNone(() => true);
     });
   });

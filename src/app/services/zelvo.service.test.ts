@@ -95,11 +95,10 @@ describe('ZelvoService request frame', () => {
     expect(await result).toEqual({ Esito: 'ko' });
   });
 
-  it('fails with the identity error and sends nothing when nobody is signed in', async () => {
+  it('sends nothing when nobody is signed in: a write answers "ko", a read rejects as signed out', async () => {
     session.signedIn = false;
-    await expect(zelvo.updateUserProfile(1, undefined, undefined, undefined, undefined)).rejects.toMatchObject({
-      code: 'NotAuthorizedException',
-    });
+    expect(await zelvo.updateUserProfile(1, undefined, undefined, undefined, undefined)).toEqual({ Esito: 'ko' });
+    await expect(zelvo.getUserInfo()).rejects.toMatchObject({ name: 'BackendFailure', reason: 'signed-out' });
     http.expectNone(() => true);
   });
 

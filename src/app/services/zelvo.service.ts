@@ -173,8 +173,7 @@ export class ZelvoService {
     route: BackendRoute,
     engineId?: number | string | null,
   ): Promise<Outcome> {
-    const body = newTravelBody(dateText, seats, kind, route, engineId);
-    return this.outcome('POST', '/rides', body);
+    return this.outcomeOf('POST', '/rides', () => newTravelBody(dateText, seats, kind, route, engineId));
   }
 
   deleteTravel(travelId: number): Promise<Outcome> {
@@ -198,8 +197,7 @@ export class ZelvoService {
   }
 
   async createNewRideRequest(dateText: string, route: BackendRoute): Promise<Outcome> {
-    const rideDate = toBackendDate(dateText);
-    return this.outcome('POST', '/ride-requests', { rideDate, route });
+    return this.outcomeOf('POST', '/ride-requests', () => ({ rideDate: toBackendDate(dateText), route }));
   }
 
   deleteRideRequest(requestId: number): Promise<Outcome> {
@@ -245,8 +243,14 @@ export class ZelvoService {
   }
 
   /** An authenticated write whose result is an Outcome; a failed request becomes "ko", never a failure. */
-  protected async outcome(method: Method, path: string, body?: unknown): Promise<Outcome> {
+  protected outcome(method: Method, path: string, body?: unknown): Promise<Outcome> {
+    return this.outcomeOf(method, path, () => body);
+  }
+
+  /** As `outcome`, with a body that may fail to build (an unreadable date): that is a "ko" too, and nothing is sent. */
+  private async outcomeOf(method: Method, path: string, makeBody: () => unknown): Promise<Outcome> {
     try {
+      const body = makeBody();
       const headers = await this.authHeaders();
       const envelope = await firstValueFrom(this.http.request<Envelope>(method, this.env.API_URL + path, { headers, body }));
       return toOutcome(envelope);

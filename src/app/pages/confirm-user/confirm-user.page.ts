@@ -10,12 +10,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
-import { IdentityClient } from '../../services/platform/identity-client';
+import { LoadingService } from '../../services/loading.service';
 
 const WRONG_CODE = new Set(['CodeMismatchException', 'InvalidParameterException']);
 
@@ -27,10 +26,9 @@ const WRONG_CODE = new Set(['CodeMismatchException', 'InvalidParameterException'
 })
 export class ConfirmUserPage implements OnInit {
   private readonly auth = inject(AuthService);
-  private readonly identity = inject(IdentityClient);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
 
   readonly email = signal('');
@@ -47,25 +45,22 @@ export class ConfirmUserPage implements OnInit {
   }
 
   async confirm(): Promise<void> {
-    const indicator = await this.loading.create({ message: this.translate.instant('loading_message') });
-    await indicator.present();
     try {
-      await this.identity.confirmSignUp(this.email(), this.code().trim());
-      await this.alerts.presentToast(this.translate.instant('confirm_user.toast.success_code'));
-      await this.nav.navigateBack('/login');
+      await this.loading.during(this.auth.confirmSignUp(this.email(), this.code().trim()));
     } catch (error) {
       const code = (error as { code?: string }).code ?? '';
       await this.alerts.presentToast(
         this.translate.instant(WRONG_CODE.has(code) ? 'confirm_user.toast.wrong_code' : 'error'),
       );
-    } finally {
-      await indicator.dismiss();
+      return;
     }
+    await this.alerts.presentToast(this.translate.instant('confirm_user.toast.success_code'));
+    await this.nav.navigateBack('/login');
   }
 
   async resend(): Promise<void> {
     try {
-      await this.identity.resendConfirmationCode(this.email());
+      await this.auth.resendConfirmationCode(this.email());
       await this.alerts.presentToast(this.translate.instant('confirm_user.toast.code_sent'));
     } catch {
       await this.alerts.presentToast(this.translate.instant('error'));

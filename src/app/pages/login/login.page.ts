@@ -11,10 +11,11 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../services/alert.service';
+import { BackendFailure, failureMessageKey } from '../../services/backend-failure';
+import { LoadingService } from '../../services/loading.service';
 import { ALLOWED_LOCALES, AuthService } from '../../services/auth.service';
 import { NotificationHelper } from '../../services/notification-helper';
 import { QuickbloxService } from '../../services/quickblox.service';
@@ -49,7 +50,7 @@ export class LoginPage implements OnInit {
   private readonly translations = inject(TranslateLoaderService);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
 
   readonly languages = ALLOWED_LOCALES;
@@ -84,8 +85,7 @@ export class LoginPage implements OnInit {
   }
 
   async signIn(): Promise<void> {
-    const indicator = await this.loading.create({ message: this.translate.instant('loading_message') });
-    await indicator.present();
+    const release = this.loading.hold();
     await this.chat.invalidateSession();
     const locale = await this.auth.getStoredLocale();
     const typed = this.loginOrEmail();
@@ -94,22 +94,34 @@ export class LoginPage implements OnInit {
       await this.zelvo.setLocale(locale);
       this.auth.updateStorage(await this.zelvo.getUserInfo());
     } catch (error) {
-      await indicator.dismiss();
-      const { code, message } = (error ?? {}) as { code?: string; message?: string };
-      if (code === 'UserNotConfirmedException') {
-        this.auth.loginOrEmail = typed;
-        await this.nav.navigateRoot('/confirm-user');
-      } else {
-        await this.alerts.presentToast(message || 'unknown error');
-      }
+      await release();
+      await this.signInFailed(error, typed);
       return;
     }
     await this.nav.navigateRoot('/tabs');
     await this.chat.chatConnect().catch(() => false);
     this.notifications.registerPauseResume();
     this.notifications.registerDevice();
-    await indicator.dismiss();
+    await release();
     await this.alerts.presentToast(this.translate.instant('login.toast.success'));
+  }
+
+  /** The pool's own message for its refusals; a translated sentence for anything the backend failed. */
+  private async signInFailed(error: unknown, typed: string): Promise<void> {
+    if (error instanceof BackendFailure) {
+      console.error('sign-in: backend call failed', error);
+      await this.alerts.presentToast(this.translate.instant(failureMessageKey(error)));
+      return;
+    }
+    const { code, message } = (error ?? {}) as { code?: string; message?: string };
+    if (code === 'UserNotConfirmedException') {
+      this.auth.loginOrEmail = typed;
+      await this.nav.navigateRoot('/confirm-user');
+    } else if (code === 'PasswordResetRequiredException') {
+      await this.alerts.presentToast(this.translate.instant('login.toast.new_password_required'));
+    } else {
+      await this.alerts.presentToast(message || 'unknown error');
+    }
   }
 
   open(path: string): void {
