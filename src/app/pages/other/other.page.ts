@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -26,7 +26,7 @@ export class OtherPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
 
-  readonly profile = this.auth.user?.Dipendente;
+  readonly profile = computed(() => this.auth.profile()?.Dipendente);
   readonly appInfo = signal<AppInfo | undefined>(undefined);
 
   constructor() {
