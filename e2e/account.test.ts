@@ -12,6 +12,12 @@ async function choose(page: Page, label: string, option: string | RegExp) {
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
+/** For a picture: no toast, no overlay, no page transition under way. */
+async function settled(page: Page) {
+  await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const alertBox = (page: Page) => page.locator('ion-alert');
 
@@ -46,6 +52,7 @@ test.describe('registration', () => {
     await enterCompanyCode(page, ' ZELVO-DEMO ');
     await expect(page.getByText('Personal Data')).toBeVisible();
     await fillRegistration(page, NEWCOMER);
+    await settled(page);
     await docScreenshot(page, 'registration-form.png');
     await page.getByRole('button', { name: 'Confirm' }).click();
 
@@ -121,7 +128,10 @@ test.describe('password', () => {
     await signIn(page, ANNA, NEW_PASSWORD);
   });
 
-  test('change: the rule checked on both passwords before any call, a wrong current password, then a real change', async ({ page, dev }) => {
+  test('change: the rule checked on both passwords before any call, a wrong current password, then a real change', async ({
+    page,
+    dev,
+  }) => {
     void dev;
     await signIn(page, ANNA);
     await openMore(page, 'Change Password');
@@ -164,7 +174,14 @@ test.describe('the More tab', () => {
     await signIn(page, ANNA);
     await page.getByRole('tab', { name: 'More' }).click();
     const entries = page.locator('app-other ion-item');
-    await expect(entries).toHaveText([/Anna Rossi\s*Account Settings/, 'Change Password', /Help\s*zelvo - Version: 0\.0\.0/, 'Delete account', 'Logout']);
+    await expect(entries).toHaveText([
+      /Anna Rossi\s*Account Settings/,
+      'Change Password',
+      /Help\s*zelvo - Version: 0\.0\.0/,
+      'Delete account',
+      'Logout',
+    ]);
+    await settled(page);
     await docScreenshot(page, 'more.png');
   });
 
@@ -176,6 +193,7 @@ test.describe('the More tab', () => {
     await expect(page.locator('ion-select', { hasText: 'Workplace*' })).toContainText('Porta Nuova');
     await expect(field(page, 'Car model')).toHaveValue('Fiat Panda');
     await expect(page.getByRole('checkbox')).not.toBeChecked();
+    await settled(page);
     await docScreenshot(page, 'profile.png');
 
     await page.getByRole('button', { name: 'Update' }).click();
@@ -192,7 +210,10 @@ test.describe('the More tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('fr');
   });
 
-  test('a support message lands in the outbox with the subject and body built from the account; a failed send keeps the texts', async ({ page, dev }) => {
+  test('a support message lands in the outbox with the subject and body built from the account; a failed send keeps the texts', async ({
+    page,
+    dev,
+  }) => {
     await signIn(page, ANNA);
     await openMore(page, 'Help');
     await expect(page).toHaveURL(/\/contact-us$/);
@@ -205,6 +226,7 @@ test.describe('the More tab', () => {
     await body.fill('x'.repeat(1005));
     await expect(body).toHaveValue('x'.repeat(1000));
     await body.fill('The app says my password is wrong.');
+    await settled(page);
     await docScreenshot(page, 'support.png');
 
     await dev.addFault({ path: '/api/v1/me/contact-support', status: 500, times: 1 });
@@ -216,7 +238,10 @@ test.describe('the More tab', () => {
     await expect(alertBox(page)).toContainText('Email sent');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/reserved-area\/other$/);
-    const outbox = (await (await page.request.get(`${dev.url}/_dev/outbox`, { ignoreHTTPSErrors: true })).json()) as { subject: string; body: string }[];
+    const outbox = (await (await page.request.get(`${dev.url}/_dev/outbox`, { ignoreHTTPSErrors: true })).json()) as {
+      subject: string;
+      body: string;
+    }[];
     expect(outbox).toHaveLength(1);
     expect(outbox[0].subject).toBe('[Rossi] [Demo Mobility] [Version 0.0.0] - Login fails');
     expect(outbox[0].body).toMatch(/^The app says my password is wrong\.\r\n # Platforms: \S+$/);

@@ -23,7 +23,10 @@ describe('identity refusals as texts', () => {
 
   it.each([
     [refusal('UsernameExistsException'), 'registration.alert.username_exists'],
-    [refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid domain: x.example.'), 'registration.alert.invalid_email_domain'],
+    [
+      refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid domain: x.example.'),
+      'registration.alert.invalid_email_domain',
+    ],
     [refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid workplace.'), undefined],
     [refusal('NetworkError', ''), 'error'],
   ])('sign-up: %j', (error, key) => {

@@ -28,7 +28,20 @@ import { firstFailedChangeCheck } from './password-change-checks';
   selector: 'app-change-password',
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
-  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
 export class ChangePasswordPage {
   private readonly auth = inject(AuthService);
@@ -47,7 +60,11 @@ export class ChangePasswordPage {
   readonly confirmNewPassword = signal('');
 
   async submit(): Promise<void> {
-    const form = { currentPassword: this.currentPassword(), newPassword: this.newPassword(), confirmNewPassword: this.confirmNewPassword() };
+    const form = {
+      currentPassword: this.currentPassword(),
+      newPassword: this.newPassword(),
+      confirmNewPassword: this.confirmNewPassword(),
+    };
     const failed = firstFailedChangeCheck(form, (text) => this.utils.checkPassword(text));
     if (failed) {
       await this.alerts.presentAlert(this.translate.instant(failed.title), this.translate.instant(failed.text));
@@ -59,7 +76,8 @@ export class ChangePasswordPage {
       } catch (error) {
         console.error('change password', error);
         const alertKey = changePasswordAlertKey(error);
-        if (alertKey) await this.alerts.presentAlert(this.translate.instant('change_password.alert.title'), this.translate.instant(alertKey));
+        if (alertKey)
+          await this.alerts.presentAlert(this.translate.instant('change_password.alert.title'), this.translate.instant(alertKey));
         else await this.alerts.presentToast(this.translate.instant('change_password.toast.failure'));
         return;
       }

@@ -6,7 +6,12 @@ export interface SupportMessage {
   body: string;
 }
 
-export function supportMessage(user: UserInfo | undefined, app: Pick<AppInfo, 'VersionNumber' | 'Platforms'>, subject: string, body: string): SupportMessage {
+export function supportMessage(
+  user: UserInfo | undefined,
+  app: Pick<AppInfo, 'VersionNumber' | 'Platforms'>,
+  subject: string,
+  body: string,
+): SupportMessage {
   const surname = user?.Dipendente?.Cognome ?? '';
   const company = user?.Dipendente?.Sede?.Azienda?.RagioneSociale ?? '';
   return {

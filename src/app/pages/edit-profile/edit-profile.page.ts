@@ -7,19 +7,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
 import { TermsAcceptanceComponent } from '../../components/terms-acceptance/terms-acceptance.component';
 import { AlertService } from '../../services/alert.service';
-import { ALLOWED_LOCALES, AuthService } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
 import { companyLogoUrl } from '../../services/company-logo';
 import { EnvService } from '../../services/env.service';
 import { RequestHold } from '../../services/request-hold';
@@ -44,14 +42,12 @@ import { initialProfileForm, profileChoices, profileFormProblem } from './profil
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonSegment,
-    IonSegmentButton,
     IonButton,
     TermsAcceptanceComponent,
+    LanguageSegmentComponent,
   ],
 })
 export class EditProfilePage {
@@ -64,7 +60,6 @@ export class EditProfilePage {
   private readonly hold = new RequestHold();
 
   readonly moreTab = MORE_TAB;
-  readonly languages = ALLOWED_LOCALES;
   readonly busy = this.hold.busy;
   readonly choices = profileChoices(this.auth.user);
   readonly logo = companyLogoUrl(this.auth.user, inject(EnvService).IMG_URL);
@@ -80,10 +75,6 @@ export class EditProfilePage {
   /** The value of a choice as its id, or '' while nothing is chosen. */
   choice(value: unknown): number | '' {
     return typeof value === 'number' ? value : '';
-  }
-
-  pickLanguage(value: unknown): void {
-    if (typeof value === 'string') this.locale.set(value);
   }
 
   async save(): Promise<void> {

@@ -3,27 +3,56 @@ import type { UserInfo } from '../../models/account';
 import { initialProfileForm, profileChoices, profileFormProblem } from './profile-form';
 
 const ANNA: UserInfo = {
-  Dipendente: { ModelloAuto: 'Fiat Panda', ColoreAuto: 'Bianco', Locale: 'de', Sede: { IdSede: 1 }, Consumo: { IdConsumo: 1, I18nLabel: 'petrol' } },
+  Dipendente: {
+    ModelloAuto: 'Fiat Panda',
+    ColoreAuto: 'Bianco',
+    Locale: 'de',
+    Sede: { IdSede: 1 },
+    Consumo: { IdConsumo: 1, I18nLabel: 'petrol' },
+  },
   Sedi: [
     { IdSede: 2, Nome: 'Bicocca' },
     { IdSede: 1, Nome: 'Porta Nuova' },
   ],
-  Consumi: [{ IdConsumo: 1, I18nLabel: 'petrol' }, { IdConsumo: 6, I18nLabel: 'electric' }],
+  Consumi: [
+    { IdConsumo: 1, I18nLabel: 'petrol' },
+    { IdConsumo: 6, I18nLabel: 'electric' },
+  ],
 };
 
 describe('profile form', () => {
   it('opens with the cached values and the acceptance unticked', () => {
-    expect(initialProfileForm(ANNA)).toEqual({ branch: 1, carModel: 'Fiat Panda', carColor: 'Bianco', supply: 1, locale: 'de', privacy: false });
+    expect(initialProfileForm(ANNA)).toEqual({
+      branch: 1,
+      carModel: 'Fiat Panda',
+      carColor: 'Bianco',
+      supply: 1,
+      locale: 'de',
+      privacy: false,
+    });
   });
 
   it('opens empty for a user without workplace, car or fuel supply, in Italian without a language', () => {
-    expect(initialProfileForm({ Dipendente: {} })).toEqual({ branch: '', carModel: '', carColor: '', supply: '', locale: 'it', privacy: false });
+    expect(initialProfileForm({ Dipendente: {} })).toEqual({
+      branch: '',
+      carModel: '',
+      carColor: '',
+      supply: '',
+      locale: 'it',
+      privacy: false,
+    });
   });
 
-  it('offers the workplaces and fuel supplies in the profile\'s order', () => {
+  it("offers the workplaces and fuel supplies in the profile's order", () => {
     expect(profileChoices(ANNA)).toEqual({
-      branches: [{ id: 2, name: 'Bicocca' }, { id: 1, name: 'Porta Nuova' }],
-      supplies: [{ idConsumo: 1, i18nLabel: 'petrol' }, { idConsumo: 6, i18nLabel: 'electric' }],
+      branches: [
+        { id: 2, name: 'Bicocca' },
+        { id: 1, name: 'Porta Nuova' },
+      ],
+      supplies: [
+        { idConsumo: 1, i18nLabel: 'petrol' },
+        { idConsumo: 6, i18nLabel: 'electric' },
+      ],
     });
   });
 

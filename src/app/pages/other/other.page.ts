@@ -33,7 +33,10 @@ export class OtherPage {
     addIcons({ personCircleOutline, keyOutline, helpCircleOutline, trashOutline, logOutOutline });
     inject(Utils)
       .getAppInfo()
-      .then((info) => this.appInfo.set(info), (error: unknown) => console.error('more: app information', error));
+      .then(
+        (info) => this.appInfo.set(info),
+        (error: unknown) => console.error('more: app information', error),
+      );
   }
 
   open(path: string): void {

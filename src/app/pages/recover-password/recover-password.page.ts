@@ -24,7 +24,20 @@ import { Utils } from '../../services/utils';
   selector: 'app-recover-password',
   templateUrl: './recover-password.page.html',
   styleUrl: './recover-password.page.scss',
-  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
 export class RecoverPasswordPage {
   private readonly auth = inject(AuthService);
@@ -79,7 +92,9 @@ export class RecoverPasswordPage {
     }
     await this.hold.run(async () => {
       try {
-        await this.loading.during(this.auth.confirmPassword(this.loginOrEmail().trim(), this.confirmationCode().trim(), this.newPassword()));
+        await this.loading.during(
+          this.auth.confirmPassword(this.loginOrEmail().trim(), this.confirmationCode().trim(), this.newPassword()),
+        );
         await this.toast('recover_password.toast.success_password');
         await this.nav.navigateBack('/login');
       } catch (error) {

@@ -81,7 +81,11 @@ export class RegistrationPage {
   readonly verificationCode = signal('');
 
   /** Italian until the tables have arrived. */
-  readonly placeholders = signal({ select: 'Seleziona', code: 'Inserisci il codice registrazione', verification: 'Inserisci il codice di verifica' });
+  readonly placeholders = signal({
+    select: 'Seleziona',
+    code: 'Inserisci il codice registrazione',
+    verification: 'Inserisci il codice di verifica',
+  });
 
   readonly hasSectors = computed(() => (this.companyData()?.settori ?? []).length > 0);
   readonly canSignUp = computed(() => !!this.code().trim() && this.privacy() && !this.busy());
@@ -100,7 +104,10 @@ export class RegistrationPage {
   async loadCompany(): Promise<void> {
     const code = this.code().trim();
     if (!code) {
-      await this.alerts.presentAlert(this.translate.instant('recover_password.alert.title'), this.translate.instant('registration.alert.no_code'));
+      await this.alerts.presentAlert(
+        this.translate.instant('recover_password.alert.title'),
+        this.translate.instant('registration.alert.no_code'),
+      );
       return;
     }
     await this.hold.run(async () => {
