@@ -186,7 +186,6 @@ test.describe('the More tab', () => {
   });
 
   test('the profile saved with French switches the interface and returns to the More tab', async ({ page, dev }) => {
-    void dev;
     await signIn(page, ANNA);
     await openMore(page, 'Account Settings');
     await expect(page).toHaveURL(/\/edit-profile$/);
@@ -201,8 +200,13 @@ test.describe('the More tab', () => {
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
 
     await field(page, 'Car color').fill('Rosso');
-    await page.locator('ion-segment-button', { has: page.getByRole('tab', { name: 'fr', exact: true }) }).click();
     await page.getByRole('checkbox').click();
+    await dev.addFault({ path: '^/api/v1/me$', method: 'PATCH', status: 500, times: 1 });
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page).filter({ hasText: 'Error, please try again later' })).toBeVisible();
+    await expect(field(page, 'Car color')).toHaveValue('Rosso');
+    await expect(page.getByRole('checkbox')).toBeChecked();
+    await page.locator('ion-segment-button', { has: page.getByRole('tab', { name: 'fr', exact: true }) }).click();
     await page.getByRole('button', { name: 'Update' }).click();
     await expect(toast(page).filter({ hasText: 'Profil mis à jour avec succès' })).toBeVisible();
     await expect(page).toHaveURL(/\/reserved-area\/other$/);

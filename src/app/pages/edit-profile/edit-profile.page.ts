@@ -103,7 +103,9 @@ export class EditProfilePage {
       const locale = this.auth.updateLocale(form.locale);
       this.translations.loadBackendTranslations(locale).catch((error: unknown) => console.error('profile: translations', error));
       if (outcome.Esito !== 'ok') {
+        // Said, not dropped: the user would otherwise take the save for done.
         console.error('profile: save refused', outcome.Messaggio);
+        await this.alerts.presentToast(await this.translate.getAsync('error', undefined, locale));
         return;
       }
       this.zelvo.getUserInfo().then(
