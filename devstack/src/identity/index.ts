@@ -9,6 +9,8 @@ export interface Identity extends PoolAdmin {
   router: express.Router;
   /** Lays a user straight into the pool (demo seed); fires no hooks. Returns the sub. */
   createUser(input: NewUser): string;
+  /** Mails a fresh confirmation code to a user still unconfirmed (the demo's pending sign-ups). */
+  mailConfirmationCode(email: string): void;
 }
 
 const SERVICE = 'AWSCognitoIdentityProviderService';
@@ -16,7 +18,7 @@ const SERVICE = 'AWSCognitoIdentityProviderService';
 /** The local user pool, speaking the JSON 1.1 protocol the client library posts to its `endpoint`. */
 export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Identity {
   const signer = loadSigner(ctx.db, () => ctx.clock.now());
-  const { operations, createUser, deleteUser } = createOperations(ctx, hooks, signer);
+  const { operations, createUser, deleteUser, mailConfirmationCode } = createOperations(ctx, hooks, signer);
   const router = express.Router();
 
   // The hosted pool answers any origin; a dev server on another port gets the same.
@@ -73,5 +75,5 @@ export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Iden
     })),
   );
 
-  return { router, jwks: () => signer.jwks(), createUser, deleteUser };
+  return { router, jwks: () => signer.jwks(), createUser, deleteUser, mailConfirmationCode };
 }

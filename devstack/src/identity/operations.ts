@@ -406,10 +406,16 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
     return insertUser(input);
   }
 
+  /** Mails a fresh confirmation code to a user who has not confirmed yet; a confirmed one gets none. */
+  function mailConfirmationCode(email: string): void {
+    const user = findUser(email);
+    if (user && !user.confirmed) sendCode(user, 'signup');
+  }
+
   /** The admin removal a backend asks for when an account is deleted; codes and sessions go with it. */
   function deleteUser(sub: string): void {
     db.prepare('DELETE FROM idp_users WHERE sub = ?').run(sub);
   }
 
-  return { operations, createUser, deleteUser };
+  return { operations, createUser, deleteUser, mailConfirmationCode };
 }
