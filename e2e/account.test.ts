@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ANNA, DEMO_PASSWORD, MARCO, docScreenshot, expect, signIn, test, toast } from './fixtures';
+import { ANNA, DEMO_PASSWORD, LUCA, MARCO, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
 const NEWCOMER = 'nora.vitale@demo.zelvo.example';
 const NEW_PASSWORD = 'Nuova-Strada-7';
@@ -96,6 +96,29 @@ test.describe('registration', () => {
   });
 });
 
+test('the confirmation screen has a title of its own, and an expired code points at Resend code', async ({ page, dev }) => {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(LUCA);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.locator('ion-button.submit').click();
+  await expect(page).toHaveURL(/\/confirm-user$/);
+  await expect(page.locator('ion-title')).toHaveText('Confirm your account');
+
+  await page.getByRole('button', { name: 'Resend code' }).click();
+  await expect(toast(page).filter({ hasText: 'Code has been sent' })).toBeVisible();
+  await dev.setClock((await dev.now()) + 25 * HOUR);
+  await field(page, 'Verification code').fill(await dev.latestCode(LUCA));
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page).filter({ hasText: 'This code has expired. Tap “Resend code” to get a new one.' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Resend code' }).click();
+  await expect(toast(page).filter({ hasText: 'Code has been sent' }).last()).toBeVisible();
+  await field(page, 'Verification code').fill(await dev.latestCode(LUCA));
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page).filter({ hasText: 'User has been confirmed' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
 test.describe('password', () => {
   test('recovery: an unknown address, an expired code, then a new password that signs in', async ({ page, dev }) => {
     await page.goto('/login');
@@ -115,12 +138,13 @@ test.describe('password', () => {
     await field(page, 'Email Address').fill(`${ANNA} `);
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Check your inbox')).toBeVisible();
-    await dev.moveClock(25 * HOUR);
+    const requested = await dev.now();
+    await dev.setClock(requested + 25 * HOUR);
     await submitCode(await dev.latestCode(ANNA));
     await expect(toast(page).filter({ hasText: 'This code has expired' })).toBeVisible();
     await expect(field(page, 'Email Address')).toHaveValue(ANNA);
 
-    await dev.moveClock(0);
+    await dev.setClock(requested);
     await page.getByRole('button', { name: 'Submit' }).click();
     await submitCode(await dev.latestCode(ANNA));
     await expect(toast(page).filter({ hasText: 'Password changed successfully' })).toBeVisible();

@@ -122,6 +122,8 @@ export class RegistrationPage {
   }
 
   async signUp(): Promise<void> {
+    // Enter in a field submits too: the button's own conditions hold for it.
+    if (!this.canSignUp()) return;
     const form = this.form();
     const failed = firstFailedCheck(form, this.hasSectors());
     if (failed) {
