@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ANNA, DEMO_PASSWORD, LUCA, MARCO, docScreenshot, expect, signIn, test, toast } from './fixtures';
+import { ANNA, DEMO_PASSWORD, GIULIA, LUCA, MARCO, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
 const NEWCOMER = 'nora.vitale@demo.zelvo.example';
 const NEW_PASSWORD = 'Nuova-Strada-7';
@@ -189,6 +189,21 @@ test.describe('password', () => {
     await page.locator('ion-item', { hasText: 'Logout' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await signIn(page, ANNA, NEW_PASSWORD);
+  });
+  test('change: after five wrong current passwords the pool asks to wait', async ({ page }) => {
+    await signIn(page, GIULIA);
+    await openMore(page, 'Change Password');
+    await field(page, 'New Password').fill(NEW_PASSWORD);
+    await field(page, 'Confirm New Password').fill(NEW_PASSWORD);
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await field(page, 'Current Password').fill(`Wrong-Pass-${attempt}`);
+      await page.getByRole('button', { name: 'Update' }).click();
+      await expect(toast(page).filter({ hasText: 'Error updating password' }).last()).toBeVisible();
+    }
+    await field(page, 'Current Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(alertBox(page)).toContainText('Too many attempts, please try again later');
+    await expect(page).toHaveURL(/\/change-password$/);
   });
 });
 

@@ -76,22 +76,15 @@ export class ChangePasswordPage {
       } catch (error) {
         console.error('change password', error);
         const alertKey = changePasswordAlertKey(error);
-        if (alertKey)
-          await this.alerts.presentAlert(this.translate.instant('change_password.alert.title'), this.translate.instant(alertKey));
-        else await this.alerts.presentToast(this.translate.instant('change_password.toast.failure'));
+        const title = this.translate.instant('change_password.alert.title');
+        await (alertKey
+          ? this.alerts.presentAlert(title, this.translate.instant(alertKey))
+          : this.alerts.presentToast(this.translate.instant('change_password.toast.failure')));
         return;
       }
-      this.refreshProfile();
+      this.zelvo.refreshUserInfo();
       await this.alerts.presentToast(this.translate.instant('change_password.toast.success'));
       await this.nav.navigateBack(MORE_TAB);
     });
-  }
-
-  /** Not waited for: a failed refresh keeps the cached profile. */
-  private refreshProfile(): void {
-    this.zelvo.getUserInfo().then(
-      (info) => this.auth.updateStorage(info),
-      (error: unknown) => console.error('change password: profile refresh', error),
-    );
   }
 }

@@ -108,10 +108,7 @@ export class EditProfilePage {
         await this.alerts.presentToast(await this.translate.getAsync('error', undefined, locale));
         return;
       }
-      this.zelvo.getUserInfo().then(
-        (info) => this.auth.updateStorage(info),
-        (error: unknown) => console.error('profile: refresh', error),
-      );
+      this.zelvo.refreshUserInfo();
       await this.alerts.presentToast(await this.translate.getAsync('edit_profile.toast.success', undefined, locale));
       await this.nav.navigateBack(MORE_TAB);
     });
