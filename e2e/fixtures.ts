@@ -44,6 +44,10 @@ export class DevAids {
     return this.call('POST', '/_dev/faults', fault);
   }
 
+  clearFaults() {
+    return this.call('DELETE', '/_dev/faults');
+  }
+
   /** The backend's time right now. */
   async now(): Promise<number> {
     return ((await this.call('GET', '/_dev/clock')) as { now: number }).now;
