@@ -61,6 +61,8 @@ test.describe('registration', () => {
     await field(page, 'Verification code').fill('000000');
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(toast(page).filter({ hasText: 'Wrong verification code' })).toBeVisible();
+    await page.getByRole('button', { name: 'Resend code' }).click();
+    await expect(toast(page).filter({ hasText: 'Code has been sent' })).toBeVisible();
     await field(page, 'Verification code').fill(await dev.latestCode(NEWCOMER));
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(toast(page).filter({ hasText: 'User has been confirmed' })).toBeVisible();
@@ -68,7 +70,10 @@ test.describe('registration', () => {
     await signIn(page, NEWCOMER, NEW_PASSWORD);
   });
 
-  test('refuses a blank code, an unknown code and an address outside the company domain, keeping what was typed', async ({ page, dev }) => {
+  test('refuses a blank code, an unknown code, an address outside the company domain and one in use, keeping what was typed', async ({
+    page,
+    dev,
+  }) => {
     void dev;
     await enterCompanyCode(page, '   ');
     await expect(alertBox(page)).toContainText("Enter your company's registration code");
@@ -85,6 +90,10 @@ test.describe('registration', () => {
     await expect(toast(page).filter({ hasText: 'This email address is not allowed to register' })).toBeVisible();
     await expect(field(page, 'Email *')).toHaveValue('nora@elsewhere.example');
     await expect(field(page, 'Name *')).toHaveValue('Nora');
+
+    await field(page, 'Email *').fill(ANNA);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page).filter({ hasText: 'This email address has already been used by another user' })).toBeVisible();
   });
 
   test('a company without sectors asks for none', async ({ page, dev }) => {
