@@ -17,7 +17,7 @@ import { AuthService } from '../../services/auth.service';
 import { companyLogoUrl } from '../../services/company-logo';
 import { EnvService } from '../../services/env.service';
 import { changePasswordAlertKey } from '../../services/identity-failures';
-import { RequestHold } from '../../services/request-hold';
+import { RequestHold } from '../../services/held-requests';
 import { Utils } from '../../services/utils';
 import { ZelvoService } from '../../services/zelvo.service';
 import { MORE_TAB } from '../other/more-tab';

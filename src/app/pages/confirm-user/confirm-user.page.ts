@@ -16,7 +16,7 @@ import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { confirmationFailureKey } from '../../services/identity-failures';
 import { LoadingService } from '../../services/loading.service';
-import { RequestHold } from '../../services/request-hold';
+import { RequestHold } from '../../services/held-requests';
 
 @Component({
   selector: 'app-confirm-user',

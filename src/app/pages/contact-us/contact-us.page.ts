@@ -16,7 +16,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';
-import { RequestHold } from '../../services/request-hold';
+import { RequestHold } from '../../services/held-requests';
 import { Utils } from '../../services/utils';
 import { ZelvoService } from '../../services/zelvo.service';
 import { MORE_TAB } from '../other/more-tab';

@@ -20,7 +20,7 @@ import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { companyLogoUrl } from '../../services/company-logo';
 import { EnvService } from '../../services/env.service';
-import { RequestHold } from '../../services/request-hold';
+import { RequestHold } from '../../services/held-requests';
 import { TranslateLoaderService } from '../../services/translate-loader.service';
 import { ZelvoService } from '../../services/zelvo.service';
 import { MORE_TAB } from '../other/more-tab';

@@ -16,7 +16,7 @@ import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { recoveryCodeExpired, recoveryConfirmFailureKey, recoveryRequestFailureKey } from '../../services/identity-failures';
 import { LoadingService } from '../../services/loading.service';
-import { RequestHold } from '../../services/request-hold';
+import { RequestHold } from '../../services/held-requests';
 import { Utils } from '../../services/utils';
 
 /** A forgotten password: the pool mails a code, then the code sets a new password. */

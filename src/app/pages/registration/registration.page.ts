@@ -23,7 +23,7 @@ import { AuthService } from '../../services/auth.service';
 import { BackendFailure, failureMessageKey } from '../../services/backend-failure';
 import { confirmationFailureKey, signUpFailureKey } from '../../services/identity-failures';
 import { LoadingService } from '../../services/loading.service';
-import { RequestHold } from '../../services/request-hold';
+import { RequestHold } from '../../services/held-requests';
 import { TranslateLoaderService } from '../../services/translate-loader.service';
 import { ZelvoService } from '../../services/zelvo.service';
 import { firstFailedCheck, signUpAttributes, type RegistrationForm } from './registration-form';
