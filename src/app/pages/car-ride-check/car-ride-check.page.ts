@@ -197,11 +197,11 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     await this.platform.ready();
     try {
       await this.geo.initGoogleMap('car ride check');
-      this.map = new HomeMap(() => this.mapArea()?.nativeElement);
     } catch {
-      // Without the maps service there is no map and no position; the list still loads.
+      // No map and no position for now; the list still loads, and the map asks again as it redraws.
     }
     if (this.destroyed) return;
+    this.map = new HomeMap(() => this.mapArea()?.nativeElement, this.geo);
     this.posAvailable.set(!!this.geo.currentPosition?.coords);
     void this.updateView();
     this.resumeListener = this.device.onResume(() => void this.updateView());
