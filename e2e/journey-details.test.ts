@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { findPlace } from '../devstack/src/maps/gazetteer';
 import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS as IDS } from '../devstack/src/seed/journeys';
@@ -42,7 +42,13 @@ const point = (place: { name: string; lat: number; lng: number; id: string }) =>
   lng: place.lng,
   placeId: place.id,
 });
-const WORKPLACE_POINT = { address: `${WP1.name} - ${WP1.address}`, headquarterId: WP1.id, lat: WP1_LAT, lng: WP1_LNG, placeId: WP1.placeId };
+const WORKPLACE_POINT = {
+  address: `${WP1.name} - ${WP1.address}`,
+  headquarterId: WP1.id,
+  lat: WP1_LAT,
+  lng: WP1_LNG,
+  placeId: WP1.placeId,
+};
 
 const homeEntry = (page: Page, kind: 'journey' | 'request', id: number) =>
   page
@@ -55,7 +61,8 @@ async function openDetail(page: Page, kind: 'journey' | 'request', id: number): 
   await expect(page).toHaveURL(kind === 'journey' ? /\/travel-detail$/ : /\/ride-request-detail$/);
 }
 
-const section = (page: Page, title: string) => page.locator('ion-list.passengers').filter({ has: page.getByRole('heading', { name: title }) });
+const section = (page: Page, title: string) =>
+  page.locator('ion-list.passengers').filter({ has: page.getByRole('heading', { name: title }) });
 const rideBlock = (page: Page, driver: string) => page.locator('ion-item.ride').filter({ hasText: driver });
 const alertBox = (page: Page) => page.locator('ion-alert');
 
@@ -67,8 +74,9 @@ async function answerYes(page: Page): Promise<void> {
 /** The travel modes of the directions lines the maps stand-in drew on the page's maps, newest map last. */
 function directionsLines(page: Page) {
   return page.evaluate(() => {
-    const drawn = (window as unknown as { __mapsStandIn?: { drawn: { maps: { polylines: { source: string; travelMode: string | null }[] }[] } } })
-      .__mapsStandIn?.drawn;
+    const drawn = (
+      window as unknown as { __mapsStandIn?: { drawn: { maps: { polylines: { source: string; travelMode: string | null }[] }[] } } }
+    ).__mapsStandIn?.drawn;
     return (drawn?.maps ?? []).map((map) => map.polylines.filter((line) => line.source === 'directions').map((line) => line.travelMode));
   });
 }
@@ -131,7 +139,12 @@ test.describe('the driver and the passenger of one lift', () => {
     await expect(rideBlock(paolo, 'Anna Rossi @').getByRole('button', { name: 'Ask for a lift' })).toBeVisible();
   });
 
-  test('a new pair: ask, accept, a full car, check in and out on the day, and both rate the journey', async ({ page, dev, newPage, now }) => {
+  test('a new pair: ask, accept, a full car, check in and out on the day, and both rate the journey', async ({
+    page,
+    dev,
+    newPage,
+    now,
+  }) => {
     test.setTimeout(120_000);
     const driver = { email: 'dario.guida@demo.zelvo.example', firstName: 'Dario', lastName: 'Guida' };
     const rider = { email: 'pia.posto@demo.zelvo.example', firstName: 'Pia', lastName: 'Posto' };
@@ -142,9 +155,23 @@ test.describe('the driver and the passenger of one lift', () => {
     const asDriver = await backendAs(page, dev, driver.email);
     const asRider = await backendAs(page, dev, rider.email);
     const asMarco = await backendAs(page, dev, MARCO);
-    for (const [as, email] of [[asDriver, driver.email], [asRider, rider.email]] as const) await as('PATCH', '/me', { Email: email });
-    const driverRoute = await asDriver('POST', '/routes', { name: 'Da Porta Romana', origin: point(PORTA_ROMANA), waypoints: [], destination: WORKPLACE_POINT });
-    const riderRoute = await asRider('POST', '/routes', { name: 'Da Cinque Giornate', origin: point(CINQUE_GIORNATE), waypoints: [], destination: WORKPLACE_POINT });
+    for (const [as, email] of [
+      [asDriver, driver.email],
+      [asRider, rider.email],
+    ] as const)
+      await as('PATCH', '/me', { Email: email });
+    const driverRoute = await asDriver('POST', '/routes', {
+      name: 'Da Porta Romana',
+      origin: point(PORTA_ROMANA),
+      waypoints: [],
+      destination: WORKPLACE_POINT,
+    });
+    const riderRoute = await asRider('POST', '/routes', {
+      name: 'Da Cinque Giornate',
+      origin: point(CINQUE_GIORNATE),
+      waypoints: [],
+      destination: WORKPLACE_POINT,
+    });
     const rideDate = new Date(start).toISOString();
     const ride = await asDriver('POST', '/rides', {
       rideTypeId: 'CAR',
@@ -246,7 +273,10 @@ test.describe('journey details', () => {
     await expect(page.locator('ion-list.passengers')).toHaveCount(0);
   });
 
-  test('failures: a refused accept keeps the passenger waiting, a double tap sends one request, a failed deletion says so plainly', async ({ page, dev }) => {
+  test('failures: a refused accept keeps the passenger waiting, a double tap sends one request, a failed deletion says so plainly', async ({
+    page,
+    dev,
+  }) => {
     await signIn(page, ANNA);
     await openDetail(page, 'journey', IDS.annaLiftToday);
     const confirms: string[] = [];
