@@ -149,8 +149,8 @@ test.describe('the driver and the passenger of one lift', () => {
     const driver = { email: 'dario.guida@demo.zelvo.example', firstName: 'Dario', lastName: 'Guida' };
     const rider = { email: 'pia.posto@demo.zelvo.example', firstName: 'Pia', lastName: 'Posto' };
     for (const user of [driver, rider]) await createUser(page, dev, user);
-    // Tomorrow at 8:00 in Rome.
-    const start = Date.parse(new Date(now + DAY).toISOString().slice(0, 10) + 'T08:00:00+02:00');
+    // Tomorrow at 8:00 (the test starts at 8:30).
+    const start = now + DAY - 30 * MINUTE;
 
     const asDriver = await backendAs(page, dev, driver.email);
     const asRider = await backendAs(page, dev, rider.email);

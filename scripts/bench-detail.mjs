@@ -9,7 +9,10 @@ export async function tapToPassengerList(browser, stackUrl, storageState, runs) 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true, storageState });
     const page = await context.newPage();
     await page.goto(`${stackUrl}/reserved-area/car-ride-check`);
-    const entry = page.locator('ion-item-sliding.entry[data-travel-id="1"]').filter({ hasNotText: 'wanted carpooling' }).locator('.description');
+    const entry = page
+      .locator('ion-item-sliding.entry[data-travel-id="1"]')
+      .filter({ hasNotText: 'wanted carpooling' })
+      .locator('.description');
     await entry.waitFor({ state: 'visible' });
     const shown = page.evaluate(
       () =>
