@@ -71,16 +71,23 @@ async function answerYes(page: Page): Promise<void> {
   await expect(alertBox(page)).toHaveCount(0);
 }
 
-/** The travel modes of the directions lines the maps stand-in drew on the page's maps, newest map last. */
-function directionsLines(page: Page) {
+interface DrawnLine {
+  source: string;
+  travelMode: string | null;
+  strokeOpacity: number;
+  icons: { scale: number; repeat: string; offset: string }[];
+}
+
+/** The directions lines the maps stand-in drew on each of the page's maps, newest map last. */
+function drawnLines(page: Page) {
   return page.evaluate(() => {
-    const drawn = (
-      window as unknown as { __mapsStandIn?: { drawn: { maps: { polylines: { source: string; travelMode: string | null }[] }[] } } }
-    ).__mapsStandIn?.drawn;
-    return (drawn?.maps ?? []).map((map) => map.polylines.filter((line) => line.source === 'directions').map((line) => line.travelMode));
+    const drawn = (window as unknown as { __mapsStandIn?: { drawn: { maps: { polylines: DrawnLine[] }[] } } }).__mapsStandIn?.drawn;
+    return (drawn?.maps ?? []).map((map) => map.polylines.filter((line) => line.source === 'directions'));
   });
 }
-const lastMap = async (page: Page) => (await directionsLines(page)).at(-1) ?? [];
+/** The travel modes of the newest map's directions lines. */
+const lastMap = async (page: Page) => ((await drawnLines(page)).at(-1) ?? []).map((line) => line.travelMode);
+const directionsStyles = async (page: Page) => (await drawnLines(page)).at(-1) ?? [];
 
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -264,14 +271,22 @@ test.describe('the driver and the passenger of one lift', () => {
 });
 
 test.describe('journey details', () => {
-  test('a bike journey shows neither seats nor passengers and draws a bicycling route', async ({ page }) => {
-    await signIn(page, GIULIA);
-    await openDetail(page, 'journey', IDS.giuliaBikeLaterToday);
-    await expect(page.getByText('Date')).toBeVisible();
-    await expect.poll(() => lastMap(page)).toEqual(['BICYCLING']);
-    await expect(page.getByText('Available seats')).toHaveCount(0);
-    await expect(page.locator('ion-list.passengers')).toHaveCount(0);
-  });
+  for (const [kind, id, mode, dotted] of [
+    ['bike', IDS.giuliaBikeLaterToday, 'BICYCLING', false],
+    ['walking', IDS.giuliaWalkTomorrow, 'WALKING', true],
+  ] as const) {
+    test(`a ${kind} journey shows neither seats nor passengers and draws a ${mode.toLowerCase()} route`, async ({ page }) => {
+      await signIn(page, GIULIA);
+      await openDetail(page, 'journey', id);
+      await expect(page.getByText('Date')).toBeVisible();
+      await expect.poll(() => lastMap(page)).toEqual([mode]);
+      const [line] = await directionsStyles(page);
+      // Walking: an invisible stroke carrying a dot every 10 px.
+      expect(line).toMatchObject(dotted ? { strokeOpacity: 0, icons: [{ scale: 3, repeat: '10px', offset: '0' }] } : { icons: [] });
+      await expect(page.getByText('Available seats')).toHaveCount(0);
+      await expect(page.locator('ion-list.passengers')).toHaveCount(0);
+    });
+  }
 
   test('failures: a refused accept keeps the passenger waiting, a double tap sends one request, a failed deletion says so plainly', async ({
     page,
