@@ -12,6 +12,7 @@ import { countNodes, seedLiftOffers } from './bench/home-scale.mjs';
 import { audit, debuggableChromium } from './bench/lighthouse.mjs';
 import { serveBuild } from './bench/server.mjs';
 import { startPath } from './bench/start-path.mjs';
+import { tapToPassengerList } from './bench-detail.mjs';
 import { chromiumPath, ensurePackages, root } from './setup.mjs';
 
 const { values: options } = parseArgs({ options: { verbose: { type: 'boolean', default: false }, port: { type: 'string' } } });
@@ -94,6 +95,8 @@ try {
   }
 
   const signedIn = await signedInState();
+  const taps = await tapToPassengerList(browser, zelvo.url, signedIn, RUNS);
+  console.log(`\nTap on a home entry to its passenger list shown: median ${median(taps).toFixed(0)} ms over ${RUNS} taps`);
   const entry = await homeEntry(signedIn);
   console.log(
     `\nOne home entry (N = 10, after 3 s): ${entry.listRequests} /rides/next, ${entry.mapsScripts} maps script, ${entry.illustrations} illustration requests`,
