@@ -139,10 +139,12 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   readonly posAvailable = computed(() => !!this.geo.position()?.coords);
   readonly inProgress = computed(() => sessionInProgress(this.nextTravels()));
   readonly hideMap = computed(() => !this.inProgress() || !this.posAvailable());
-  readonly views = computed(() => {
+  readonly entryCount = computed(() => this.nextTravels()?.length ?? 0);
+  /** The entries drawn so far, their texts worked out only for those. */
+  readonly shownViews = computed(() => {
     const locale = this.locale();
     const userId = this.userId();
-    return (this.nextTravels() ?? []).map((entry): EntryView => ({
+    return (this.nextTravels() ?? []).slice(0, this.shownCount()).map((entry): EntryView => ({
       entry,
       key: `${entry.isRequest ? 'request' : 'journey'}-${entry.travel.IdViaggio}`,
       day: dayLabel(entry.startDate, locale),
@@ -153,7 +155,6 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
       checkId: checkTravelId(entry),
     }));
   });
-  readonly shownViews = computed(() => this.views().slice(0, this.shownCount()));
   readonly updatedLabel = computed(() => {
     const at = this.listUpdatedAt();
     return at ? `${dayLabel(at, this.locale())} ${timeLabel(at, this.locale())}` : '';
@@ -304,8 +305,9 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
       this.listUpdatedAt.set(now);
       this.stale.set(false);
       this.listFailed.set(false);
-      void this.homeList.write(list, this.userId(), now);
       this.displayStaticGoogleMap();
+      // Written after the next frame, so that the list is drawn first: a long list takes a while to copy.
+      requestAnimationFrame(() => setTimeout(() => void this.homeList.write(list, this.userId(), now)));
     } catch (error) {
       // The list shown stays, marked as possibly out of date; the next refresh tries again.
       console.error('Loading the home list failed', error);
