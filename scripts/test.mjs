@@ -9,6 +9,7 @@ buildApp();
 const suites = [
   { name: 'unit', command: ['npx', 'ng', 'test', '--watch=false'], parse: parseVitest },
   { name: 'devstack', command: ['npx', 'vitest', 'run', '--config', 'devstack/vitest.config.ts'], parse: parseVitest },
+  { name: 'native shells', command: ['npx', 'vitest', 'run', '--config', 'scripts/native-shells.vitest.config.ts'], parse: parseVitest },
   { name: 'end-to-end', command: ['npx', 'playwright', 'test', '--config', 'e2e/playwright.config.ts'], parse: parsePlaywright },
 ];
 
