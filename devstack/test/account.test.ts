@@ -125,7 +125,7 @@ describe('ID-token check', () => {
       expect((await call(stack, 'GET', '/api/v1/me', { token: accessToken })).status).toBe(401);
     });
 
-    it('refuses a token re-signed with another key under the pool\'s key id', async () => {
+    it("refuses a token re-signed with another key under the pool's key id", async () => {
       const real = tokens[ANNA]!;
       const forged = await new SignJWT(decodeJwt(real))
         .setProtectedHeader({ alg: 'RS256', kid: decodeProtectedHeader(real).kid! })
@@ -149,7 +149,14 @@ describe('ID-token check', () => {
 });
 
 describe('GET /me', () => {
-  const company = { greenApesEnabled: true, name: 'Demo Mobility', logo: null, smartWorkingEnabled: true, bikeEnabled: true, walkEnabled: true };
+  const company = {
+    greenApesEnabled: true,
+    name: 'Demo Mobility',
+    logo: null,
+    smartWorkingEnabled: true,
+    bikeEnabled: true,
+    walkEnabled: true,
+  };
   const portaNuova = {
     id: 1,
     name: 'Porta Nuova',
@@ -196,7 +203,14 @@ describe('GET /me', () => {
 
   it("shows another company only its own workplaces and flags, and Sara's terms as not accepted", async () => {
     const marta = (await api(MARTA, 'GET', '/me')).body.body;
-    expect(marta.company).toEqual({ greenApesEnabled: false, name: 'Solo Logistica', logo: null, smartWorkingEnabled: false, bikeEnabled: false, walkEnabled: false });
+    expect(marta.company).toEqual({
+      greenApesEnabled: false,
+      name: 'Solo Logistica',
+      logo: null,
+      smartWorkingEnabled: false,
+      bikeEnabled: false,
+      walkEnabled: false,
+    });
     expect(marta.headquarters.map((h: { id: number }) => h.id)).toEqual([3]);
     expect((await api(SARA, 'GET', '/me')).body.body.user.privacyAcceptanceDate).toBeNull();
   });
@@ -238,7 +252,7 @@ describe('profile changes', () => {
     expect((await api(ANNA, 'GET', '/me')).body.body.user).toEqual(before);
   });
 
-  it('records the acceptance of the terms from Email alone, at the stack\'s time', async () => {
+  it("records the acceptance of the terms from Email alone, at the stack's time", async () => {
     stack.ctx.clock.setOffset(30 * 60_000);
     try {
       expect((await api(SARA, 'PATCH', '/me', { email: SARA, locale: 'en' })).status).toBe(200);
@@ -329,7 +343,10 @@ describe('company configuration', () => {
     const { status, body } = await call(stack, 'GET', '/api/v1/companies/zelvo-demo/config');
     expect(status).toBe(200);
     expect(body.body).toEqual({
-      engines: expect.arrayContaining([{ id: 1, i18nLabel: 'petrol' }, { id: 6, i18nLabel: 'electric' }]),
+      engines: expect.arrayContaining([
+        { id: 1, i18nLabel: 'petrol' },
+        { id: 6, i18nLabel: 'electric' },
+      ]),
       sectors: [
         { id: 1, name: 'Amministrazione' },
         { id: 2, name: 'Produzione' },
@@ -425,7 +442,7 @@ describe('registration through the pool', () => {
 
   it.each([
     ['an address outside the company domain', 'nora@gmail.example', {}, /Invalid domain/],
-    ['the other company\'s domain', 'nora@solo.zelvo.example', {}, /Invalid domain/],
+    ["the other company's domain", 'nora@solo.zelvo.example', {}, /Invalid domain/],
     ['an unknown company code', 'nora@demo.zelvo.example', { 'custom:codice_registrazione': 'NOPE' }, /Invalid registration code/],
     ['a workplace of another company', 'nora@demo.zelvo.example', { 'custom:headquarterId': '3' }, /Invalid workplace/],
     ['a sector of no company', 'nora@demo.zelvo.example', { 'custom:sectorId': '77' }, /Invalid sector/],
@@ -458,7 +475,7 @@ describe('registration through the pool', () => {
     expect(row).toEqual({ company_id: 1, sector_id: 3 });
   });
 
-  it("gives Luca, signed up but unconfirmed, his account only when he confirms", async () => {
+  it('gives Luca, signed up but unconfirmed, his account only when he confirms', async () => {
     const luca = 'luca.neri@demo.zelvo.example';
     expect(stack.ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(luca)).toBeUndefined();
     const user = new CognitoUser({ Username: luca, Pool: pool(), Storage: new MemoryStorage() });
@@ -478,29 +495,86 @@ describe('greenApes', () => {
     expect((await api(GIULIA, 'GET', '/me')).body.body.user.hasGreenApes).toBe(true);
 
     const exchange = await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 50 });
-    expect(exchange.body).toEqual({ statusCode: 200, message: expect.any(String), body: { credits: 50, greenApesCredits: 50, available: 54 } });
+    expect(exchange.body).toEqual({
+      statusCode: 200,
+      message: expect.any(String),
+      body: { credits: 50, greenApesCredits: 50, available: 54 },
+    });
     expect((await api(GIULIA, 'GET', '/me/stats')).body.body.stats.credits).toEqual({ available: 54, total: 104, savedCo2: 9.228 });
     expect(stack.ctx.db.prepare("SELECT credits, ride_id FROM credit_entries WHERE kind = 'exchange'").all()).toEqual([
       { credits: -50, ride_id: null },
     ]);
-    expect(await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 55 })).toEqual(refusal(400, 'Not enough credits: 54 available'));
+    expect(await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 100 })).toEqual(refusal(400, 'Not enough credits: 54 available'));
 
     expect((await api(GIULIA, 'POST', '/greenapes/unlink', {})).status).toBe(200);
     expect((await api(GIULIA, 'GET', '/me')).body.body.user.hasGreenApes).toBe(false);
     expect(await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 10 })).toEqual(refusal(409, 'Link your greenApes account first'));
   });
 
-  it.each([[0], [-10], [2.5], ['10'], [null], [105]])('refuses to convert %j credits', async (credits) => {
+  it.each([
+    [0, 'credits must be one of 10, 50, 100, 500'],
+    [-10, 'credits must be one of 10, 50, 100, 500'],
+    [2.5, 'credits must be one of 10, 50, 100, 500'],
+    ['10', 'credits must be one of 10, 50, 100, 500'],
+    [null, 'credits must be one of 10, 50, 100, 500'],
+    [20, 'credits must be one of 10, 50, 100, 500'],
+    [500, 'Not enough credits: 104 available'],
+  ])('refuses to convert %j credits', async (credits, message) => {
     await api(GIULIA, 'POST', '/greenapes/link', { greenApesId: 'giulia' });
-    const answer = await api(GIULIA, 'POST', '/greenapes/exchange', { credits });
-    expect(answer).toEqual(refusal(400, credits === 105 ? 'Not enough credits: 104 available' : 'credits must be a positive whole number'));
+    expect(await api(GIULIA, 'POST', '/greenapes/exchange', { credits })).toEqual(refusal(400, message));
     expect((await api(GIULIA, 'GET', '/me/stats')).body.body.stats.credits.available).toBe(104);
+  });
+
+  describe('a conversion repeated with its Idempotency-Key', () => {
+    const exchange = (credits: number, key?: string) =>
+      call(stack, 'POST', '/api/v1/greenapes/exchange', {
+        token: tokens[GIULIA],
+        body: { credits },
+        headers: key === undefined ? {} : { 'Idempotency-Key': key },
+      });
+    const available = async () => (await api(GIULIA, 'GET', '/me/stats')).body.body.stats.credits.available;
+    beforeEach(() => api(GIULIA, 'POST', '/greenapes/link', { greenApesId: 'giulia' }));
+
+    it('is recorded once and answered with the first result', async () => {
+      // The first answer stands for one lost on the way: the client only sends the same request again.
+      await exchange(50, 'conversion-1');
+      await api(GIULIA, 'POST', '/greenapes/unlink', {});
+      for (let i = 0; i < 2; i++) {
+        expect((await exchange(50, 'conversion-1')).body.body).toEqual({ credits: 50, greenApesCredits: 50, available: 54 });
+      }
+      expect(await available()).toBe(54);
+      expect(stack.ctx.db.prepare("SELECT COUNT(*) FROM credit_entries WHERE kind = 'exchange'").pluck().get()).toBe(1);
+    });
+
+    it('converts again under another key or without one, and refuses the key for another amount', async () => {
+      await exchange(10, 'conversion-1');
+      await exchange(10, 'conversion-2');
+      await exchange(10);
+      expect(await available()).toBe(74);
+      expect(await exchange(50, 'conversion-1')).toEqual(refusal(409, 'This Idempotency-Key was used for a conversion of 10 credits'));
+      expect(await exchange(10, '')).toEqual(refusal(400, 'Idempotency-Key must be 1 to 200 visible ASCII characters'));
+      expect(await available()).toBe(74);
+    });
+
+    it('keeps no refusal: the same key converts once enough credits are there', async () => {
+      expect(await exchange(500, 'big')).toEqual(refusal(400, 'Not enough credits: 104 available'));
+      stack.ctx.db
+        .prepare(
+          "INSERT INTO credit_entries (user_id, kind, ride_id, credits, saved_co2, created_at) VALUES (103, 'bike', NULL, 400, 0, '2025-01-01T00:00:00Z')",
+        )
+        .run();
+      expect((await exchange(500, 'big')).body.body).toEqual({ credits: 500, greenApesCredits: 500, available: 4 });
+    });
   });
 
   it('refuses a blank greenApes name, and link and conversion where the company has no greenApes', async () => {
     expect(await api(GIULIA, 'POST', '/greenapes/link', { greenApesId: '  ' })).toEqual(refusal(400, 'greenApesId is required'));
-    expect(await api(MARTA, 'POST', '/greenapes/link', { greenApesId: 'marta' })).toEqual(refusal(403, 'greenApes is not enabled for your company'));
-    expect(await api(MARTA, 'POST', '/greenapes/exchange', { credits: 10 })).toEqual(refusal(403, 'greenApes is not enabled for your company'));
+    expect(await api(MARTA, 'POST', '/greenapes/link', { greenApesId: 'marta' })).toEqual(
+      refusal(403, 'greenApes is not enabled for your company'),
+    );
+    expect(await api(MARTA, 'POST', '/greenapes/exchange', { credits: 10 })).toEqual(
+      refusal(403, 'greenApes is not enabled for your company'),
+    );
     expect((await api(MARTA, 'GET', '/me')).body.body.user.hasGreenApes).toBe(false);
   });
 });
@@ -511,7 +585,12 @@ describe('chat', () => {
   it('hands out a fresh stored session for the caller', async () => {
     const first = (await api(ANNA, 'GET', '/chat/session')).body.body.session;
     const second = (await api(ANNA, 'GET', '/chat/session')).body.body.session;
-    expect(first).toEqual({ token: expect.stringMatching(/^[0-9a-f]{40}$/), applicationId: expect.any(Number), chatId: 5101, chatPassword: first.token });
+    expect(first).toEqual({
+      token: expect.stringMatching(/^[0-9a-f]{40}$/),
+      applicationId: expect.any(Number),
+      chatId: 5101,
+      chatPassword: first.token,
+    });
     expect(second.token).not.toBe(first.token);
     const stored = stack.ctx.db.prepare('SELECT user_id, application_id FROM chat_sessions WHERE token = ?').get(first.token);
     expect(stored).toEqual({ user_id: 101, application_id: first.applicationId });
@@ -519,7 +598,13 @@ describe('chat', () => {
 
   it('lists the colleagues of the same company, without the caller', async () => {
     const users = (await api(ANNA, 'GET', '/chat/users')).body.body.users;
-    expect(users.map((u: { displayName: string }) => u.displayName)).toEqual(['Marco Bianchi', 'Sara Conti', 'Paolo Ferri', 'Elena Galli', 'Giulia Verdi']);
+    expect(users.map((u: { displayName: string }) => u.displayName)).toEqual([
+      'Marco Bianchi',
+      'Sara Conti',
+      'Paolo Ferri',
+      'Elena Galli',
+      'Giulia Verdi',
+    ]);
     expect(users[0]).toEqual({ id: 102, chatId: 5102, displayName: 'Marco Bianchi' });
     expect((await api(MARTA, 'GET', '/chat/users')).body.body.users).toEqual([]);
   });
@@ -531,7 +616,12 @@ describe('account deletion', () => {
 
   it('refuses the deleted account everywhere and hides it from colleagues', async () => {
     expect((await api(MARCO, 'DELETE', '/me')).body).toMatchObject({ statusCode: 200 });
-    for (const [method, path] of [['GET', '/me'], ['GET', '/me/stats'], ['GET', '/chat/session'], ['DELETE', '/me']] as const) {
+    for (const [method, path] of [
+      ['GET', '/me'],
+      ['GET', '/me/stats'],
+      ['GET', '/chat/session'],
+      ['DELETE', '/me'],
+    ] as const) {
       expect(await api(MARCO, method, path)).toEqual(refusal(401, 'This account has been deleted'));
     }
     const names = (await api(ANNA, 'GET', '/chat/users')).body.body.users.map((u: { displayName: string }) => u.displayName);

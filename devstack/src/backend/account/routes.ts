@@ -3,7 +3,8 @@ import express, { type Router } from 'express';
 import type { DevstackContext } from '../../context';
 import { currentUser } from '../auth';
 import { badRequest, fail, HttpError, ok } from '../envelope';
-import { CHAT_APPLICATION_ID, CHAT_USER_ID_BASE, GMAP_KEY, isLocale, LOCALES, SUPPORT_ADDRESS } from './config';
+import { CHAT_APPLICATION_ID, CHAT_USER_ID_BASE, GMAP_KEY, GREENAPES_AMOUNTS, isLocale, LOCALES, SUPPORT_ADDRESS } from './config';
+import { ExchangeRepeats, type ExchangeAnswer } from './exchange-repeats';
 import { companyRecord, engineRecord, headquarterRecord, type AccountStore, type UserRow } from './records';
 import { availableCredits, creditTotals, statistics } from './stats';
 import { objectBody, onlyKeys, optionalId, optionalText, requiredText, sameEmail } from './validate';
@@ -162,9 +163,7 @@ export function createAccountRouter(ctx: DevstackContext, store: AccountStore): 
     ok(res, { id: Number(lastInsertRowid), sentAt });
   });
 
-  const insertChatSession = db.prepare(
-    'INSERT INTO chat_sessions (token, user_id, application_id, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const insertChatSession = db.prepare('INSERT INTO chat_sessions (token, user_id, application_id, created_at) VALUES (?, ?, ?, ?)');
   const setChatId = db.prepare('UPDATE users SET chat_user_id = ? WHERE id = ? AND chat_user_id IS NULL');
   router.get('/chat/session', (_req, res) => {
     const user = currentUser(res.locals);
@@ -213,23 +212,30 @@ export function createAccountRouter(ctx: DevstackContext, store: AccountStore): 
   const insertCredit = db.prepare(
     "INSERT INTO credit_entries (user_id, kind, ride_id, credits, saved_co2, created_at) VALUES (?, 'exchange', NULL, ?, 0, ?)",
   );
-  // One Zelvo credit gives one greenApes credit.
+  const repeats = new ExchangeRepeats(db);
+  // One Zelvo credit gives one greenApes credit, in the amounts the app offers.
   router.post('/greenapes/exchange', (req, res) => {
     const user = currentUser(res.locals);
     const body = objectBody(req.body);
     greenApesCompany(user.companyId);
+    const key = ExchangeRepeats.keyOf(req.header('Idempotency-Key'));
     const credits = body['credits'];
-    if (typeof credits !== 'number' || !Number.isSafeInteger(credits) || credits < 1) {
-      throw badRequest('credits must be a positive whole number');
+    if (typeof credits !== 'number' || !(GREENAPES_AMOUNTS as readonly number[]).includes(credits)) {
+      throw badRequest(`credits must be one of ${GREENAPES_AMOUNTS.join(', ')}`);
     }
-    const available = db.transaction(() => {
+    const answer = db.transaction((): ExchangeAnswer => {
+      const earlier = repeats.earlier(user.id, key, credits);
+      if (earlier) return earlier;
       if (me(user.id).green_apes_id === null) throw new HttpError(409, 'Link your greenApes account first');
       const before = availableCredits(creditTotals(db, user.id));
       if (credits > before) throw badRequest(`Not enough credits: ${before} available`);
-      insertCredit.run(user.id, -credits, now());
-      return before - credits;
+      const at = now();
+      insertCredit.run(user.id, -credits, at);
+      const converted = { credits, greenApesCredits: credits, available: before - credits };
+      repeats.remember(user.id, key, converted, at);
+      return converted;
     })();
-    ok(res, { credits, greenApesCredits: credits, available });
+    ok(res, answer);
   });
 
   return router;
