@@ -37,6 +37,10 @@ const signedInRoutes: Routes = [
   },
   { path: 'create-request', loadComponent: () => import('./pages/create-request/create-request.page').then((m) => m.CreateRequestPage) },
   { path: 'new-request', loadComponent: () => import('./pages/new-request/new-request.page').then((m) => m.NewRequestPage) },
+  {
+    path: 'credits-conversion',
+    loadComponent: () => import('./pages/credits-conversion/credits-conversion.page').then((m) => m.CreditsConversionPage),
+  },
 ];
 
 export const routes: Routes = [

@@ -124,8 +124,10 @@ export class ZelvoService {
     return this.request('POST', '/greenapes/unlink', {});
   }
 
-  convertGreenApesCredits(credits: number): Promise<Envelope> {
-    return this.request('POST', '/greenapes/exchange', { credits });
+  /** The same key on a repeat of one conversion (after an answer that never came) has it recorded once. */
+  convertGreenApesCredits(credits: number, idempotencyKey?: string): Promise<Envelope> {
+    const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+    return this.request('POST', '/greenapes/exchange', { credits }, headers);
   }
 
   getUserTravelsToFeedback(): Promise<unknown> {
@@ -226,9 +228,9 @@ export class ZelvoService {
   // --- request frame -------------------------------------------------------------------------
 
   /** An authenticated call; request failures pass through to the caller. */
-  protected async request<T = Envelope>(method: Method, path: string, body?: unknown): Promise<T> {
+  protected async request<T = Envelope>(method: Method, path: string, body?: unknown, extraHeaders?: Record<string, string>): Promise<T> {
     try {
-      const headers = await this.authHeaders();
+      const headers = Object.entries(extraHeaders ?? {}).reduce((all, [name, value]) => all.set(name, value), await this.authHeaders());
       return await firstValueFrom(this.http.request<T>(method, this.env.API_URL + path, { headers, body }));
     } catch (error) {
       throw toBackendFailure(error);

@@ -6,5 +6,6 @@ export const tabRoutes: Routes = [
     path: 'car-ride-check',
     loadComponent: () => import('../pages/car-ride-check/car-ride-check.page').then((m) => m.CarRideCheckPage),
   },
+  { path: 'credits/:ts', loadComponent: () => import('../pages/credits/credits.page').then((m) => m.CreditsPage) },
   { path: '', pathMatch: 'full', redirectTo: 'car-ride-check' },
 ];
