@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
-import { failureMessageKey, toBackendFailure } from './backend-failure';
+import { acceptedOrFailure, failureMessageKey, toBackendFailure } from './backend-failure';
 
 describe('toBackendFailure', () => {
   it.each([
@@ -18,5 +18,16 @@ describe('toBackendFailure', () => {
 
   it('counts an identity refusal before any request as signed out', () => {
     expect(toBackendFailure({ code: 'NotAuthorizedException', message: 'No user is signed in.' }).reason).toBe('signed-out');
+  });
+});
+
+describe('acceptedOrFailure', () => {
+  it('passes an accepted envelope and rejects a refusal inside a well-formed answer, or no answer, as what it stands for', () => {
+    const accepted = { statusCode: 200, body: { credits: 50 } };
+    expect(acceptedOrFailure(accepted)).toBe(accepted);
+    expect(() => acceptedOrFailure({ statusCode: 400, body: {}, message: 'Not enough credits: 4 available' })).toThrow(
+      expect.objectContaining({ reason: 'refused', status: 400, backendMessage: 'Not enough credits: 4 available' }),
+    );
+    expect(() => acceptedOrFailure(null)).toThrow(expect.objectContaining({ reason: 'server', status: 500 }));
   });
 });

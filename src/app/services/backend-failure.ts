@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import type { Envelope } from '../models/account';
 
 /** Why a backend read failed, as far as a screen needs to tell the user. */
 export type FailureReason = 'offline' | 'busy' | 'signed-out' | 'refused' | 'server';
@@ -26,6 +27,13 @@ export function toBackendFailure(error: unknown): BackendFailure {
   const body: unknown = error.error;
   const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
   return new BackendFailure(reasonOf(error.status), error.status, typeof message === 'string' ? message : undefined, { cause: error });
+}
+
+/** The envelope of an accepted call; a well-formed answer that is not a 200 (or no answer at all) rejects as what it stands for. */
+export function acceptedOrFailure(envelope: Envelope | null | undefined): Envelope {
+  if (envelope?.statusCode === 200) return envelope;
+  const status = envelope?.statusCode || 500;
+  throw new BackendFailure(reasonOf(status), status, envelope?.message);
 }
 
 function reasonOf(status: number): FailureReason {

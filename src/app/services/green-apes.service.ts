@@ -2,9 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import type { Envelope } from '../models/account';
 import { AlertService } from './alert.service';
-import { BackendFailure, failureMessageKey } from './backend-failure';
+import { acceptedOrFailure, failureMessageKey } from './backend-failure';
 import { DeviceApp } from './platform/device-app';
 import { OtherApps, type AndroidIntent } from './platform/other-apps';
 import { translated, type FallbackText } from './scheduling';
@@ -120,10 +119,4 @@ export class GreenApesService {
   private text(text: FallbackText): string {
     return translated(this.translate, text);
   }
-}
-
-/** A well-formed answer that is not a 200 is a refusal too. */
-export function acceptedOrFailure(envelope: Envelope | null | undefined): Envelope {
-  if (envelope?.statusCode === 200) return envelope;
-  throw new BackendFailure('refused', envelope?.statusCode ?? 0, envelope?.message ?? undefined);
 }
