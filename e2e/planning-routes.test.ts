@@ -102,9 +102,27 @@ test('an itinerary without journeys can be deleted', async ({ page, dev }) => {
   await expect(page.getByText('No itinerary available')).toBeVisible();
 });
 
+test('without the maps service the editor drops its indicator and says so; a later tap searches once the maps answer', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  await dev.addFault({ path: '^/maps/api/js$', status: 503 });
+  // A fresh start of the app, so that the maps script is asked for again.
+  await page.goto('/new-travel');
+  await page.getByRole('button', { name: 'Itinerary', exact: true }).click();
+  await expect(page).toHaveURL(/\/new-route$/);
+  await expect(toast(page).filter({ hasText: 'The maps service cannot be reached' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(cardText(card(page, 'Finish'))).not.toContainText(OWN_WORKPLACE);
+  await page.getByLabel('Itinerary name').fill('Casa - lavoro');
+
+  await dev.clearFaults();
+  await cardText(card(page, 'Start')).click();
+  await expect(page.locator('ion-modal').getByRole('searchbox')).toBeVisible();
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByLabel('Itinerary name')).toHaveValue('Casa - lavoro');
+});
+
 test.describe('the itinerary editor', () => {
-  test.beforeEach(async ({ page, dev }) => {
-    void dev;
+  test.beforeEach(async ({ page }) => {
     await signIn(page, ANNA);
     await page.goto('/new-travel');
     await expect(page.locator('ion-item.route').first()).toBeVisible();
@@ -192,8 +210,7 @@ test.describe('the itinerary editor', () => {
   });
 });
 
-test('an itinerary used by journeys cannot be deleted; declining the confirmation sends nothing', async ({ page, dev }) => {
-  void dev;
+test('an itinerary used by journeys cannot be deleted; declining the confirmation sends nothing', async ({ page }) => {
   await signIn(page, ANNA);
   await page.goto('/new-travel');
   const first = page.locator('ion-item.route').first();
@@ -218,8 +235,7 @@ test('an itinerary used by journeys cannot be deleted; declining the confirmatio
   await expect(page).toHaveURL(/\/new-travel$/);
 });
 
-test('the new-session menu opens each picker, with its texts, preview and form', async ({ page, dev }) => {
-  void dev;
+test('the new-session menu opens each picker, with its texts, preview and form', async ({ page }) => {
   await signIn(page, ANNA);
   const menu = page.locator('ion-popover');
   const open = async (entry: string) => {

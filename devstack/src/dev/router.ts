@@ -7,7 +7,8 @@ export interface DevAids {
   faults: Faults;
   versions: VersionsStore;
   outbox: () => unknown[];
-  reset: () => void;
+  /** Lays the demo data again; with `now`, the clock is set to that instant first. */
+  reset: (now?: number) => void;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -56,10 +57,14 @@ export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
     else return res.status(400).json({ message: 'Give offsetMs or now, in milliseconds' });
     res.json({ now: ctx.clock.now(), offsetMs: ctx.clock.offset() });
   });
-  router.post('/reset', (_req, res) => {
+  router.post('/reset', (req, res) => {
+    const { now } = (req.body ?? {}) as { now?: unknown };
+    if (now !== undefined && !(typeof now === 'number' && Number.isFinite(now))) {
+      return res.status(400).json({ message: 'Give now in milliseconds, or nothing' });
+    }
     aids.faults.clear();
     aids.versions.reset();
-    aids.reset();
+    aids.reset(now);
     res.json({ reset: true });
   });
   return router;
