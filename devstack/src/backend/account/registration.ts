@@ -43,13 +43,7 @@ export function checkSignUp(store: AccountStore, email: string, attributes: Reco
   if (!company) return { refusal: 'Invalid registration code' };
 
   const at = email.lastIndexOf('@');
-  const domain =
-    at > 0
-      ? email
-          .slice(at + 1)
-          .trim()
-          .toLowerCase()
-      : '';
+  const domain = at > 0 ? email.slice(at + 1).trim().toLowerCase() : '';
   if (domain !== company.email_domain.toLowerCase()) {
     return { refusal: `Invalid domain: ${company.name} accepts only addresses @${company.email_domain}` };
   }
