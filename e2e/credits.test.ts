@@ -56,6 +56,25 @@ test.describe('credits tab', () => {
     await expect(alertDialog(page)).toContainText('This function is available on mobile only.');
   });
 
+  test('writes figures and texts in Italian', async ({ page, dev }) => {
+    void dev;
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'it'));
+    await signIn(page, GIULIA);
+    await page.getByRole('tab', { name: 'Crediti' }).click();
+    await expect(rowCells(page, 'Bici')).toHaveText(['5', '56', '3,9']);
+    await expect(rowCells(page, 'CO2 risparmiata')).toHaveText(['', '9,2 Kg']);
+    await expect(page.getByRole('button', { name: 'Collega Zelvo a GREENAPES' })).toBeVisible();
+  });
+
+  test('tells what to do when the statistics cannot be loaded', async ({ page, dev }) => {
+    await signIn(page, GIULIA);
+    await dev.addFault({ path: '/me/stats', status: 503, times: 1 });
+    await openCreditsTab(page);
+    await expect(toast(page).filter({ hasText: 'The service is busy right now. Try again in a moment.' })).toBeVisible();
+    await expect(rowCells(page, 'Bike')).toHaveText(['', '', '']);
+    await expect(page.getByRole('button', { name: 'Connect Zelvo to GREENAPES' })).toBeVisible();
+  });
+
   test('shows no greenApes rows where the company is not in the programme', async ({ page, dev }) => {
     void dev;
     await signIn(page, MARTA);
