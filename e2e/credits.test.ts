@@ -14,6 +14,7 @@ function rowCells(page: Page, header: string) {
 async function openCreditsTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Credits' }).click();
   await expect(page).toHaveURL(/\/reserved-area\/credits\/0$/);
+  await expect(page.getByRole('tab', { name: 'Credits' })).toHaveAttribute('aria-selected', 'true');
 }
 
 /** The browser stands in for the native shell's app-link events (a development build's seam). */

@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -38,6 +38,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly popovers = inject(PopoverController);
 
+  private readonly tabBar = viewChild.required(IonTabBar);
   readonly tabsEnabled = signal(false);
   readonly chatIsConnected = signal(false);
   readonly unreadMessages = signal(0);
@@ -71,6 +72,14 @@ export class TabsPage implements OnInit, OnDestroy {
     this.messageListener?.unsubscribe();
     this.statusListener?.unsubscribe();
     void this.resumeListener?.then((handle) => handle.remove());
+  }
+
+  /**
+   * The tabs name the selected tab after the address's first segment ("credits"), but the credits
+   * button opens "credits/0": mark that button as selected whatever the time stamp after it.
+   */
+  markSelectedTab(stack: string): void {
+    if (stack === 'credits') this.tabBar().selectedTab = 'credits/0';
   }
 
   async openMenu(event: Event): Promise<void> {
