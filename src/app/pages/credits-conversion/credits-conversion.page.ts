@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { UserStatistics } from '../../models/credits';
 import { AlertService } from '../../services/alert.service';
 import { acceptedOrFailure, failureMessageKey, toBackendFailure } from '../../services/backend-failure';
+import { RequestHold } from '../../services/held-requests';
 import { LoadingService } from '../../services/loading.service';
 import { translated } from '../../services/scheduling';
 import { ZelvoService } from '../../services/zelvo.service';
@@ -39,11 +40,12 @@ export class CreditsConversionPage {
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly keys = new ConversionKeys();
+  private readonly hold = new RequestHold();
 
   readonly stats = signal<UserStatistics>({});
   readonly available = computed(() => this.stats().credits?.available);
   readonly buttons = computed(() => conversionButtons(this.available()));
-  readonly busy = signal(false);
+  readonly busy = this.hold.busy;
 
   yourCredits(): string {
     return translated(this.translate, { key: 'credits_conversion.your_credits', fallback: 'I tuoi crediti:' });
@@ -76,22 +78,20 @@ export class CreditsConversionPage {
       ga_credits: amount * GREENAPES_CREDITS_PER_CREDIT,
     });
     if (!(await this.alerts.getCancelAlertChoice(ZELVO, question))) return;
-    this.busy.set(true);
-    try {
-      const key = this.keys.keyFor(amount);
-      await this.loading.during(() => this.zelvo.convertGreenApesCredits(amount, key).then(acceptedOrFailure));
-      this.keys.answered();
-      await this.alerts.presentToast(this.translate.instant('credits_conversion.toast.converted'));
-      await this.nav.navigateRoot(HOME_URL);
-    } catch (error) {
-      console.error('greenApes conversion failed', error);
-      const failure = toBackendFailure(error);
-      // The backend judged the request: a new conversion gets a new key.
-      if (failure.reason === 'refused') this.keys.answered();
-      await this.alerts.presentAlert(GREENAPES, this.conversionFailure(error));
-    } finally {
-      this.busy.set(false);
-    }
+    await this.hold.run(async () => {
+      try {
+        const key = this.keys.keyFor(amount);
+        await this.loading.during(() => this.zelvo.convertGreenApesCredits(amount, key).then(acceptedOrFailure));
+        this.keys.answered();
+        await this.alerts.presentToast(this.translate.instant('credits_conversion.toast.converted'));
+        await this.nav.navigateRoot(HOME_URL);
+      } catch (error) {
+        console.error('greenApes conversion failed', error);
+        // The backend judged the request: a new conversion gets a new key.
+        if (toBackendFailure(error).reason === 'refused') this.keys.answered();
+        await this.alerts.presentAlert(GREENAPES, this.conversionFailure(error));
+      }
+    });
   }
 
   async disconnect(): Promise<void> {
@@ -101,17 +101,16 @@ export class CreditsConversionPage {
       this.translate.instant('credits_conversion.disconnect_button'),
     );
     if (!confirmed) return;
-    this.busy.set(true);
-    try {
-      await this.loading.during(() => this.zelvo.unlinkFromGreenApes().then(acceptedOrFailure));
-      await this.nav.navigateRoot(HOME_URL);
-      await this.alerts.presentAlert(GREENAPES, this.translate.instant('credits_conversion.disconnected_success'));
-    } catch (error) {
-      console.error('greenApes disconnection failed', error);
-      await this.alerts.presentAlert(GREENAPES, this.failureText(error));
-    } finally {
-      this.busy.set(false);
-    }
+    await this.hold.run(async () => {
+      try {
+        await this.loading.during(() => this.zelvo.unlinkFromGreenApes().then(acceptedOrFailure));
+        await this.nav.navigateRoot(HOME_URL);
+        await this.alerts.presentAlert(GREENAPES, this.translate.instant('credits_conversion.disconnected_success'));
+      } catch (error) {
+        console.error('greenApes disconnection failed', error);
+        await this.alerts.presentAlert(GREENAPES, this.failureText(error));
+      }
+    });
   }
 
   /** The backend's own reason for a refused conversion, else what went wrong and what to do. */

@@ -14,6 +14,7 @@ import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { failureMessageKey } from '../../services/backend-failure';
 import { GreenApesService } from '../../services/green-apes.service';
+import { RequestHold } from '../../services/held-requests';
 import { LoadingService } from '../../services/loading.service';
 import { ZelvoService } from '../../services/zelvo.service';
 import { formatCo2, kindRows } from './credits-grid';
@@ -39,7 +40,8 @@ export class CreditsPage {
   readonly userHasGreenApes = signal(false);
   readonly language = signal('it');
   readonly rows = computed(() => kindRows(this.stats()));
-  readonly opening = signal(false);
+  private readonly hold = new RequestHold();
+  readonly opening = this.hold.busy;
 
   constructor() {
     addIcons({ trophy, car, bicycle, walk, laptopOutline });
@@ -65,13 +67,8 @@ export class CreditsPage {
     await this.loadStatistics();
   }
 
-  async openGreenApes(): Promise<void> {
-    this.opening.set(true);
-    try {
-      await this.greenApes.openGreenApes(this.userHasGreenApes());
-    } finally {
-      this.opening.set(false);
-    }
+  openGreenApes(): Promise<void> {
+    return this.hold.run(() => this.greenApes.openGreenApes(this.userHasGreenApes()));
   }
 
   private async loadStatistics(): Promise<void> {
