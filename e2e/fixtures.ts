@@ -21,7 +21,14 @@ export class DevAids {
   ) {}
 
   private async call(method: string, path: string, data?: unknown): Promise<unknown> {
-    const response = await this.page.request.fetch(this.url + path, { method, data, ignoreHTTPSErrors: true });
+    // State-changing aids take a JSON body with the dev header only.
+    const change = method !== 'GET';
+    const response = await this.page.request.fetch(this.url + path, {
+      method,
+      data: change ? (data ?? {}) : data,
+      headers: change ? { 'X-Zelvo-Dev': '1' } : undefined,
+      ignoreHTTPSErrors: true,
+    });
     expect(response.ok(), `${method} ${path}`).toBe(true);
     return response.json();
   }
@@ -37,7 +44,7 @@ export class DevAids {
     return this.call('PUT', '/_dev/versions', file);
   }
 
-  addFault(fault: { path: string; method?: string; status?: number; delayMs?: number; drop?: boolean; times?: number }) {
+  addFault(fault: { path: string; method?: string; status?: number; delayMs?: number; drop?: boolean; after?: boolean; times?: number }) {
     return this.call('POST', '/_dev/faults', fault);
   }
 
@@ -55,7 +62,7 @@ export const test = base.extend<{ dev: DevAids }, { stack: Devstack }>({
   stack: [
     async ({}, use) => {
       process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
-      const stack = await startDevstack({ port: 0, dbFile: ':memory:', appDir: APP_DIR });
+      const stack = await startDevstack({ port: 0, dbFile: ':memory:', appDir: APP_DIR, devMode: true });
       await use(stack);
       await stack.close();
     },
