@@ -26,7 +26,8 @@ import { AuthService } from '../../services/auth.service';
 import { FavHelper } from '../../services/fav-helper';
 import { GeoHelper } from '../../services/geo-helper';
 import { DeviceGeolocation } from '../../services/platform/geolocation';
-import { ZelvoService } from '../../services/zelvo.service';
+import { failureMessageKey } from '../../services/backend-failure';
+import { ZelvoService, newIdempotencyKey } from '../../services/zelvo.service';
 import { ItineraryDraft, isChosen, type PlaceAnswer, type RouteEnd } from './itinerary-draft';
 import { PlaceCardComponent } from './place-card.component';
 
@@ -67,6 +68,8 @@ export class NewRoutePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly loading = inject(LoadingController);
   private readonly modals = inject(ModalController);
+  /** The one itinerary this editor creates: kept across retries, so a lost answer never stores two. */
+  private readonly creationKey = newIdempotencyKey();
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly pendingTasks = inject(PendingTasks);
@@ -242,17 +245,22 @@ export class NewRoutePage implements OnInit {
     this.submitting.set(true);
     const indicator = await this.loading.create({ message: this.translate.instant('loading_message') });
     await indicator.present();
-    let created = false;
+    let failure: unknown;
     try {
-      await this.zelvo.createNewRoute(this.draft.routeName(), this.draft.places());
-      created = true;
-    } catch {
-      // Refused or unreachable: everything entered stays on the screen.
+      await this.zelvo.createNewRoute(this.draft.routeName(), this.draft.places(), this.creationKey);
+    } catch (error) {
+      failure = error ?? new Error('itinerary not created');
     } finally {
       await indicator.dismiss();
       this.submitting.set(false);
     }
-    if (created) await this.leave();
+    if (!failure) return this.leave();
+    // Refused or unreachable: say so; everything entered stays on the screen.
+    console.error('itinerary editor: the itinerary was not created', failure);
+    await this.alerts.presentAlert(
+      this.translate.instant('new_route.alert.title'),
+      `${this.translate.instant('new_route.error.not_created')} ${this.translate.instant(failureMessageKey(failure))}`,
+    );
   }
 
   /** Back to the picker, which reloads its list when shown again. */
