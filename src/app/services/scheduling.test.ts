@@ -230,7 +230,7 @@ describe('scheduling', () => {
         'eco',
         { type: 'directionsFailed', error: 'ZERO_RESULTS', noRoute: true },
         {
-          alert: { title: 'Errore', message: 'Errore nella creazione dei viaggi: Non è stato trovato un percorso tra i luoghi di questo percorso.' },
+          alert: { title: 'Errore', message: 'Errore nella creazione dei viaggi: Non è stato trovato un tragitto tra i luoghi di questo percorso.' },
           leave: false,
         },
       ],
