@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { findPlace } from '../devstack/src/maps/gazetteer';
 import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
-import { ANNA, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
+import { ANNA, BEFORE_MIDNIGHT, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
 const MARTA = 'marta.riva@solo.zelvo.example';
 
@@ -54,8 +54,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test.describe('the home list', () => {
-  test('Anna sees today’s lift with its passengers, then the later journeys, a journey before a request at the same start', async ({ page, context, dev }) => {
-    void dev;
+  test('Anna sees today’s lift with its passengers, then the later journeys, a journey before a request at the same start', async ({ page, context }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
@@ -78,6 +77,11 @@ test.describe('the home list', () => {
       items.map((item) => `${item.textContent?.includes('wanted carpooling') ? 'R' : 'J'}${item.getAttribute('data-travel-id')}`),
     );
     expect(order).toEqual(['J1', `J${later1}`, `J${later2}`, `R${DEMO_JOURNEY_IDS.annaRequestSameStart}`, `J${later3}`]);
+    // At the test's Wednesday 8:30 in Rome: today's lift 20 minutes later, the next one at 8:00 Rome time.
+    await expect(today).toContainText('Wed 10 Jun');
+    await expect(today).toContainText('8:50 AM');
+    await expect(entry(page, 'journey', later1)).toContainText('Thu 11 Jun');
+    await expect(entry(page, 'journey', later1)).toContainText('8:00 AM');
     // Later journeys offer no Start.
     await expect(entry(page, 'journey', later1).getByRole('button', { name: 'Start trip' })).toHaveCount(0);
     const request = entry(page, 'request', DEMO_JOURNEY_IDS.annaRequestSameStart);
@@ -86,8 +90,7 @@ test.describe('the home list', () => {
     await shot(page, 'home-journeys.png');
   });
 
-  test('a user without journeys sees the not-travelling block and an empty list', async ({ page, context, dev }) => {
-    void dev;
+  test('a user without journeys sees the not-travelling block and an empty list', async ({ page, context }) => {
     await placeAt(context, PORTA_NUOVA_LAT, PORTA_NUOVA_LNG);
     await signIn(page, MARTA);
     await expect(page.getByText('You are not travelling now')).toBeVisible();
@@ -112,8 +115,7 @@ test.describe('the home list', () => {
     expect(answered).toBe(false);
   });
 
-  test('a return from the background reloads the list', async ({ page, dev }) => {
-    void dev;
+  test('a return from the background reloads the list', async ({ page }) => {
     let loads = 0;
     page.on('response', (response) => {
       if (response.url().endsWith('/rides/next')) loads++;
@@ -125,8 +127,7 @@ test.describe('the home list', () => {
     await expect.poll(() => loads).toBe(3);
   });
 
-  test('deleting a journey with a confirmed passenger is refused, and the journey stays', async ({ page, dev }) => {
-    void dev;
+  test('deleting a journey with a confirmed passenger is refused, and the journey stays', async ({ page }) => {
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(today).toBeVisible();
@@ -138,8 +139,7 @@ test.describe('the home list', () => {
     await expect(today).toBeVisible();
   });
 
-  test('a later lift and a lift request without a confirmed lift are deleted, and the list reloads without them', async ({ page, dev }) => {
-    void dev;
+  test('a later lift and a lift request without a confirmed lift are deleted, and the list reloads without them', async ({ page }) => {
     await signIn(page, ANNA);
     const [later1] = DEMO_JOURNEY_IDS.annaLiftsLater;
     const lift = entry(page, 'journey', later1);
@@ -162,8 +162,7 @@ test.describe('the home list', () => {
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
   });
 
-  test('Sara accepts the terms first: OK only while the box is ticked', async ({ page, dev }) => {
-    void dev;
+  test('Sara accepts the terms first: OK only while the box is ticked', async ({ page }) => {
     let accepted = false;
     page.on('request', (request) => {
       if (request.method() === 'PATCH' && request.url().endsWith('/me')) accepted = true;
@@ -194,8 +193,7 @@ test.describe('the home list', () => {
 });
 
 test.describe('check-in and check-out', () => {
-  test('Anna checks in at the origin: End, the highlight and the route map; an early check-out is refused', async ({ page, context, dev }) => {
-    void dev;
+  test('Anna checks in at the origin: End, the highlight and the route map; an early check-out is refused', async ({ page, context }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
@@ -232,8 +230,7 @@ test.describe('check-in and check-out', () => {
     await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
   });
 
-  test('far from the origin the check-in is refused as too far', async ({ page, context, dev }) => {
-    void dev;
+  test('far from the origin the check-in is refused as too far', async ({ page, context }) => {
     await placeAt(context, PORTA_NUOVA_LAT, PORTA_NUOVA_LNG);
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
@@ -245,8 +242,7 @@ test.describe('check-in and check-out', () => {
     await expect(today.getByRole('button', { name: 'Start trip' })).toBeVisible();
   });
 
-  test('Marco cannot check in on Anna’s lift before she has', async ({ page, context, dev }) => {
-    void dev;
+  test('Marco cannot check in on Anna’s lift before she has', async ({ page, context }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, MARCO);
     const request = entry(page, 'request', DEMO_JOURNEY_IDS.marcoRequestToday);
@@ -257,8 +253,7 @@ test.describe('check-in and check-out', () => {
     await expect(alertBox(page)).toContainText('You cannot check in because the driver has not yet done so');
   });
 
-  test('without access to geolocation Start only says so and sends nothing', async ({ page, dev }) => {
-    void dev;
+  test('without access to geolocation Start only says so and sends nothing', async ({ page }) => {
     const checks: string[] = [];
     page.on('request', (request) => {
       if (/\/checkin$/.test(request.url())) checks.push(request.url());
@@ -270,6 +265,23 @@ test.describe('check-in and check-out', () => {
     expect(checks).toEqual([]);
   });
 
+  test('once Anna has checked in on her phone, Marco checks in on his', async ({ page, context, newPage }) => {
+    await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(page, ANNA);
+    const annas = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await annas.getByRole('button', { name: 'Start trip' }).click();
+    await expect(annas.getByRole('button', { name: 'End trip' })).toBeVisible();
+
+    const marcosPhone = await newPage();
+    await placeAt(marcosPhone.context(), ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(marcosPhone, MARCO);
+    const request = entry(marcosPhone, 'request', DEMO_JOURNEY_IDS.marcoRequestToday);
+    await expect(marcosPhone.getByText('Geolocation...')).toHaveCount(0);
+    await request.getByRole('button', { name: 'Start trip' }).click();
+    await expect(request.getByRole('button', { name: 'End trip' })).toBeVisible();
+  });
+
   test('Giulia’s bike journey in progress shows a bicycling route', async ({ page, context, dev }) => {
     await placeAt(context, GIULIA_ORIGIN.lat, GIULIA_ORIGIN.lng);
     const list = page.waitForResponse((response) => response.url().endsWith('/rides/next'));
@@ -277,7 +289,7 @@ test.describe('check-in and check-out', () => {
     const body = (await (await list).json()) as { body: { nextRides: { id: number; rideDate: string }[] } };
     const bike = body.body.nextRides.find((ride) => ride.id === DEMO_JOURNEY_IDS.giuliaBikeLaterToday)!;
     // The backend's clock 10 minutes before the start; its tokens then need a fresh sign-in.
-    await dev.moveClock(Date.parse(bike.rideDate) - 10 * 60_000 - Date.now());
+    await dev.setClock(Date.parse(bike.rideDate) - 10 * 60_000);
     await signIn(page, GIULIA);
     const item = entry(page, 'journey', bike.id);
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
@@ -288,11 +300,24 @@ test.describe('check-in and check-out', () => {
       .toBe('BICYCLING');
   });
 
-  test('Giulia’s completed journey and remote-working session of today show their marks', async ({ page, dev }) => {
-    void dev;
+  test('Giulia’s completed journey and remote-working session of today show their marks', async ({ page }) => {
     await signIn(page, GIULIA);
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaBikeCompletedToday).getByText('Journey completed')).toBeVisible();
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaSmartCompletedToday).getByText('Session completed')).toBeVisible();
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaBikeLaterToday).getByRole('button', { name: 'Start trip' })).toBeVisible();
+  });
+});
+
+test.describe('late in the evening', () => {
+  test.use({ now: BEFORE_MIDNIGHT });
+
+  test('Anna’s lift is still today’s ten minutes before midnight, and she checks in', async ({ page, context }) => {
+    await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(page, ANNA);
+    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    await expect(today).toContainText('Wed 10 Jun');
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await today.getByRole('button', { name: 'Start trip' }).click();
+    await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
   });
 });

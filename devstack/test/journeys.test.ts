@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RideType, ShortDirections } from '../src/backend/journeys/rules';
+import { startOfCompanyDay } from '../src/company-time';
 import { findPlace } from '../src/maps/gazetteer';
 import type { Devstack } from '../src/server';
 import { DEMO_PASSWORD, WORKPLACES } from '../src/seed/demo-data';
 import { DEMO_JOURNEY_IDS as IDS } from '../src/seed/journeys';
+import { WEEKDAY_MORNING } from './fixed-times';
 import { call, startTestStack } from './harness';
 import { signIn } from './sign-in';
 
@@ -22,17 +24,24 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   stack = await startTestStack();
+  await reset();
   for (const email of [ANNA, MARCO, GIULIA, PAOLO, ELENA, MARTA]) tokens[email] = (await signIn(stack.url, email, DEMO_PASSWORD)).idToken;
 });
 afterAll(() => stack?.close());
-// Tests that move the backend's clock put it back, so that the next one starts at the real time.
+// Tests that move the backend's clock put it back, so that the next one starts at the same morning.
 afterEach(() => moveClock(0));
 
-const reset = () => call(stack, 'POST', '/_dev/reset');
-const moveClock = (offsetMs: number) => call(stack, 'PUT', '/_dev/clock', { body: { offsetMs } });
+/** How far the clock was set from the machine's time to lay the demo data at the fixed morning. */
+let morningOffset = 0;
+/** The demo data laid again at the fixed morning, whatever the hour the tests run at. */
+const reset = async () => {
+  await call(stack, 'POST', '/_dev/reset', { body: { now: WEEKDAY_MORNING } });
+  morningOffset = (await call(stack, 'GET', '/_dev/clock')).body.offsetMs;
+};
+/** The backend's clock `ms` ahead of the running morning the demo data was laid at. */
+const moveClock = (ms: number) => call(stack, 'PUT', '/_dev/clock', { body: { offsetMs: morningOffset + ms } });
 const now = () => stack.ctx.clock.now();
-/** For tables of cases, which are built before the stack runs. */
-const TOMORROW = new Date(Date.now() + DAY).toISOString();
+const TOMORROW = new Date(WEEKDAY_MORNING + DAY).toISOString();
 const api = (email: string, method: string, path: string, body?: unknown) => call(stack, method, `/api/v1${path}`, { token: tokens[email], body });
 
 // ---------------------------------------------------------------- places
@@ -675,19 +684,21 @@ describe('the dev clock', () => {
   beforeAll(reset);
 
   it('reads, moves by an offset or to an instant, and refuses anything else', async () => {
-    const read = (await call(stack, 'GET', '/_dev/clock')).body;
-    expect(read.offsetMs).toBe(0);
-    expect(Math.abs(read.now - Date.now())).toBeLessThan(2000);
-    const moved = (await moveClock(15 * MINUTE)).body;
+    const clock = async () => (await call(stack, 'GET', '/_dev/clock')).body;
+    expect(Math.abs((await clock()).now - WEEKDAY_MORNING)).toBeLessThan(2000);
+    // An offset counts from the machine's time.
+    const moved = (await call(stack, 'PUT', '/_dev/clock', { body: { offsetMs: 15 * MINUTE } })).body;
     expect(moved.offsetMs).toBe(15 * MINUTE);
     expect(Math.abs(moved.now - (Date.now() + 15 * MINUTE))).toBeLessThan(2000);
-    const target = Date.now() - DAY;
+    const target = WEEKDAY_MORNING - DAY;
     const set = (await call(stack, 'PUT', '/_dev/clock', { body: { now: target } })).body;
     expect(Math.abs(set.now - target)).toBeLessThan(2000);
-    expect(Math.abs(set.offsetMs + DAY)).toBeLessThan(2000);
     for (const body of [{}, { offsetMs: '5' }, { now: null }]) expect((await call(stack, 'PUT', '/_dev/clock', { body })).status).toBe(400);
+    for (const body of [{ now: '5' }, { now: null }]) expect((await call(stack, 'POST', '/_dev/reset', { body })).status).toBe(400);
+    // A reset without an instant puts the clock back to the machine's time.
+    await call(stack, 'POST', '/_dev/reset');
+    expect((await clock()).offsetMs).toBe(0);
     await reset();
-    expect((await call(stack, 'GET', '/_dev/clock')).body.offsetMs).toBe(0);
   });
 
   it("moves the backend's time for the check-in window", async () => {
@@ -702,9 +713,56 @@ describe('the dev clock', () => {
     expect((await api(ANNA, 'GET', '/rides/next')).status).toBe(401);
     const token = (await signIn(stack.url, ANNA, DEMO_PASSWORD)).idToken;
     const rides = (await call(stack, 'GET', '/api/v1/rides/next', { token })).body.body.nextRides;
-    const midnight = new Date(stack.ctx.clock.now()).setHours(0, 0, 0, 0);
+    const midnight = startOfCompanyDay(stack.ctx.clock.now());
     expect(rides.map((r: { id: number }) => r.id)).not.toContain(IDS.annaLiftToday);
     expect(rides.length).toBeGreaterThan(0);
     for (const r of rides) expect(Date.parse(r.rideDate)).toBeGreaterThanOrEqual(midnight);
+  });
+});
+
+// ---------------------------------------------------------------- the demo data at any hour
+
+describe('the demo data, laid at any hour', () => {
+  afterAll(reset);
+  const rome = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  /** "2026-06-10 08:00": the day and time a phone in Rome shows. */
+  const inRome = (ms: number) => rome.format(ms).replace(', ', ' ');
+  const dayInRome = (ms: number, days = 0) => inRome(startOfCompanyDay(ms, days)).slice(0, 10);
+
+  it.each([
+    ['just after midnight', '2026-06-10T00:05:00+02:00'],
+    ['at noon', '2026-06-10T12:00:00+02:00'],
+    ['late in the evening', '2026-06-10T23:50:00+02:00'],
+    ['in the last minute of the day', '2026-06-10T23:59:00+02:00'],
+    ['in winter, the evening before daylight saving starts', '2026-03-28T23:50:00+01:00'],
+  ])('%s keeps today on the day it was laid, at Rome times (%s)', async (_case, at) => {
+    const start = Date.parse(at);
+    await call(stack, 'POST', '/_dev/reset', { body: { now: start } });
+    const rides = new Map(
+      (stack.ctx.db.prepare('SELECT id, ride_date, completed_at FROM rides').all() as { id: number; ride_date: number; completed_at: string | null }[]).map((r) => [r.id, r]),
+    );
+    const when = (id: number) => rides.get(id)!.ride_date;
+    const today = dayInRome(start);
+
+    // Anna's lift: today, inside the check-in window (30 minutes before the start to 60 after) at once.
+    expect(dayInRome(when(IDS.annaLiftToday))).toBe(today);
+    expect(start - when(IDS.annaLiftToday)).toBeLessThanOrEqual(60 * MINUTE);
+    expect(when(IDS.annaLiftToday) - start).toBeLessThanOrEqual(30 * MINUTE);
+    // Giulia: later today still to come, earlier today completed before the start.
+    expect(dayInRome(when(IDS.giuliaBikeLaterToday))).toBe(today);
+    expect(when(IDS.giuliaBikeLaterToday)).toBeGreaterThan(start);
+    for (const id of [IDS.giuliaSmartCompletedToday, IDS.giuliaBikeCompletedToday]) {
+      expect(dayInRome(when(id))).toBe(today);
+      expect(Date.parse(rides.get(id)!.completed_at!)).toBeLessThanOrEqual(start + MINUTE);
+    }
+    // The later journeys at the company's times of day.
+    expect(IDS.annaLiftsLater.map((id) => inRome(when(id)))).toEqual([1, 2, 3].map((days) => `${dayInRome(start, days)} 08:00`));
+    expect(inRome(when(IDS.elenaLiftTomorrow))).toBe(`${dayInRome(start, 1)} 08:30`);
+    expect(inRome(when(IDS.saraBikeTomorrow))).toBe(`${dayInRome(start, 1)} 09:00`);
+
+    // The home list of the backend's today has them: Anna's lift first.
+    const token = (await signIn(stack.url, ANNA, DEMO_PASSWORD)).idToken;
+    const home = (await call(stack, 'GET', '/api/v1/rides/next', { token })).body.body;
+    expect(home.nextRides.map((r: { id: number }) => r.id)).toEqual([IDS.annaLiftToday, ...IDS.annaLiftsLater]);
   });
 });

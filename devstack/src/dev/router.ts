@@ -8,7 +8,8 @@ export interface DevAids {
   faults: Faults;
   versions: VersionsStore;
   outbox: () => unknown[];
-  reset: () => void;
+  /** Lays the demo data again; with `now`, the clock is set to that instant first. */
+  reset: (now?: number) => void;
 }
 
 /** The header every state-changing dev aid needs: a page of another origin cannot send it without a preflight. */
@@ -74,10 +75,14 @@ export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
     else return fail(res, 400, 'Give offsetMs or now, in milliseconds');
     res.json({ now: ctx.clock.now(), offsetMs: ctx.clock.offset() });
   });
-  router.post('/reset', (_req, res) => {
+  router.post('/reset', (req, res) => {
+    const { now } = (req.body ?? {}) as { now?: unknown };
+    if (now !== undefined && !(typeof now === 'number' && Number.isFinite(now))) {
+      return fail(res, 400, 'Give now in milliseconds, or nothing');
+    }
     aids.faults.clear();
     aids.versions.reset();
-    aids.reset();
+    aids.reset(now);
     res.json({ reset: true });
   });
   router.use(notFound);
