@@ -55,6 +55,11 @@ export class DevAids {
     return this.call('DELETE', '/_dev/faults');
   }
 
+  /** The faults in place, each with `hits`: how many requests it has applied to. */
+  faults() {
+    return this.call('GET', '/_dev/faults');
+  }
+
   /** The backend's time right now. */
   async now(): Promise<number> {
     return ((await this.call('GET', '/_dev/clock')) as { now: number }).now;

@@ -13,8 +13,10 @@ export interface FaultSpec {
    */
   after?: boolean;
   /**
-   * How many matching requests it applies to; unlimited when absent. Chromium sends a POST once
-   * more by itself when its connection was reset, so `times: 2` is what makes a dropped POST fail.
+   * How many matching requests it applies to; unlimited when absent. Chromium sends a POST again by
+   * itself when a reused connection is reset (here up to about seven times, once per idle connection
+   * and a fresh one), so a dropped POST fails in the browser only with no `times`; `hits` tells
+   * how many requests met it.
    */
   times?: number;
 }
