@@ -78,13 +78,25 @@ export class DevAids {
 }
 
 /** Installs the app's test settings on a page before its first navigation: English, the clock at `now`. */
-async function preparePage(page: Page, now: number): Promise<void> {
+/**
+ * Readies a page and returns the Content-Security-Policy violations it reports on its console
+ * (Chromium logs each refused script, style, image or connection there); a test fails on any.
+ */
+async function preparePage(page: Page, now: number): Promise<string[]> {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(message.text());
+  });
   // The app starts in Italian; tests read English unless they pick another language themselves.
   await page.addInitScript(() => {
     if (!localStorage.getItem('CapacitorStorage.locale')) localStorage.setItem('CapacitorStorage.locale', 'en');
   });
   await page.clock.install({ time: now });
+  return violations;
 }
+
+const expectNoPolicyViolations = (violations: string[]) =>
+  expect(violations, 'Content-Security-Policy violations on the console').toEqual([]);
 
 interface TestFixtures {
   /**
@@ -120,8 +132,9 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   baseURL: async ({ stack }, use) => use(stack.url),
   now: [WEEKDAY_MORNING, { option: true }],
   page: async ({ page, now }, use) => {
-    await preparePage(page, now);
+    const violations = await preparePage(page, now);
     await use(page);
+    expectNoPolicyViolations(violations);
   },
   dev: [
     async ({ page, stack, now }, use) => {
@@ -133,15 +146,17 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   ],
   newPage: async ({ browser, dev }, use) => {
     const contexts: BrowserContext[] = [];
+    const violations: string[][] = [];
     await use(async () => {
       // The runner gives contexts made here the project's settings: viewport, locale, zone, origin.
       const context = await browser.newContext();
       contexts.push(context);
       const page = await context.newPage();
-      await preparePage(page, await dev.now());
+      violations.push(await preparePage(page, await dev.now()));
       return page;
     });
     for (const context of contexts) await context.close();
+    expectNoPolicyViolations(violations.flat());
   },
 });
 
