@@ -45,39 +45,43 @@ export function createIdempotency(clock: Clock): Idempotency {
   const userScope = (res: Response) => (res.locals['user'] as { id?: number } | undefined)?.id;
 
   return {
-    middleware: <P>(scope = userScope): RequestHandler<P> => (req, res, next) => {
-      const key = req.get(IDEMPOTENCY_HEADER);
-      if (key === undefined) return next();
-      if (!KEY_FORMAT.test(key)) {
-        res.status(400).json({ statusCode: 400, body: {}, message: `${IDEMPOTENCY_HEADER} must be 8 to 128 letters, digits or -_.:` });
-        return;
-      }
-      const who = scope(res);
-      if (who === undefined) return next();
-      const id = `${who}\n${req.method}\n${req.baseUrl}${req.path}\n${key}`;
-      const fingerprint = createHash('sha256').update(JSON.stringify(req.body ?? null)).digest('base64');
-      const now = clock.now();
-      const first = answers.get(id);
-      if (first && now - first.at < IDEMPOTENCY_TTL_MS) {
-        if (first.fingerprint !== fingerprint) {
-          res.status(422).json({ statusCode: 422, body: {}, message: `${IDEMPOTENCY_HEADER} was already used for another request` });
+    middleware:
+      <P>(scope = userScope): RequestHandler<P> =>
+      (req, res, next) => {
+        const key = req.get(IDEMPOTENCY_HEADER);
+        if (key === undefined) return next();
+        if (!KEY_FORMAT.test(key)) {
+          res.status(400).json({ statusCode: 400, body: {}, message: `${IDEMPOTENCY_HEADER} must be 8 to 128 letters, digits or -_.:` });
           return;
         }
-        res.set('Idempotent-Replayed', 'true').status(first.status).json(first.body);
-        return;
-      }
-      // Only an accepted answer is kept: a refused or failed attempt may be tried again with the same key.
-      const json = res.json.bind(res);
-      res.json = (body: unknown) => {
-        if (res.statusCode >= 200 && res.statusCode < 300) {
-          answers.delete(id);
-          answers.set(id, { at: now, fingerprint, status: res.statusCode, body });
-          prune(now);
+        const who = scope(res);
+        if (who === undefined) return next();
+        const id = `${who}\n${req.method}\n${req.baseUrl}${req.path}\n${key}`;
+        const fingerprint = createHash('sha256')
+          .update(JSON.stringify(req.body ?? null))
+          .digest('base64');
+        const now = clock.now();
+        const first = answers.get(id);
+        if (first && now - first.at < IDEMPOTENCY_TTL_MS) {
+          if (first.fingerprint !== fingerprint) {
+            res.status(422).json({ statusCode: 422, body: {}, message: `${IDEMPOTENCY_HEADER} was already used for another request` });
+            return;
+          }
+          res.set('Idempotent-Replayed', 'true').status(first.status).json(first.body);
+          return;
         }
-        return json(body);
-      };
-      next();
-    },
+        // Only an accepted answer is kept: a refused or failed attempt may be tried again with the same key.
+        const json = res.json.bind(res);
+        res.json = (body: unknown) => {
+          if (res.statusCode >= 200 && res.statusCode < 300) {
+            answers.delete(id);
+            answers.set(id, { at: now, fingerprint, status: res.statusCode, body });
+            prune(now);
+          }
+          return json(body);
+        };
+        next();
+      },
     clear: () => answers.clear(),
   };
 }

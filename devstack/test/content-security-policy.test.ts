@@ -41,7 +41,9 @@ describe("the app's Content-Security-Policy", () => {
   });
 
   it('is written into a page that has the tag, and refuses a page without it', () => {
-    expect(policyOf(withPolicy('<meta http-equiv="Content-Security-Policy" content="x" />', "default-src 'self'"))).toBe("default-src 'self'");
+    expect(policyOf(withPolicy('<meta http-equiv="Content-Security-Policy" content="x" />', "default-src 'self'"))).toBe(
+      "default-src 'self'",
+    );
     expect(() => withPolicy('<head></head>', "default-src 'self'")).toThrow();
   });
 });

@@ -26,7 +26,11 @@ const [wpLat, wpLng] = wp1.coords.split(',').map(Number) as [number, number];
 const WORKPLACE = { address: wp1.name, headquarterId: 1, lat: wpLat, lng: wpLng, placeId: wp1.placeId };
 const HOME = { address: 'Via di prova 1, Milano', headquarterId: null, lat: 45.45, lng: 9.2, placeId: null };
 const newItinerary = (name = 'Casa') => ({ name, origin: HOME, waypoints: [], destination: WORKPLACE });
-const leg = { distance: { text: '5 km', value: 5000 }, duration: { text: '20 mins', value: 1200 }, steps: [{ start_location: { lat: 45.45, lng: 9.2 } }] };
+const leg = {
+  distance: { text: '5 km', value: 5000 },
+  duration: { text: '20 mins', value: 1200 },
+  steps: [{ start_location: { lat: 45.45, lng: 9.2 } }],
+};
 const newRide = (rideDate: string, rideRouteDirections: unknown = { legs: [leg] }) => ({
   rideTypeId: 'CAR',
   route: { id: 1, rideRouteDirections },
@@ -83,8 +87,12 @@ describe('repeated creating requests', () => {
 describe('the fault aid', () => {
   it('drops the answer after the backend acted, counting every request it applied to', async () => {
     const before = await routeCount();
-    expect((await call(stack, 'POST', '/_dev/faults', { body: { path: '^/api/v1/routes$', method: 'POST', drop: true, after: true, times: 2 } })).status).toBe(201);
-    for (let i = 0; i < 2; i++) await expect(api(ANNA, 'POST', '/routes', newItinerary(), { 'Idempotency-Key': 'k-0004-dropped' })).rejects.toThrow();
+    expect(
+      (await call(stack, 'POST', '/_dev/faults', { body: { path: '^/api/v1/routes$', method: 'POST', drop: true, after: true, times: 2 } }))
+        .status,
+    ).toBe(201);
+    for (let i = 0; i < 2; i++)
+      await expect(api(ANNA, 'POST', '/routes', newItinerary(), { 'Idempotency-Key': 'k-0004-dropped' })).rejects.toThrow();
     expect((await call(stack, 'GET', '/_dev/faults')).body[0]).toMatchObject({ after: true, times: 2, hits: 2 });
     // Stored once, and the third try gets the first answer.
     const third = await api(ANNA, 'POST', '/routes', newItinerary(), { 'Idempotency-Key': 'k-0004-dropped' });
@@ -99,7 +107,10 @@ describe('the fault aid', () => {
 
 describe('bounded input', () => {
   it('keeps only the known keys of a directions summary', async () => {
-    const junk = { legs: [{ ...leg, junk: 'x'.repeat(1000), steps: [{ start_location: { lat: 45.45, lng: 9.2 }, html: '<b>' }] }], extra: 'y' };
+    const junk = {
+      legs: [{ ...leg, junk: 'x'.repeat(1000), steps: [{ start_location: { lat: 45.45, lng: 9.2 }, html: '<b>' }] }],
+      extra: 'y',
+    };
     const r = await api(ANNA, 'POST', '/rides', newRide(tomorrow(), junk));
     expect(r.status).toBe(200);
     expect(r.body.body.route.rideRouteDirections).toEqual({ legs: [leg] });
@@ -113,7 +124,11 @@ describe('bounded input', () => {
     ['a name of 201 characters', '/routes', () => newItinerary('n'.repeat(201))],
     ['the year 0000', '/rides', () => newRide('0000-01-01T08:00:00.000Z')],
     ['the year 9999', '/rides', () => newRide('9999-12-31T08:00:00.000Z')],
-    ['a distance text of 101 characters', '/rides', () => newRide(tomorrow(), { legs: [{ ...leg, distance: { text: 'k'.repeat(101), value: 5 } }] })],
+    [
+      'a distance text of 101 characters',
+      '/rides',
+      () => newRide(tomorrow(), { legs: [{ ...leg, distance: { text: 'k'.repeat(101), value: 5 } }] }),
+    ],
   ])('refuses %s with 400', async (_case, path, body) => {
     const r = await api(ANNA, 'POST', path, body());
     expect(r.status).toBe(400);
@@ -198,7 +213,14 @@ describe('error answers and headers', () => {
     ['an unknown page outside the app', 'GET', '/nothing-secret', undefined, 404, { statusCode: 404, message: 'Not found' }],
     ['a path segment that cannot be decoded', 'DELETE', '/api/v1/routes/%E0%A4%A-secret', undefined, 400, { statusCode: 400 }],
     ['bad JSON', 'POST', '/api/v1/routes', '{"name":', 400, { statusCode: 400, message: 'The request body is not valid JSON' }],
-    ['a pool path that cannot be decoded', 'GET', '/idp/%E0%A4%A-secret/.well-known/jwks.json', undefined, 400, { __type: 'InvalidParameterException' }],
+    [
+      'a pool path that cannot be decoded',
+      'GET',
+      '/idp/%E0%A4%A-secret/.well-known/jwks.json',
+      undefined,
+      400,
+      { __type: 'InvalidParameterException' },
+    ],
     ['a pool body of 300 kB', 'POST', '/idp/', 'x'.repeat(300_000), 413, { __type: 'InvalidParameterException' }],
     ['a dev aid body of bad JSON', 'POST', '/_dev/faults', '{', 400, { statusCode: 400 }],
   ])('%s is JSON in the protocol shape, without path or stack', async (_case, method, path, body, status, shape) => {
@@ -217,7 +239,14 @@ describe('error answers and headers', () => {
   it('come with the security headers', async () => {
     for (const path of ['/api/v1/translations/en', '/versions.json', '/nothing']) {
       const response = await fetch(stack.url + path);
-      expect(Object.fromEntries(['x-content-type-options', 'referrer-policy', 'content-security-policy', 'strict-transport-security'].map((h) => [h, response.headers.get(h)]))).toEqual({
+      expect(
+        Object.fromEntries(
+          ['x-content-type-options', 'referrer-policy', 'content-security-policy', 'strict-transport-security'].map((h) => [
+            h,
+            response.headers.get(h),
+          ]),
+        ),
+      ).toEqual({
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
         'content-security-policy': "frame-ancestors 'none'",
