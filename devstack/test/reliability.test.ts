@@ -211,6 +211,7 @@ describe('error answers and headers', () => {
   it.each([
     ['an unknown API path', 'GET', '/api/v1/nothing/here-secret', undefined, 404, { statusCode: 404, message: 'Not found' }],
     ['an unknown page outside the app', 'GET', '/nothing-secret', undefined, 404, { statusCode: 404, message: 'Not found' }],
+    ['an id that is not one', 'DELETE', '/api/v1/routes/secret<b>', undefined, 404, { statusCode: 404, message: 'Itinerary not found' }],
     ['a path segment that cannot be decoded', 'DELETE', '/api/v1/routes/%E0%A4%A-secret', undefined, 400, { statusCode: 400 }],
     ['bad JSON', 'POST', '/api/v1/routes', '{"name":', 400, { statusCode: 400, message: 'The request body is not valid JSON' }],
     [

@@ -9,10 +9,10 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** A path id: a positive whole number in decimal digits, else nothing of that id exists (404). */
+/** A path id: a positive whole number in decimal digits, else nothing of that id exists (404, without echoing the text). */
 export function pathId(value: string | undefined, what: string): number {
   const id = value && /^[1-9]\d{0,14}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(id)) throw new HttpError(404, `${what} ${value ?? ''} not found`.replace(/ +/g, ' '));
+  if (!Number.isSafeInteger(id)) throw new HttpError(404, `${what} not found`);
   return id;
 }
 
