@@ -237,7 +237,7 @@ describe('scheduling', () => {
       [
         'offer',
         { type: 'chosenFailed', failedDays: '', storedDays: '', outcome: ko('route.id 3 is not one of your itineraries'), created: [] },
-        { alert: { title: 'Errore', message: 'Per il giorno scelto non è stato creato nulla. Qualcosa non ha funzionato. Riprova tra un momento.' }, leave: false },
+        { alert: { title: 'Errore', message: 'Per il giorno scelto non è stato creato nulla. Qualcosa è andato storto. Riprova tra poco.' }, leave: false },
       ],
       [
         'smart',
@@ -246,7 +246,7 @@ describe('scheduling', () => {
           alert: {
             title: 'Errore',
             message:
-              'Errore nella creazione del viaggio corrente e dei viaggi: 2026/12/24 2026/12/26 Qualcosa non ha funzionato. Riprova tra un momento. Già creati, non verranno inviati di nuovo: 2026/12/25',
+              'Errore nella creazione del viaggio corrente e dei viaggi: 2026/12/24 2026/12/26 Qualcosa è andato storto. Riprova tra poco. Già creati, non verranno inviati di nuovo: 2026/12/25',
           },
           leave: false,
         },

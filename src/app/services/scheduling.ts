@@ -36,7 +36,7 @@ const text = (key: string, fallback: string): FallbackText => ({ key, fallback }
 // Shared by the four forms: what was created before a failure, and why the failure happened.
 const ALREADY_CREATED = text('create_travel.error.already_created', 'Già creati, non verranno inviati di nuovo:');
 const CHOSEN_DAY_NOT_CREATED = text('create_travel.error.chosen_day_not_created', 'Per il giorno scelto non è stato creato nulla.');
-const TRY_AGAIN_IT = 'Qualcosa non ha funzionato. Riprova tra un momento.';
+const TRY_AGAIN_IT = 'Qualcosa è andato storto. Riprova tra poco.';
 const NO_ROUTE = text('errors.no_route', 'Non è stato trovato un tragitto tra i luoghi di questo percorso.');
 const MAPS_UNAVAILABLE = text('errors.maps_unavailable', 'Il servizio mappe non è raggiungibile. Controlla la connessione e riprova.');
 
