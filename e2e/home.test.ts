@@ -230,6 +230,26 @@ test.describe('check-in and check-out', () => {
     await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
   });
 
+  test('with the maps script failing once, the home loads it again: Anna checks in and sees the route map', async ({ page, context, dev }) => {
+    await dev.addFault({ path: '^/maps/api/js$', status: 500, times: 1 });
+    const scripts: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/maps/api/js') scripts.push(response.status());
+    });
+    await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(page, ANNA);
+    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    // The position watch starts with the second load.
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await today.getByRole('button', { name: 'Start trip' }).click();
+    await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
+    await expect
+      .poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'directions').length ?? 0)
+      .toBe(1);
+    expect((await homeMap(page))!.circles).toHaveLength(1);
+    expect(scripts).toEqual([500, 200]);
+  });
+
   test('far from the origin the check-in is refused as too far', async ({ page, context }) => {
     await placeAt(context, PORTA_NUOVA_LAT, PORTA_NUOVA_LNG);
     await signIn(page, ANNA);

@@ -325,7 +325,8 @@ describe('matching journeys to a lift request', () => {
     ['the workplace at the other end', 'toWork', [WP1, somewhere(north(HOME, 300))], 0, {}, null],
     ['no free seat', 'toWork', [somewhere(north(HOME, 300)), WP1], 0, { seats: 0 }, null],
     ['a bike journey', 'toWork', [somewhere(north(HOME, 300)), WP1], 0, { type: 'BIKE' as const }, null],
-    ['homeward: from the workplace to 2 km from home', 'homeward', [WP1, somewhere(north(HOME, 2000))], 0, {}, [0, 2000]],
+    // Homeward both origins are the workplace: the far end's distance is the one reported as the origin's.
+    ['homeward: from the workplace to 2 km from home', 'homeward', [WP1, somewhere(north(HOME, 2000))], 0, {}, [2000, 2000]],
     ['homeward: from the workplace to 8 km from home', 'homeward', [WP1, somewhere(north(HOME, 8000))], 0, {}, null],
   ])('%s', async (_case, which, points, minutes, options, distances) => {
     const route = await itinerary(PAOLO, points);
@@ -387,6 +388,70 @@ describe('seats', () => {
 
     expect((await api(PAOLO, 'POST', `/rides/${ride.id}/reject-passenger/${marco}`, {})).body.body.traveller.state).toBe('REJECTED');
     expect((await confirm(PAOLO, ride.id, anna)).body.body.traveller.state).toBe('CONFIRMED');
+  });
+});
+
+// ---------------------------------------------------------------- asking, answering, withdrawing
+
+describe("a passenger's entry on a journey", () => {
+  beforeEach(reset);
+  let start: number;
+  let rideId: number;
+  let requestId: number;
+  const entries = () => stack.ctx.db.prepare('SELECT id, state FROM travellers WHERE ride_id = ? AND user_id = 102').all(rideId);
+  const freeSeats = async () => (await api(MARCO, 'GET', `/ride-requests/${requestId}/requested-rides`)).body.body.rides[0]?.freeSeats;
+  const post = (who: string, path: string) => api(who, 'POST', path, {});
+
+  beforeEach(async () => {
+    start = now() + 5 * DAY;
+    rideId = (await journey(PAOLO, ROUTE.paolo, start, { seats: 2 })).id;
+    requestId = (await liftRequest(MARCO, ROUTE.marco, start)).id;
+  });
+
+  it('goes from asked to confirmed, declined, asked again and withdrawn, always the same entry', async () => {
+    const entry = await ask(MARCO, requestId, rideId);
+    const state = async (r: Promise<{ body: any }>) => (await r).body.body.traveller.state;
+    expect(await state(confirm(PAOLO, rideId, entry))).toBe('CONFIRMED');
+    expect(await freeSeats()).toBe(1);
+    expect(await state(post(PAOLO, `/rides/${rideId}/reject-passenger/${entry}`))).toBe('REJECTED');
+    expect(await freeSeats()).toBe(2);
+    expect(await ask(MARCO, requestId, rideId)).toBe(entry);
+    expect(await state(post(MARCO, `/ride-requests/${requestId}/cancel-ride/${entry}`))).toBe('REQUEST_CANCELLED');
+    expect(await post(MARCO, `/ride-requests/${requestId}/cancel-ride/${entry}`)).toEqual(
+      refusal(409, 'There is no open lift request on this journey to cancel'),
+    );
+    expect(await post(PAOLO, `/rides/${rideId}/confirm-passenger/${entry}`)).toEqual(
+      refusal(409, 'Only a waiting passenger can be confirmed; this one is REQUEST_CANCELLED'),
+    );
+    expect(await entries()).toEqual([{ id: entry, state: 'REQUEST_CANCELLED' }]);
+  });
+
+  it('takes one entry and one seat for a double tap on ask, confirm or decline', async () => {
+    const asks = await Promise.all([1, 2].map(() => post(MARCO, `/ride-requests/${requestId}/ask-ride/${rideId}`)));
+    expect(asks.map((r) => r.status).sort()).toEqual([200, 409]);
+    const [{ id: entry }] = (await entries()) as { id: number }[];
+    const confirms = await Promise.all([1, 2].map(() => confirm(PAOLO, rideId, entry!)));
+    expect(confirms.map((r) => r.body.body.traveller?.state)).toEqual(['CONFIRMED', 'CONFIRMED']);
+    expect(await freeSeats()).toBe(1);
+    const rejects = await Promise.all([1, 2].map(() => post(PAOLO, `/rides/${rideId}/reject-passenger/${entry}`)));
+    expect(rejects.map((r) => r.body.body.traveller?.state)).toEqual(['REJECTED', 'REJECTED']);
+    expect(await entries()).toEqual([{ id: entry, state: 'REJECTED' }]);
+    expect(await freeSeats()).toBe(2);
+  });
+
+  it('lets only the journey\'s driver answer and only the request\'s owner ask or withdraw', async () => {
+    const entry = await ask(MARCO, requestId, rideId);
+    const annaRequest = (await liftRequest(ANNA, 1, start)).id;
+    for (const [who, path, message] of [
+      [ANNA, `/rides/${rideId}/confirm-passenger/${entry}`, `Journey ${rideId} not found`],
+      [MARCO, `/rides/${rideId}/reject-passenger/${entry}`, `Journey ${rideId} not found`],
+      [ANNA, `/ride-requests/${requestId}/ask-ride/${rideId}`, `Lift request ${requestId} not found`],
+      [ANNA, `/ride-requests/${requestId}/cancel-ride/${entry}`, `Lift request ${requestId} not found`],
+      [ANNA, `/ride-requests/${annaRequest}/cancel-ride/${entry}`, `Passenger ${entry} not found on lift request ${annaRequest}`],
+    ] as const) {
+      expect(await post(who, path), `${who} ${path}`).toEqual(refusal(404, message));
+    }
+    expect(await entries()).toEqual([{ id: entry, state: 'REQUESTED' }]);
   });
 });
 
@@ -555,25 +620,59 @@ describe('check-out', () => {
 });
 
 describe('legacy rating', () => {
-  beforeAll(reset);
+  beforeEach(reset);
   const rate = (who: string, body: unknown) => api(who, 'POST', '/Dipendenti/VotaViaggio', body);
+  const toRate = async (who: string) => ((await api(who, 'POST', '/Viaggi/GetViaggiDaVotare', {})).body.Viaggi as { IdViaggio: number }[]).map((v) => v.IdViaggio);
+  const notTravelled = { status: 409, body: { Esito: 'ko', Messaggio: 'Only a journey travelled to the end can be rated' } };
 
-  it('lists the car journeys travelled to the end until rated, once, from 1 to 5', async () => {
+  /** Paolo drives Marco; Marco checks out first, then Paolo, which completes the journey. */
+  async function travelledLift() {
     const { rideId } = await sharedLift(now());
     await accepted(checkIn(PAOLO, rideId, BOCCONI));
     await accepted(checkIn(MARCO, rideId, pos(CINQUE_GIORNATE)));
     await moveClock(10 * MINUTE);
     await accepted(checkOut(MARCO, rideId, pos(WP1)));
-    const toRate = async (who: string) => (await api(who, 'POST', '/Viaggi/GetViaggiDaVotare', {})).body.Viaggi;
-    expect(await toRate(MARCO)).toEqual([expect.objectContaining({ IdViaggio: rideId, IdTipoAutomobile: 1, DataPartenza: expect.stringMatching(/^\/Date\(\d+\)\/$/) })]);
-    // Paolo has not checked out yet.
-    expect(await toRate(PAOLO)).toEqual([]);
-    expect(await rate(PAOLO, { idViaggio: rideId, voto: 4 })).toMatchObject({ status: 409, body: { Esito: 'ko', Messaggio: 'Only a journey travelled to the end can be rated' } });
-    expect(await rate(MARCO, { idViaggio: rideId, voto: 6 })).toMatchObject({ status: 400, body: { Esito: 'ko' } });
+    return rideId;
+  }
+
+  it('lists a car journey to its driver and its passengers once it is completed, until each has rated it', async () => {
+    const rideId = await travelledLift();
+    // Marco is out, but the journey goes on until the driver checks out.
+    expect(await toRate(MARCO)).toEqual([]);
+    expect(await rate(MARCO, { idViaggio: rideId, voto: 4 })).toMatchObject(notTravelled);
+    await accepted(checkOut(PAOLO, rideId, pos(WP1)));
+    expect(await toRate(MARCO)).toEqual([rideId]);
+    expect(await toRate(PAOLO)).toEqual([rideId]);
+    const [listed] = (await api(MARCO, 'POST', '/Viaggi/GetViaggiDaVotare', {})).body.Viaggi;
+    expect(listed).toMatchObject({ IdTipoAutomobile: 1, DataPartenza: expect.stringMatching(/^\/Date\(\d+\)\/$/), Percorso: { Nome: expect.any(String) } });
+
     expect(await rate(MARCO, { idViaggio: rideId, voto: 4 })).toEqual({ status: 200, body: { Esito: 'ok', IdViaggio: rideId, Voto: 4 } });
     expect(await rate(MARCO, { idViaggio: rideId, voto: 5 })).toMatchObject({ status: 409, body: { Messaggio: 'You have already rated this journey' } });
     expect(await toRate(MARCO)).toEqual([]);
+    expect(await toRate(PAOLO)).toEqual([rideId]);
+    expect(stack.ctx.db.prepare('SELECT user_id, vote FROM ride_feedback WHERE ride_id = ?').all(rideId)).toEqual([{ user_id: 102, vote: 4 }]);
     expect(await rate(GIULIA, { idViaggio: rideId, voto: 3 })).toMatchObject({ status: 404, body: { Messaggio: `Journey ${rideId} not found` } });
+  });
+
+  it('asks no rating of a driver who carried nobody, nor of a bike journey', async () => {
+    const alone = await journey(PAOLO, ROUTE.paolo, now());
+    await accepted(checkIn(PAOLO, alone.id, BOCCONI));
+    await moveClock(10 * MINUTE);
+    await accepted(checkOut(PAOLO, alone.id, pos(WP1)));
+    expect(await toRate(PAOLO)).toEqual([]);
+    expect(await rate(PAOLO, { idViaggio: alone.id, voto: 3 })).toMatchObject(notTravelled);
+    expect(await toRate(GIULIA)).toEqual([]);
+    expect(await rate(GIULIA, { idViaggio: IDS.giuliaBikeCompletedToday, voto: 3 })).toMatchObject({ status: 404 });
+  });
+
+  it.each([0, 6, 3.5, '4', null, undefined])('refuses the vote %j and stores nothing', async (voto) => {
+    const rideId = await travelledLift();
+    await accepted(checkOut(PAOLO, rideId, pos(WP1)));
+    expect(await rate(MARCO, { idViaggio: rideId, voto })).toMatchObject({
+      status: 400,
+      body: { Esito: 'ko', Messaggio: 'voto must be a whole number from 1 to 5' },
+    });
+    expect(await toRate(MARCO)).toEqual([rideId]);
   });
 });
 
