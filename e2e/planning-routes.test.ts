@@ -219,6 +219,21 @@ test.describe('the itinerary editor', () => {
     await expect(favorites).toContainText(OWN_WORKPLACE);
     await expect(favorites).not.toContainText('Corso Buenos Aires');
   });
+
+  test('an itinerary whose answer was lost is stored once when tapped again', async ({ page, dev, stack }) => {
+    await openEditorWithDefaults(page);
+    await page.getByLabel('Itinerary name').fill('Una volta sola');
+    // Stored, and every answer lost, Chromium's own re-sends included.
+    await dev.addFault({ path: '/routes$', method: 'POST', drop: true, after: true });
+    await page.getByRole('button', { name: 'Add the itinerary' }).click();
+    await expect(toast(page)).toContainText('The server cannot be reached. Check your connection and try again.');
+    await dev.clearFaults();
+
+    await page.getByRole('button', { name: 'Add the itinerary' }).click();
+    await expect(page).toHaveURL(/\/new-travel$/);
+    await expect(listed(page, 'Una volta sola')).toHaveCount(1);
+    expect(stack.ctx.db.prepare("SELECT COUNT(*) AS n FROM routes WHERE name = 'Una volta sola'").get()).toEqual({ n: 1 });
+  });
 });
 
 test('an itinerary used by journeys cannot be deleted; declining the confirmation sends nothing', async ({ page }) => {
