@@ -121,6 +121,16 @@ test('without the maps service the editor drops its indicator and says so; a lat
   await expect(page.getByLabel('Itinerary name')).toHaveValue('Casa - lavoro');
 });
 
+test('a maps script that never answers: the editor gives up at its time-out, drops its indicator and says so', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  await dev.addFault({ path: '^/maps/api/js$', delayMs: 60_000 });
+  await page.goto('/new-route');
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.clock.fastForward(15_000);
+  await expect(toast(page).filter({ hasText: 'The maps service cannot be reached' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test.describe('the itinerary editor', () => {
   test.beforeEach(async ({ page }) => {
     await signIn(page, ANNA);

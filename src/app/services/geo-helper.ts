@@ -51,6 +51,12 @@ export interface GeocodedPlace {
   longitude: number;
 }
 
+/** One place prediction for a typed text: its display text and the maps service's place id. */
+export interface PlacePrediction {
+  description: string;
+  place_id: string;
+}
+
 /** The maps service refused a directions request; `message` and `status` hold its status ("ZERO_RESULTS", ...). */
 export class DirectionsError extends Error {
   override readonly name = 'DirectionsError';
@@ -184,6 +190,27 @@ export class GeoHelper {
   /** The first place the maps service finds for a place id; null when it finds none or cannot be loaded. */
   geocodePlace(placeId: string): Promise<GeocodedPlace | null> {
     return this.geocode({ placeId });
+  }
+
+  /** The predictions for a typed text, in the service's order; empty when it finds none, refuses or cannot be loaded. */
+  async getPlacePredictions(input: string): Promise<PlacePrediction[]> {
+    try {
+      await this.initGoogleMap('geo helper - place predictions');
+    } catch {
+      return [];
+    }
+    return new Promise((resolve) => {
+      try {
+        const answer = new google.maps.places.AutocompleteService().getPlacePredictions({ input }, (predictions, status) =>
+          resolve(String(status) === 'OK' && predictions ? predictions.map(({ description, place_id }) => ({ description, place_id })) : []),
+        );
+        // The API also answers through a promise, which rejects alongside the callback.
+        (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
+      } catch (error) {
+        console.error('The maps service could not predict places', error);
+        resolve([]);
+      }
+    });
   }
 
   /** The address the maps service gives for a position; null when it has none or cannot be loaded. */
