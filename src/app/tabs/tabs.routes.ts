@@ -6,5 +6,6 @@ export const tabRoutes: Routes = [
     path: 'car-ride-check',
     loadComponent: () => import('../pages/car-ride-check/car-ride-check.page').then((m) => m.CarRideCheckPage),
   },
+  { path: 'other', loadComponent: () => import('../pages/other/other.page').then((m) => m.OtherPage) },
   { path: '', pathMatch: 'full', redirectTo: 'car-ride-check' },
 ];
