@@ -154,29 +154,32 @@ test.describe('greenApes', () => {
     expect(linkCalls).toEqual([]);
   });
 
-  test('a failed conversion stays on the screen with what to do, and its repeat sends the same key', async ({ page, dev }) => {
+  test('a conversion whose answer was lost says what to do, and its repeat converts once', async ({ page, dev }) => {
     await standInForAppLinks(page);
     await signIn(page, GIULIA);
     await openAppLink(page, 'zelvo://connect?username=giulia.ga');
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Your credits: 104')).toBeVisible();
 
-    await dev.addFault({ path: '/greenapes/exchange', status: 503, times: 1 });
-    const keys: string[] = [];
-    page.on('request', (request) => request.url().endsWith('/greenapes/exchange') && keys.push(request.headers()['idempotency-key']));
+    // The backend converts, then the connection closes in place of its answer (every re-send too).
+    await dev.addFault({ path: '/greenapes/exchange', drop: true, after: true });
+    const keys = new Set<string>();
+    page.on('request', (request) => request.url().endsWith('/greenapes/exchange') && keys.add(request.headers()['idempotency-key']));
     const convert10 = async () => {
       await page.getByRole('button', { name: 'Convert 10 Zelvo credits' }).click();
       await alertDialog(page).getByRole('button', { name: 'Yes' }).click();
     };
     await convert10();
-    await expect(alertDialog(page)).toContainText('error! The service is busy right now. Try again in a moment.');
+    await expect(alertDialog(page)).toContainText('error! The server cannot be reached. Check your connection and try again.');
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/credits-conversion$/);
+    await dev.clearFaults();
 
     await convert10();
     await expect(toast(page).filter({ hasText: 'GreenApes OK' })).toBeVisible();
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
+    expect(keys.size).toBe(1);
+    await openCreditsTab(page);
+    await expect(rowCells(page, 'Available credits')).toHaveText(['94', '']);
   });
 });

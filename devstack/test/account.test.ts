@@ -513,10 +513,9 @@ describe('greenApes', () => {
     const available = async () => (await api(GIULIA, 'GET', '/me/stats')).body.body.stats.credits.available;
     beforeEach(() => api(GIULIA, 'POST', '/greenapes/link', { greenApesId: 'giulia' }));
 
-    it('is recorded once and answered with the first result', async () => {
-      // The first answer stands for one lost on the way: the client only sends the same request again.
-      await exchange(50, 'conversion-1');
-      await api(GIULIA, 'POST', '/greenapes/unlink', {});
+    it('is recorded once when its answer was lost, and the repeat gets the first answer', async () => {
+      await call(stack, 'POST', '/_dev/faults', { body: { path: '/greenapes/exchange', drop: true, after: true, times: 1 } });
+      await expect(exchange(50, 'conversion-1')).rejects.toThrow();
       for (let i = 0; i < 2; i++) {
         expect((await exchange(50, 'conversion-1')).body.body).toEqual({ credits: 50, greenApesCredits: 50, available: 54 });
       }
@@ -529,19 +528,18 @@ describe('greenApes', () => {
       await exchange(10, 'conversion-2');
       await exchange(10);
       expect(await available()).toBe(74);
-      expect(await exchange(50, 'conversion-1')).toEqual(refusal(409, 'This Idempotency-Key was used for a conversion of 10 credits'));
-      expect(await exchange(10, '')).toEqual(refusal(400, 'Idempotency-Key must be 1 to 200 visible ASCII characters'));
+      expect(await exchange(50, 'conversion-1')).toEqual(refusal(422, 'Idempotency-Key was already used for another request'));
       expect(await available()).toBe(74);
     });
 
     it('keeps no refusal: the same key converts once enough credits are there', async () => {
-      expect(await exchange(500, 'big')).toEqual(refusal(400, 'Not enough credits: 104 available'));
+      expect(await exchange(500, 'big-conversion')).toEqual(refusal(400, 'Not enough credits: 104 available'));
       stack.ctx.db
         .prepare(
           "INSERT INTO credit_entries (user_id, kind, ride_id, credits, saved_co2, created_at) VALUES (103, 'bike', NULL, 400, 0, '2025-01-01T00:00:00Z')",
         )
         .run();
-      expect((await exchange(500, 'big')).body.body).toEqual({ credits: 500, greenApesCredits: 500, available: 4 });
+      expect((await exchange(500, 'big-conversion')).body.body).toEqual({ credits: 500, greenApesCredits: 500, available: 4 });
     });
   });
 

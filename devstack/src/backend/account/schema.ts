@@ -66,15 +66,6 @@ CREATE TABLE IF NOT EXISTS credit_entries (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS credit_entries_user ON credit_entries(user_id);
--- The first answer to each conversion sent with an Idempotency-Key, given again to a repeat.
-CREATE TABLE IF NOT EXISTS greenapes_exchange_keys (
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  idempotency_key TEXT NOT NULL,
-  credits INTEGER NOT NULL,
-  answer TEXT NOT NULL,            -- JSON of the body first answered
-  created_at TEXT NOT NULL,
-  PRIMARY KEY (user_id, idempotency_key)
-);
 CREATE TABLE IF NOT EXISTS support_messages (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

@@ -1,3 +1,5 @@
+import { newIdempotencyKey } from '../../services/zelvo.service';
+
 /** The amounts of Zelvo credits offered for conversion. */
 export const CONVERSION_AMOUNTS = [10, 50, 100, 500] as const;
 /** One Zelvo credit gives this many greenApes credits. */
@@ -26,7 +28,7 @@ export function conversionButtons(available: number | undefined): ConversionButt
 export class ConversionKeys {
   private pending?: { amount: number; key: string };
 
-  constructor(private readonly newKey: () => string = () => crypto.randomUUID()) {}
+  constructor(private readonly newKey: () => string = newIdempotencyKey) {}
 
   keyFor(amount: number): string {
     if (this.pending?.amount !== amount) this.pending = { amount, key: this.newKey() };
