@@ -86,7 +86,12 @@ export class TravelDetailPage implements OnInit {
     const { pending, accepted, other } = this.sections();
     return [
       { kind: 'pending', titleKey: 'travel_detail.pending_passengers', refuseKey: 'travel_detail.refuse_passenger', passengers: pending },
-      { kind: 'confirmed', titleKey: 'travel_detail.confirmed_passengers', refuseKey: 'travel_detail.remove_passenger', passengers: accepted },
+      {
+        kind: 'confirmed',
+        titleKey: 'travel_detail.confirmed_passengers',
+        refuseKey: 'travel_detail.remove_passenger',
+        passengers: accepted,
+      },
       { kind: 'other', titleKey: 'travel_detail.other_passengers', refuseKey: '', passengers: other },
     ].filter((section) => section.passengers.length > 0);
   });
