@@ -11,6 +11,7 @@ import { createFaults } from './dev/faults';
 import { createVersionsFile } from './dev/versions';
 import { createDevRouter } from './dev/router';
 import { createMapsRouter } from './maps';
+import { CHAT_MOUNT, createChat } from './chat';
 import { serveApp } from './static-app';
 
 export interface DevstackOptions {
@@ -50,8 +51,10 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const backend = createBackend(ctx);
   const identity = createIdentity(ctx, backend.identityHooks);
   backend.useKeys(() => identity.jwks());
+  const chat = createChat(ctx, server);
   const reset = () => {
     ctx.mail.clear();
+    chat.xmpp.reset();
     clock.setOffset(0);
     clearDatabase(ctx.db);
     seedDemo(ctx, identity);
@@ -61,11 +64,12 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const faults = createFaults();
   const versions = createVersionsFile();
 
-  app.use("/_dev", createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox() }));
+  app.use("/_dev", createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox(), chat }));
   app.use(faults.middleware);
   app.use('/idp', identity.router);
   app.use('/api/v1', backend.router);
   app.use('/maps', createMapsRouter(ctx));
+  app.use(CHAT_MOUNT, chat.router);
   app.get('/versions.json', (_req, res) => {
     res.set('Cache-Control', 'no-store').json(versions.get());
   });
@@ -77,6 +81,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     close: () =>
       new Promise<void>((resolve) => {
         faults.dispose();
+        chat.xmpp.close();
         server.closeAllConnections();
         server.close(() => {
           ctx.db.close();

@@ -1,4 +1,5 @@
 import express, { type Router } from 'express';
+import type { Chat } from '../chat';
 import type { DevstackContext } from '../context';
 import { parseFault, type Faults } from './faults';
 import type { VersionsFile, VersionsStore } from './versions';
@@ -8,6 +9,7 @@ export interface DevAids {
   versions: VersionsStore;
   outbox: () => unknown[];
   reset: () => void;
+  chat: Chat;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -56,6 +58,51 @@ export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
     else return res.status(400).json({ message: 'Give offsetMs or now, in milliseconds' });
     res.json({ now: ctx.clock.now(), offsetMs: ctx.clock.offset() });
   });
+  const chatIdOf = ctx.db.prepare<[string], number>('SELECT chat_user_id FROM users WHERE email = ? AND deleted_at IS NULL').pluck();
+  const chatUser = (email: unknown): number => {
+    const id = typeof email === 'string' ? chatIdOf.get(email.toLowerCase()) : undefined;
+    if (!id) throw new Error(`No chat user with the address ${String(email)}`);
+    return id;
+  };
+  const chatAid = (handler: (body: Record<string, unknown>) => unknown) => (req: express.Request, res: express.Response) => {
+    try {
+      res.json(handler({ ...req.query, ...(req.body ?? {}) } as Record<string, unknown>));
+    } catch (error) {
+      res.status(400).json({ message: (error as Error).message });
+    }
+  };
+  const wholeNumber = (value: unknown, name: string, fallback: number) => {
+    if (value === undefined) return fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+    return value;
+  };
+  router.post(
+    '/chat/drop',
+    chatAid((body) => ({ dropped: aids.chat.xmpp.drop(chatUser(body['email']), wholeNumber(body['holdMs'], 'holdMs', 0)) })),
+  );
+  router.post(
+    '/chat/refuse',
+    chatAid((body) => {
+      aids.chat.xmpp.refuseMessages(chatUser(body['email']), wholeNumber(body['times'], 'times', 1));
+      return { refusing: true };
+    }),
+  );
+  router.post(
+    '/chat/send',
+    chatAid((body) => {
+      const sender = chatUser(body['from']);
+      const recipient = chatUser(body['to']);
+      if (typeof body['text'] !== 'string' || body['text'] === '') throw new Error('text must be a non-empty text');
+      const dialog = aids.chat.store.privateDialogOrCreate(sender, recipient);
+      const outcome = aids.chat.xmpp.deliver({ senderId: sender, recipientId: recipient, dialogId: dialog.id, body: body['text'], saveToHistory: true, markable: true });
+      if ('refused' in outcome) throw new Error(outcome.refused);
+      return { id: outcome.id, dialogId: dialog.id };
+    }),
+  );
+  router.get(
+    '/chat/subscriptions',
+    chatAid((query) => aids.chat.store.subscriptions(chatUser(query['email']))),
+  );
   router.post('/reset', (_req, res) => {
     aids.faults.clear();
     aids.versions.reset();

@@ -6,5 +6,6 @@ export const tabRoutes: Routes = [
     path: 'car-ride-check',
     loadComponent: () => import('../pages/car-ride-check/car-ride-check.page').then((m) => m.CarRideCheckPage),
   },
+  { path: 'chat-list', loadComponent: () => import('../pages/chat-list/chat-list.page').then((m) => m.ChatListPage) },
   { path: '', pathMatch: 'full', redirectTo: 'car-ride-check' },
 ];
