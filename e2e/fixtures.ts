@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startDevstack, type Devstack } from '../devstack/src/server';
 
 export const DEMO_PASSWORD = 'Zelvo-Demo-1';
@@ -9,6 +9,15 @@ export const MARCO = 'marco.bianchi@demo.zelvo.example';
 export const GIULIA = 'giulia.verdi@demo.zelvo.example';
 export const LUCA = 'luca.neri@demo.zelvo.example';
 export const SARA = 'sara.conti@demo.zelvo.example';
+
+/**
+ * "Now" of every test unless it sets its own with `test.use({ now })`: a working Wednesday morning in
+ * Rome, Anna's lift due 20 minutes later. Both the backend's clock and the browser's start there and
+ * run on, so no test depends on the hour or the zone it runs in.
+ */
+export const WEEKDAY_MORNING = Date.parse('2026-06-10T08:30:00+02:00');
+/** Ten minutes before midnight of the same day in Rome, for tests about the day's end. */
+export const BEFORE_MIDNIGHT = Date.parse('2026-06-10T23:50:00+02:00');
 
 // ZELVO_APP_DIR lets a second build be tested beside the default one.
 const APP_DIR = process.env['ZELVO_APP_DIR'] ? resolve(process.env['ZELVO_APP_DIR']) : join(import.meta.dirname, '..', 'dist', 'zelvo', 'browser');
@@ -41,17 +50,50 @@ export class DevAids {
     return this.call('POST', '/_dev/faults', fault);
   }
 
-  moveClock(offsetMs: number) {
-    return this.call('PUT', '/_dev/clock', { offsetMs });
+  /** The backend's time right now. */
+  async now(): Promise<number> {
+    return ((await this.call('GET', '/_dev/clock')) as { now: number }).now;
   }
 
-  reset() {
-    return this.call('POST', '/_dev/reset');
+  /** Moves the backend's clock and this page's to the same instant; both run on from there. */
+  async setClock(now: number): Promise<void> {
+    await this.call('PUT', '/_dev/clock', { now });
+    await this.page.clock.setSystemTime(now);
+  }
+
+  /** Lays the demo data again around `now`, the backend's clock set to it. */
+  reset(now: number) {
+    return this.call('POST', '/_dev/reset', { now });
   }
 }
 
-/** One stack per worker (a free port, a fresh in-memory database), reset before each test. */
-export const test = base.extend<{ dev: DevAids }, { stack: Devstack }>({
+/** Installs the app's test settings on a page before its first navigation: English, the clock at `now`. */
+async function preparePage(page: Page, now: number): Promise<void> {
+  // The app starts in Italian; tests read English unless they pick another language themselves.
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.locale')) localStorage.setItem('CapacitorStorage.locale', 'en');
+  });
+  await page.clock.install({ time: now });
+}
+
+interface TestFixtures {
+  /** The instant the test starts at (default `WEEKDAY_MORNING`); set with `test.use({ now })`. */
+  now: number;
+  dev: DevAids;
+  /**
+   * A page in a browser context of its own (another user on another phone), with the same settings
+   * and the clock at the backend's current time, so that both phones and the backend agree:
+   * `const marco = await newPage(); await signIn(marco, MARCO);`. Closed after the test.
+   */
+  newPage: () => Promise<Page>;
+}
+
+/**
+ * One stack per worker (a free port, a fresh in-memory database). Before each test, the demo data is
+ * laid again with the backend's clock at `now`, so that the seed's "today" is that day, and the page's
+ * clock starts at the same instant.
+ */
+export const test = base.extend<TestFixtures, { stack: Devstack }>({
   stack: [
     async ({}, use) => {
       process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
@@ -62,17 +104,30 @@ export const test = base.extend<{ dev: DevAids }, { stack: Devstack }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ stack }, use) => use(stack.url),
-  // The app starts in Italian; tests read English unless they pick another language themselves.
-  page: async ({ page }, use) => {
-    await page.addInitScript(() => {
-      if (!localStorage.getItem('CapacitorStorage.locale')) localStorage.setItem('CapacitorStorage.locale', 'en');
-    });
+  now: [WEEKDAY_MORNING, { option: true }],
+  page: async ({ page, now }, use) => {
+    await preparePage(page, now);
     await use(page);
   },
-  dev: async ({ page, stack }, use) => {
-    const dev = new DevAids(page, stack.url);
-    await dev.reset();
-    await use(dev);
+  dev: [
+    async ({ page, stack, now }, use) => {
+      const dev = new DevAids(page, stack.url);
+      await dev.reset(now);
+      await use(dev);
+    },
+    { auto: true },
+  ],
+  newPage: async ({ browser, dev }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async () => {
+      // The runner gives contexts made here the project's settings: viewport, locale, zone, origin.
+      const context = await browser.newContext();
+      contexts.push(context);
+      const page = await context.newPage();
+      await preparePage(page, await dev.now());
+      return page;
+    });
+    for (const context of contexts) await context.close();
   },
 });
 

@@ -54,8 +54,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test.describe('the home list', () => {
-  test('Anna sees today’s lift with its passengers, then the later journeys, a journey before a request at the same start', async ({ page, context, dev }) => {
-    void dev;
+  test('Anna sees today’s lift with its passengers, then the later journeys, a journey before a request at the same start', async ({ page, context }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
@@ -86,8 +85,7 @@ test.describe('the home list', () => {
     await shot(page, 'home-journeys.png');
   });
 
-  test('a user without journeys sees the not-travelling block and an empty list', async ({ page, context, dev }) => {
-    void dev;
+  test('a user without journeys sees the not-travelling block and an empty list', async ({ page, context }) => {
     await placeAt(context, PORTA_NUOVA_LAT, PORTA_NUOVA_LNG);
     await signIn(page, MARTA);
     await expect(page.getByText('You are not travelling now')).toBeVisible();
@@ -112,8 +110,7 @@ test.describe('the home list', () => {
     expect(answered).toBe(false);
   });
 
-  test('a return from the background reloads the list', async ({ page, dev }) => {
-    void dev;
+  test('a return from the background reloads the list', async ({ page }) => {
     let loads = 0;
     page.on('response', (response) => {
       if (response.url().endsWith('/rides/next')) loads++;
@@ -125,8 +122,7 @@ test.describe('the home list', () => {
     await expect.poll(() => loads).toBe(3);
   });
 
-  test('deleting a journey with a confirmed passenger is refused, and the journey stays', async ({ page, dev }) => {
-    void dev;
+  test('deleting a journey with a confirmed passenger is refused, and the journey stays', async ({ page }) => {
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(today).toBeVisible();
@@ -138,8 +134,7 @@ test.describe('the home list', () => {
     await expect(today).toBeVisible();
   });
 
-  test('a later lift and a lift request without a confirmed lift are deleted, and the list reloads without them', async ({ page, dev }) => {
-    void dev;
+  test('a later lift and a lift request without a confirmed lift are deleted, and the list reloads without them', async ({ page }) => {
     await signIn(page, ANNA);
     const [later1] = DEMO_JOURNEY_IDS.annaLiftsLater;
     const lift = entry(page, 'journey', later1);
@@ -162,8 +157,7 @@ test.describe('the home list', () => {
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
   });
 
-  test('Sara accepts the terms first: OK only while the box is ticked', async ({ page, dev }) => {
-    void dev;
+  test('Sara accepts the terms first: OK only while the box is ticked', async ({ page }) => {
     let accepted = false;
     page.on('request', (request) => {
       if (request.method() === 'PATCH' && request.url().endsWith('/me')) accepted = true;
@@ -194,8 +188,7 @@ test.describe('the home list', () => {
 });
 
 test.describe('check-in and check-out', () => {
-  test('Anna checks in at the origin: End, the highlight and the route map; an early check-out is refused', async ({ page, context, dev }) => {
-    void dev;
+  test('Anna checks in at the origin: End, the highlight and the route map; an early check-out is refused', async ({ page, context }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
@@ -232,8 +225,7 @@ test.describe('check-in and check-out', () => {
     await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
   });
 
-  test('far from the origin the check-in is refused as too far', async ({ page, context, dev }) => {
-    void dev;
+  test('far from the origin the check-in is refused as too far', async ({ page, context }) => {
     await placeAt(context, PORTA_NUOVA_LAT, PORTA_NUOVA_LNG);
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
@@ -245,8 +237,7 @@ test.describe('check-in and check-out', () => {
     await expect(today.getByRole('button', { name: 'Start trip' })).toBeVisible();
   });
 
-  test('Marco cannot check in on Anna’s lift before she has', async ({ page, context, dev }) => {
-    void dev;
+  test('Marco cannot check in on Anna’s lift before she has', async ({ page, context }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, MARCO);
     const request = entry(page, 'request', DEMO_JOURNEY_IDS.marcoRequestToday);
@@ -257,8 +248,7 @@ test.describe('check-in and check-out', () => {
     await expect(alertBox(page)).toContainText('You cannot check in because the driver has not yet done so');
   });
 
-  test('without access to geolocation Start only says so and sends nothing', async ({ page, dev }) => {
-    void dev;
+  test('without access to geolocation Start only says so and sends nothing', async ({ page }) => {
     const checks: string[] = [];
     page.on('request', (request) => {
       if (/\/checkin$/.test(request.url())) checks.push(request.url());
@@ -277,7 +267,7 @@ test.describe('check-in and check-out', () => {
     const body = (await (await list).json()) as { body: { nextRides: { id: number; rideDate: string }[] } };
     const bike = body.body.nextRides.find((ride) => ride.id === DEMO_JOURNEY_IDS.giuliaBikeLaterToday)!;
     // The backend's clock 10 minutes before the start; its tokens then need a fresh sign-in.
-    await dev.moveClock(Date.parse(bike.rideDate) - 10 * 60_000 - Date.now());
+    await dev.setClock(Date.parse(bike.rideDate) - 10 * 60_000);
     await signIn(page, GIULIA);
     const item = entry(page, 'journey', bike.id);
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
@@ -288,8 +278,7 @@ test.describe('check-in and check-out', () => {
       .toBe('BICYCLING');
   });
 
-  test('Giulia’s completed journey and remote-working session of today show their marks', async ({ page, dev }) => {
-    void dev;
+  test('Giulia’s completed journey and remote-working session of today show their marks', async ({ page }) => {
     await signIn(page, GIULIA);
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaBikeCompletedToday).getByText('Journey completed')).toBeVisible();
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaSmartCompletedToday).getByText('Session completed')).toBeVisible();

@@ -6,15 +6,13 @@ const languageButton = (page: Page, code: string) =>
   page.locator('ion-segment-button', { has: page.getByRole('tab', { name: code, exact: true }) });
 
 test.describe('signing in', () => {
-  test('an empty store lands on the login screen', async ({ page, dev }) => {
-    void dev;
+  test('an empty store lands on the login screen', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
-  test('Anna signs in and lands on the home tab inside the tab bar', async ({ page, dev }) => {
-    void dev;
+  test('Anna signs in and lands on the home tab inside the tab bar', async ({ page }) => {
     await signIn(page, ANNA);
     await expect(page.getByText('Welcome to zelvo!')).toBeVisible();
     await expect(page.getByText('Next journeys')).toBeVisible();
@@ -23,8 +21,7 @@ test.describe('signing in', () => {
     await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-disabled', 'true');
   });
 
-  test('the login button waits for both fields, and a wrong password shows the pool’s message', async ({ page, dev }) => {
-    void dev;
+  test('the login button waits for both fields, and a wrong password shows the pool’s message', async ({ page }) => {
     await page.goto('/login');
     const login = page.locator('ion-button.submit');
     await page.getByLabel('Email').fill(`  ${ANNA} `);
@@ -37,8 +34,7 @@ test.describe('signing in', () => {
     await expect(page.getByLabel('Email')).toHaveValue(ANNA);
   });
 
-  test('a stored session survives a reload, and the last address is offered again', async ({ page, dev }) => {
-    void dev;
+  test('a stored session survives a reload, and the last address is offered again', async ({ page }) => {
     await signIn(page, ANNA);
     await page.reload();
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
@@ -75,14 +71,12 @@ test('an unconfirmed user confirms with the mailed code, then signs in', async (
   await signIn(page, LUCA);
 });
 
-test('opening the confirmation screen with nobody to confirm goes back to login', async ({ page, dev }) => {
-  void dev;
+test('opening the confirmation screen with nobody to confirm goes back to login', async ({ page }) => {
   await page.goto('/confirm-user');
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('the language buttons switch the texts at once and the choice is kept', async ({ page, dev }) => {
-  void dev;
+test('the language buttons switch the texts at once and the choice is kept', async ({ page }) => {
   await page.goto('/login');
   await languageButton(page, 'de').click();
   await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();

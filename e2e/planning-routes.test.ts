@@ -103,8 +103,7 @@ test('an itinerary without journeys can be deleted', async ({ page, dev }) => {
 });
 
 test.describe('the itinerary editor', () => {
-  test.beforeEach(async ({ page, dev }) => {
-    void dev;
+  test.beforeEach(async ({ page }) => {
     await signIn(page, ANNA);
     await page.goto('/new-travel');
     await expect(page.locator('ion-item.route').first()).toBeVisible();
@@ -192,8 +191,7 @@ test.describe('the itinerary editor', () => {
   });
 });
 
-test('an itinerary used by journeys cannot be deleted; declining the confirmation sends nothing', async ({ page, dev }) => {
-  void dev;
+test('an itinerary used by journeys cannot be deleted; declining the confirmation sends nothing', async ({ page }) => {
   await signIn(page, ANNA);
   await page.goto('/new-travel');
   const first = page.locator('ion-item.route').first();
@@ -218,8 +216,7 @@ test('an itinerary used by journeys cannot be deleted; declining the confirmatio
   await expect(page).toHaveURL(/\/new-travel$/);
 });
 
-test('the new-session menu opens each picker, with its texts, preview and form', async ({ page, dev }) => {
-  void dev;
+test('the new-session menu opens each picker, with its texts, preview and form', async ({ page }) => {
   await signIn(page, ANNA);
   const menu = page.locator('ion-popover');
   const open = async (entry: string) => {

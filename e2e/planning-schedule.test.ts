@@ -20,8 +20,7 @@ async function openForm(page: Page, entry: string, picker: string, itinerary: st
 }
 
 test.describe('scheduling journeys', () => {
-  test('Anna offers a lift repeated on two days and sees the three journeys on the home tab', async ({ page, dev, stack }) => {
-    void dev;
+  test('Anna offers a lift repeated on two days and sees the three journeys on the home tab', async ({ page, stack }) => {
     await signIn(page, ANNA);
     await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
     const submit = submitButton(page, 'Create a journey');
@@ -56,8 +55,7 @@ test.describe('scheduling journeys', () => {
     }
   });
 
-  test('a form reached without an itinerary says so and cannot create anything', async ({ page, dev }) => {
-    void dev;
+  test('a form reached without an itinerary says so and cannot create anything', async ({ page }) => {
     await signIn(page, ANNA);
     await page.goto('/create-travel-smart');
     await expect(form(page).getByText('No itinerary available')).toBeVisible();
@@ -66,8 +64,7 @@ test.describe('scheduling journeys', () => {
     await expect(submitButton(page, 'Create a journey')).toHaveAttribute('aria-disabled', 'true');
   });
 
-  test('a time in the past is refused with an alert and nothing is sent', async ({ page, dev }) => {
-    void dev;
+  test('a time in the past is refused with an alert and nothing is sent', async ({ page }) => {
     await signIn(page, ANNA);
     await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
     const posts: string[] = [];
@@ -110,8 +107,7 @@ test.describe('scheduling journeys', () => {
     expect(route.defaultRouteDirections).toBeUndefined();
   });
 
-  test('a bike journey stores cycling directions beside the driving ones', async ({ page, dev, stack }) => {
-    void dev;
+  test('a bike journey stores cycling directions beside the driving ones', async ({ page, stack }) => {
     await signIn(page, ANNA);
     await openForm(page, 'Bike', 'app-new-travel-eco', 'Casa → Porta Nuova');
     await expect(page).toHaveURL(/\/create-travel-eco\/4$/);
@@ -132,8 +128,7 @@ test.describe('scheduling journeys', () => {
     expect(cycling.legs[0].duration.value).toBeGreaterThan(driving.legs[0].duration.value);
   });
 
-  test('a remote-working session for yesterday is created without any alert', async ({ page, dev, stack }) => {
-    void dev;
+  test('a remote-working session for yesterday is created without any alert', async ({ page, stack }) => {
     await signIn(page, ANNA);
     await openForm(page, 'Smart', 'app-new-travel-smart', 'Casa → Bicocca');
     const yesterday = await dayFromToday(page, -1);
@@ -151,8 +146,7 @@ test.describe('scheduling journeys', () => {
     expect(route.defaultRouteDirections).toEqual(route.rideRouteDirections);
   });
 
-  test('a failing repeat day is named in a toast and the form is left', async ({ page, dev, stack }) => {
-    void dev;
+  test('a failing repeat day is named in a toast and the form is left', async ({ page, stack }) => {
     await signIn(page, ANNA);
     await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
     const [tomorrow, failing] = [await dayFromToday(page, 1), await dayFromToday(page, 3)];
@@ -194,8 +188,7 @@ test.describe('scheduling journeys', () => {
     await expect(submitButton(page, 'Create a journey')).not.toHaveAttribute('aria-disabled', 'true');
   });
 
-  test('the offer form at phone size, in English and in Italian', async ({ page, dev }, testInfo) => {
-    void dev;
+  test('the offer form at phone size, in English and in Italian', async ({ page }, testInfo) => {
     await signIn(page, ANNA);
     await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
     await pickDate(page, await dayFromToday(page, 1));

@@ -6,7 +6,7 @@ import { clearDatabase, openDatabase } from './db';
 import { loadOrCreateCertificate } from './tls';
 import { createIdentity } from './identity';
 import { createBackend } from './backend';
-import { seedDemo } from './seed';
+import { mailPendingSignUpCodes, seedDemo } from './seed';
 import { createFaults } from './dev/faults';
 import { createVersionsFile } from './dev/versions';
 import { createDevRouter } from './dev/router';
@@ -52,14 +52,16 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const identity = createIdentity(ctx, backend.identityHooks);
   backend.useKeys(() => identity.jwks());
   const chat = createChat(ctx, server);
-  const reset = () => {
+  /** Lays the demo data again, around the machine's time or the instant given. */
+  const reset = (now?: number) => {
     ctx.mail.clear();
     chat.xmpp.reset();
-    clock.setOffset(0);
+    clock.setOffset(now === undefined ? 0 : now - Date.now());
     clearDatabase(ctx.db);
     seedDemo(ctx, identity);
   };
   if (!seededAlready(ctx)) reset();
+  else mailPendingSignUpCodes(identity);
 
   const faults = createFaults();
   const versions = createVersionsFile();

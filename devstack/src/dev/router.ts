@@ -8,7 +8,8 @@ export interface DevAids {
   faults: Faults;
   versions: VersionsStore;
   outbox: () => unknown[];
-  reset: () => void;
+  /** Lays the demo data again; with `now`, the clock is set to that instant first. */
+  reset: (now?: number) => void;
   chat: Chat;
 }
 
@@ -103,10 +104,14 @@ export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
     '/chat/subscriptions',
     chatAid((query) => aids.chat.store.subscriptions(chatUser(query['email']))),
   );
-  router.post('/reset', (_req, res) => {
+  router.post('/reset', (req, res) => {
+    const { now } = (req.body ?? {}) as { now?: unknown };
+    if (now !== undefined && !(typeof now === 'number' && Number.isFinite(now))) {
+      return res.status(400).json({ message: 'Give now in milliseconds, or nothing' });
+    }
     aids.faults.clear();
     aids.versions.reset();
-    aids.reset();
+    aids.reset(now);
     res.json({ reset: true });
   });
   return router;

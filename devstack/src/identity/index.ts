@@ -11,6 +11,8 @@ export interface Identity {
   jwks(): { keys: JsonWebKey[] };
   /** Lays a user straight into the pool (demo seed); fires no hooks. Returns the sub. */
   createUser(input: NewUser): string;
+  /** Mails a fresh confirmation code to a user still unconfirmed (the demo's pending sign-ups). */
+  mailConfirmationCode(email: string): void;
 }
 
 const SERVICE = 'AWSCognitoIdentityProviderService';
@@ -18,7 +20,7 @@ const SERVICE = 'AWSCognitoIdentityProviderService';
 /** The local user pool, speaking the JSON 1.1 protocol the client library posts to its `endpoint`. */
 export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Identity {
   const signer = loadSigner(ctx.db, () => ctx.clock.now());
-  const { operations, createUser } = createOperations(ctx, hooks, signer);
+  const { operations, createUser, mailConfirmationCode } = createOperations(ctx, hooks, signer);
   const router = express.Router();
 
   // The hosted pool answers any origin; a dev server on another port gets the same.
@@ -75,5 +77,5 @@ export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Iden
     })),
   );
 
-  return { router, jwks: () => signer.jwks(), createUser };
+  return { router, jwks: () => signer.jwks(), createUser, mailConfirmationCode };
 }

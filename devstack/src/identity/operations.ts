@@ -406,5 +406,11 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
     return insertUser(input);
   }
 
-  return { operations, createUser };
+  /** Mails a fresh confirmation code to a user who has not confirmed yet; a confirmed one gets none. */
+  function mailConfirmationCode(email: string): void {
+    const user = findUser(email);
+    if (user && !user.confirmed) sendCode(user, 'signup');
+  }
+
+  return { operations, createUser, mailConfirmationCode };
 }

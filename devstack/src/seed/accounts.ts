@@ -18,7 +18,7 @@ import {
 const DAY = 24 * 60 * 60 * 1000;
 
 /** Companies, workplaces, sectors, fuel supplies and the demo people, in the backend and in the pool. */
-export function seedAccounts(ctx: DevstackContext, identity: Pick<Identity, 'createUser'>): void {
+export function seedAccounts(ctx: DevstackContext, identity: Pick<Identity, 'createUser' | 'mailConfirmationCode'>): void {
   const db = ctx.db;
   const start = ctx.clock.now();
   const at = (daysAgo: number) => new Date(start - daysAgo * DAY).toISOString();
@@ -94,6 +94,15 @@ export function seedAccounts(ctx: DevstackContext, identity: Pick<Identity, 'cre
       },
     });
   }
+  mailPendingSignUpCodes(identity);
+}
+
+/**
+ * Puts the confirmation code of every demo sign-up still unconfirmed in the dev mailbox. The mailbox
+ * lives in memory only, so a restart on a kept database mails a fresh code again.
+ */
+export function mailPendingSignUpCodes(identity: Pick<Identity, 'mailConfirmationCode'>): void {
+  for (const person of DEMO_USERS.filter((p) => !p.confirmed)) identity.mailConfirmationCode(person.email);
 }
 
 function profileOf(person: DemoUser) {

@@ -5,6 +5,7 @@ import { journeyRoute, routeFromRow } from '../backend/journeys/store';
 import { creditsAtCheckOut, writeCredits } from '../backend/journeys/travel';
 import { directions, type TravelMode } from '../maps/directions';
 import { findPlace, formattedAddress } from '../maps/gazetteer';
+import { companyTime, startOfCompanyDay } from '../company-time';
 import { WORKPLACES } from './demo-data';
 
 const MINUTE = 60_000;
@@ -99,26 +100,25 @@ interface SeedPassenger {
 }
 
 /**
- * Itineraries, journeys and lift requests around the moment of seeding, so that "today" always holds:
- * Anna's lift starts 20 minutes after the stack (inside the check-in window at once), with Marco confirmed
- * and Paolo waiting; later lifts, Elena's lift tomorrow near Marco's home, Giulia's eco and smart days.
+ * Itineraries, journeys and lift requests around the moment of seeding, so that "today" always holds
+ * at any hour: Anna's lift starts inside the check-in window at once, with Marco confirmed and Paolo
+ * waiting; later lifts, Elena's lift tomorrow near Marco's home, Giulia's eco and smart days. Days and
+ * times of day are the company's (`company-time.ts`), so a lift seeded at 8:00 starts at 8:00 in Rome.
  */
 export function seedJourneys(ctx: DevstackContext): void {
   const j = journeys(ctx);
   const db = ctx.db;
   const start = Math.floor(ctx.clock.now() / MINUTE) * MINUTE;
-  const today = new Date(start).setHours(0, 0, 0, 0);
-  const endOfToday = new Date(today + DAY + 2 * 3600_000).setHours(0, 0, 0, 0);
-  const onDay = (days: number, hours: number, minutes: number) => {
-    const d = new Date(today);
-    d.setDate(d.getDate() + days);
-    return d.setHours(hours, minutes, 0, 0);
-  };
-  // Earlier today (never before midnight) and later today (never past it), as far as the hour allows.
-  const earlierToday = (ms: number) => Math.min(start - MINUTE, Math.max(today + MINUTE, start - ms));
-  const laterToday = (ms: number) => Math.max(start + 5 * MINUTE, Math.min(start + ms, endOfToday - 10 * MINUTE));
+  const today = startOfCompanyDay(start);
+  const tomorrow = startOfCompanyDay(start, 1);
+  const onDay = (days: number, hours: number, minutes: number) => companyTime(start, days, hours, minutes);
+  // Earlier and later today: up to `ms` away, but never across midnight, however late or early it is.
+  const earlierToday = (ms: number) => start - Math.min(ms, Math.floor((start - today) / 2));
+  const laterToday = (ms: number) => start + Math.min(ms, Math.floor((tomorrow - start) / 2));
 
-  const annaStart = start + 20 * MINUTE;
+  // 20 minutes after the start, or 20 before it when that would be tomorrow: the check-in window
+  // (30 minutes before to 60 after) is open either way.
+  const annaStart = start + 20 * MINUTE < tomorrow ? start + 20 * MINUTE : start - 20 * MINUTE;
   const smartStart = earlierToday(6 * 3600_000);
   const bikeDoneStart = earlierToday(2 * 3600_000);
   const untilNow = (from: number, wanted: number) => Math.max(MINUTE / 2, Math.min(wanted, start - from - MINUTE / 2));

@@ -152,6 +152,7 @@ describe('GeoHelper', () => {
       device.send(next);
       expect(heard).toEqual(accepted ? [first, next] : [first]);
       expect(geo.currentPosition).toBe(accepted ? next : first);
+      expect(geo.position()).toBe(geo.currentPosition);
       expect(await geo.getUserPosition()).toBe(accepted ? next : first);
     });
 

@@ -1,4 +1,4 @@
-import { Injectable, PendingTasks, inject } from '@angular/core';
+import { Injectable, PendingTasks, inject, signal } from '@angular/core';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { DevicePosition, ShortDirections, ShortDirectionsLeg, TextValue } from '../models/geo';
 import { AuthService } from './auth.service';
@@ -99,16 +99,18 @@ export class GeoHelper {
   private readonly geolocation = inject(DeviceGeolocation);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly changes = new Subject<DevicePosition | null>();
-  private position: DevicePosition | null = null;
+  private readonly positionState = signal<DevicePosition | null>(null);
   private loaded = false;
   private loading?: Promise<void>;
 
   /** Each accepted position, or null after a report without one; replays nothing to a new listener. */
   readonly locationChanges: Observable<DevicePosition | null> = this.changes.asObservable();
 
-  /** The last accepted position; null until the watch reports, and after a report without a position. */
+  /** The last accepted position, for screens to derive from; null until the watch reports, and after a report without a position. */
+  readonly position = this.positionState.asReadonly();
+
   get currentPosition(): DevicePosition | null {
-    return this.position;
+    return this.positionState();
   }
 
   /**
@@ -138,7 +140,7 @@ export class GeoHelper {
 
   /** The present position (possibly null); it never asks the device. */
   async getUserPosition(): Promise<DevicePosition | null> {
-    return this.position;
+    return this.positionState();
   }
 
   /** Registers a listener for each accepted position; release the subscription when done. */
@@ -191,8 +193,8 @@ export class GeoHelper {
 
   private report(position: DevicePosition | null): void {
     const next = hasCoords(position) ? position : null;
-    if (isSamePosition(next, this.position)) return;
-    this.position = next;
+    if (isSamePosition(next, this.positionState())) return;
+    this.positionState.set(next);
     this.changes.next(next);
   }
 }

@@ -1,4 +1,5 @@
 import type { Response } from 'express';
+import { startOfCompanyDay } from '../../company-time';
 import type { DevstackContext } from '../../context';
 import { currentUser, type RequestUser } from '../auth';
 import { HttpError } from '../envelope';
@@ -35,7 +36,7 @@ export function journeys(ctx: DevstackContext): Journeys {
     store,
     now: () => ctx.clock.now(),
     nowIso: () => new Date(ctx.clock.now()).toISOString(),
-    startOfToday: () => new Date(ctx.clock.now()).setHours(0, 0, 0, 0),
+    startOfToday: () => startOfCompanyDay(ctx.clock.now()),
     user: (res) => currentUser(res.locals),
     ownRoute(user, raw) {
       const id = pathId(raw, 'Itinerary');

@@ -88,7 +88,7 @@ describe('MapsModal', () => {
         provideTranslateService(),
         { provide: ModalController, useValue: { dismiss: async () => true } },
         { provide: GeoHelper, useValue: { initGoogleMap: async () => (loadFails ? Promise.reject(new Error('offline')) : undefined) } },
-        { provide: AuthService, useValue: { get user() { return { Dipendente: { Sede: { Azienda: company } } }; } } },
+        { provide: AuthService, useValue: { company: () => company } },
       ],
     });
   });

@@ -111,7 +111,7 @@ export class MapsModal implements OnInit, OnDestroy {
       return;
     }
     if (this.destroyed) return;
-    const company = this.auth.user?.Dipendente?.Sede?.Azienda;
+    const company = this.auth.company();
     this.modes.set(travelModeButtons(company, this.enableTravelModeButtons));
     this.map = new google.maps.Map(this.mapElement().nativeElement, {
       ...START_VIEW,

@@ -3,7 +3,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
-import type { UserInfo } from '../../models/account';
 import { AuthService } from '../../services/auth.service';
 import { NewSessionMenuComponent } from './new-session-menu.component';
 
@@ -13,7 +12,7 @@ function menuFor(flags: { SmartWorkingEnabled?: boolean; BikeEnabled?: boolean; 
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: AuthService, useValue: { user: { Dipendente: { Sede: { Azienda: flags } } } as unknown as UserInfo } },
+      { provide: AuthService, useValue: { company: () => flags } },
       { provide: NavController, useValue: nav },
       { provide: PopoverController, useValue: popover },
     ],

@@ -32,7 +32,7 @@ export class NewSessionMenuComponent {
 
   constructor() {
     addIcons({ car, laptopOutline, bicycle, walk, close });
-    const company = inject(AuthService).user?.Dipendente?.Sede?.Azienda;
+    const company = inject(AuthService).company();
     this.entries = [
       { key: 'tabs.offer_travel', icon: 'car', target: '/new-travel' },
       { key: 'tabs.request_travel', picture: 'assets/img/user-car.svg', target: '/new-request' },

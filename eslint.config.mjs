@@ -1,0 +1,43 @@
+// Lint rules: angular-eslint for the app and its templates, typescript-eslint for devstack, the tests and scripts.
+import eslint from '@eslint/js';
+import globals from 'globals';
+import angular from 'angular-eslint';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist/', '.angular/', 'coverage/', 'node_modules/', 'devstack/data/', 'e2e/.artifacts/', 'android/', 'ios/'] },
+  {
+    files: ['**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Stripping control characters from input is deliberate wherever a pattern names them.
+      'no-control-regex': 'off',
+    },
+  },
+  {
+    // Tests read raw answers and build fakes; Playwright fixtures take an empty first argument.
+    files: ['**/*.test.ts', 'devstack/test/**/*.ts', 'e2e/**/*.ts', 'src/testing/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-this-alias': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [eslint.configs.recommended],
+    // Scripts run in Node and hand some functions to the browser.
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: { 'no-control-regex': 'off' },
+  },
+);
