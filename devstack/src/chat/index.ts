@@ -7,9 +7,9 @@ import { createXmpp, type Xmpp } from './xmpp';
 
 export type { ChatStore, Xmpp };
 
-/** Where the chat stand-in listens below the origin: REST at the mount, XMPP over WebSocket at its ws path. */
-export const CHAT_MOUNT = '/chat';
-export const CHAT_WEBSOCKET_PATH = '/chat/ws';
+/** Where the chat stand-in listens on the origin (beside the app's own /chat screen): REST at the mount, XMPP over WebSocket below it. */
+export const CHAT_MOUNT = '/chat-service';
+export const CHAT_WEBSOCKET_PATH = '/chat-service/ws';
 
 export interface Chat {
   router: Router;

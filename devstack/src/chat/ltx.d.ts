@@ -15,9 +15,9 @@ declare module 'ltx' {
     getChildText(name: string, xmlns?: string): string | null;
     getText(): string;
     is(name: string, xmlns?: string): boolean;
-    clone(): Element;
     remove(name: string | Element, xmlns?: string): Element;
     toString(): string;
   }
   export function parse(xml: string): Element;
+  export function clone(element: Element): Element;
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { Element, parse } from 'ltx';
+import { Element, clone, parse } from 'ltx';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CHAT_APPLICATION_ID } from '../backend/account/config';
 import type { Clock } from '../context';
@@ -119,7 +119,7 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
   // Each of the recipient's connections gets the stanza addressed to its own full address.
   const route = (recipientId: number, element: Element) => {
     for (const peer of online.get(recipientId) ?? []) {
-      const copy = element.clone();
+      const copy = clone(element);
       copy.attrs['to'] = peer.jid!;
       send(peer, copy);
     }
@@ -143,6 +143,14 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
       store.saveMessage({ id, dialog_id: dialogId, sender_id: senderId, recipient_id: recipientId, message: message.body, date_sent: dateSent });
     }
     const stanza = new Element('message', { xmlns: NS.client, type: 'chat', id, from: from ?? `${jidOf(senderId, CHAT_APPLICATION_ID, 'chat')}/service` });
+    stanza.c('body').t(message.body);
+    if (message.markable) stanza.c('markable', { xmlns: NS.markers });
+    // The service adds the stored message's id and time for the recipient.
+    const extra = stanza.c('extraParams', { xmlns: NS.client });
+    if (message.saveToHistory) extra.c('save_to_history').t('1');
+    extra.c('dialog_id').t(dialogId);
+    extra.c('message_id').t(id);
+    extra.c('date_sent').t(String(dateSent));
     route(recipientId, stanza);
     return { id };
   };
@@ -162,7 +170,7 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
     const body = stanza.getChildText('body');
     if (body === null) {
       // Markers and typing notices travel as they are, from the sender's address.
-      const copy = stanza.clone();
+      const copy = clone(stanza);
       copy.attrs['from'] = conn.jid;
       return route(recipient.chatId, copy);
     }

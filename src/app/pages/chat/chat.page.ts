@@ -118,6 +118,8 @@ export class ChatPage implements OnInit, OnDestroy {
 
   private async open(): Promise<void> {
     const opponent = this.opponent();
+    // Opened straight from its address (a reload), the chat client may still be starting.
+    await this.chat.withSession();
     if (this.dialogId()) return this.loadHistory();
     if (!opponent?.chatId) return;
     const found = await this.chat.getChatIdFromOpponentUser(opponent.chatId);

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { ANNA, MARCO, docScreenshot, expect, signIn, test, toast } from './fixtures';
+
+const chatTab = (page: Page) => page.locator('ion-tab-button[tab="chat-list"]');
+const tabBadge = (page: Page) => chatTab(page).locator('ion-badge');
+const row = (page: Page, name: string) => page.locator('ion-item.colleague', { hasText: name });
+const lines = (page: Page) => page.locator('app-chat .line');
+
+async function openChatList(page: Page): Promise<void> {
+  await expect(chatTab(page)).not.toHaveClass(/tab-disabled/);
+  await chatTab(page).click();
+  await expect(page).toHaveURL(/\/reserved-area\/chat-list$/);
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Write a message' }).fill(text);
+  await page.locator('app-chat').getByRole('button', { name: 'Send' }).click();
+}
+
+test('two colleagues chat live: a new dialog, a toast and a badge, the reply without reloading, history after a reload', async ({
+  page: anna,
+  newPage,
+}) => {
+  anna.on('dialog', (dialog) => {
+    throw new Error(`a page dialog opened: ${dialog.message()}`);
+  });
+  await signIn(anna, ANNA);
+  const marco = await newPage();
+  await signIn(marco, MARCO);
+
+  // Marco has never written to Anna: opening her creates the dialog.
+  await openChatList(marco);
+  await row(marco, 'Anna Rossi').click();
+  await expect(marco.locator('app-chat ion-title')).toHaveText('Start a chat with Anna Rossi');
+  await expect(lines(marco)).toHaveCount(0);
+  await send(marco, 'Ciao Anna, passo alle 8?');
+  await expect(lines(marco).last()).toContainText('Ciao Anna, passo alle 8?');
+  await expect(marco.getByRole('textbox', { name: 'Write a message' })).toHaveValue('');
+
+  // Anna, on the home tab: a chat toast, and the badge counts it beside Paolo's unread line.
+  await expect(toast(anna).filter({ hasText: 'Marco Bianchi' })).toContainText('Ciao Anna, passo alle 8?');
+  await expect(tabBadge(anna)).toHaveText('2');
+
+  await openChatList(anna);
+  const first = anna.locator('ion-item.colleague').first();
+  await expect(first).toContainText('Marco Bianchi');
+  await expect(first.locator('ion-badge')).toHaveText('1');
+  await expect(first.locator('.date')).toHaveText(/^08:30/);
+  await expect(row(anna, 'Paolo Ferri').locator('.date')).toHaveText('Jun 9');
+  await docScreenshot(anna, 'chat-list.png');
+
+  await first.click();
+  await expect(lines(anna)).toHaveCount(1);
+  await expect(lines(anna).first()).toHaveClass(/theirs/);
+  await send(anna, 'Sì, ti aspetto sotto casa.');
+  await expect(lines(marco).last()).toContainText('Sì, ti aspetto sotto casa.');
+  await expect(lines(marco).last()).toHaveClass(/theirs/);
+
+  // Markup typed as a message is text, wherever it shows.
+  await send(marco, '<img src=x onerror=alert(1)>');
+  await expect(lines(anna).last().locator('.text')).toHaveText('<img src=x onerror=alert(1)>');
+  await expect(anna.locator('app-chat img')).toHaveCount(0);
+  await docScreenshot(anna, 'chat-conversation.png');
+
+  // Read here, so the badge no longer counts Marco's lines once Anna goes back.
+  await anna.locator('app-chat ion-back-button').click();
+  await expect(row(anna, 'Marco Bianchi').locator('ion-badge')).toHaveCount(0);
+  await expect(row(anna, 'Marco Bianchi').locator('.preview')).toHaveText('<img src=x onerror=alert(1)>');
+  await expect(tabBadge(anna)).toHaveText('1');
+
+  await row(anna, 'Marco Bianchi').click();
+  await expect(lines(anna)).toHaveCount(3);
+  await anna.reload();
+  await expect(lines(anna).locator('.text')).toHaveText(['Ciao Anna, passo alle 8?', 'Sì, ti aspetto sotto casa.', '<img src=x onerror=alert(1)>']);
+});
