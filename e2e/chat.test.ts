@@ -73,3 +73,67 @@ test('two colleagues chat live: a new dialog, a toast and a badge, the reply wit
   await anna.reload();
   await expect(lines(anna).locator('.text')).toHaveText(['Ciao Anna, passo alle 8?', 'Sì, ti aspetto sotto casa.', '<img src=x onerror=alert(1)>']);
 });
+
+test('a dropped chat connection disables the chat tab until the client has reconnected', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  await expect(chatTab(page)).not.toHaveClass(/tab-disabled/);
+  await dev.dropChat(ANNA, 4000);
+  await expect(chatTab(page)).toHaveClass(/tab-disabled/);
+  await expect(chatTab(page)).not.toHaveClass(/tab-disabled/, { timeout: 20_000 });
+
+  // The restored connection carries messages again.
+  await dev.sendChat(MARCO, ANNA, 'Sei di nuovo in linea?');
+  await expect(toast(page).filter({ hasText: 'Marco Bianchi' })).toContainText('Sei di nuovo in linea?');
+});
+
+test('without a chat session from the backend the chat tab stays disabled', async ({ page, dev }) => {
+  await dev.addFault({ path: '^/api/v1/chat/session$', status: 503 });
+  await signIn(page, ANNA);
+  await expect(page.getByText('Next journeys')).toBeVisible();
+  await expect(chatTab(page)).toHaveClass(/tab-disabled/);
+});
+
+test('a line the chat service refuses is marked as not delivered and a tap sends it again', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  await openChatList(page);
+  await row(page, 'Paolo Ferri').click();
+  await expect(lines(page)).toHaveCount(4);
+  await dev.refuseChat(ANNA, 1);
+
+  const input = page.getByRole('textbox', { name: 'Write a message' });
+  await input.press('Enter');
+  await expect(lines(page)).toHaveCount(4);
+  await input.fill('Arrivo tra 5 minuti');
+  await input.press('Enter');
+  await expect(input).toBeFocused();
+  const refused = lines(page).last();
+  await expect(refused.getByRole('button', { name: 'Not delivered. Tap to send again.' })).toBeVisible();
+
+  await refused.getByRole('button', { name: 'Not delivered. Tap to send again.' }).click();
+  await expect(lines(page)).toHaveCount(5);
+  await expect(lines(page).last()).toContainText('Arrivo tra 5 minuti');
+  await expect(lines(page).last().getByRole('button')).toHaveCount(0);
+  await page.reload();
+  await expect(lines(page).last().locator('.text')).toHaveText('Arrivo tra 5 minuti');
+  await expect(lines(page)).toHaveCount(5);
+});
+
+test('search keeps the colleagues whose name holds the text; a message for another dialog shows as a chat toast', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  await openChatList(page);
+  await expect(page.locator('ion-item.colleague')).toHaveCount(5);
+  const search = page.getByRole('search', { name: 'Search for a colleague' }).getByRole('searchbox');
+  await search.pressSequentially('FER');
+  await expect(page.locator('ion-item.colleague')).toHaveText([/Paolo Ferri/]);
+  await search.press('Backspace');
+  await search.press('Backspace');
+  await search.press('Backspace');
+  await expect(page.locator('ion-item.colleague')).toHaveCount(5);
+
+  await row(page, 'Paolo Ferri').click();
+  await dev.sendChat(MARCO, ANNA, 'x'.repeat(250));
+  const chatToast = toast(page).filter({ hasText: 'Marco Bianchi' });
+  await expect(chatToast).toContainText('x'.repeat(200));
+  await expect(chatToast).not.toContainText('x'.repeat(201));
+  await expect(lines(page)).toHaveCount(4);
+});
