@@ -11,11 +11,14 @@ export interface ChatLine {
   messageId?: string;
 }
 
-/** A line's date, always with the Italian conventions: "24/12/2026 09:05". */
+/**
+ * A line's date, always with the Italian conventions whatever the app's language: day and month as
+ * plain numbers, the full year, then the 24-hour time ("3/6/2026 09:05"). Built by hand, since the
+ * engines' Italian patterns differ on padding the day and month.
+ */
 export function lineDate(date: Date): string {
-  return date
-    .toLocaleString('it-IT', { day: 'numeric', month: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: false })
-    .replace(',', '');
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** The history (newest first, as listed) as lines with the oldest on top. */
