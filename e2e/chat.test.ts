@@ -71,7 +71,11 @@ test('two colleagues chat live: a new dialog, a toast and a badge, the reply wit
   await row(anna, 'Marco Bianchi').click();
   await expect(lines(anna)).toHaveCount(3);
   await anna.reload();
-  await expect(lines(anna).locator('.text')).toHaveText(['Ciao Anna, passo alle 8?', 'Sì, ti aspetto sotto casa.', '<img src=x onerror=alert(1)>']);
+  await expect(lines(anna).locator('.text')).toHaveText([
+    'Ciao Anna, passo alle 8?',
+    'Sì, ti aspetto sotto casa.',
+    '<img src=x onerror=alert(1)>',
+  ]);
 });
 
 test('a dropped chat connection disables the chat tab until the client has reconnected', async ({ page, dev }) => {

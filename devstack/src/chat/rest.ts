@@ -48,9 +48,7 @@ export function createChatRestRouter(store: ChatStore): Router {
       if (!match) throw new ChatError(422, `Unsupported filter: ${filter}`);
       return match[1].split(',').map((id) => Number(id.trim()));
     });
-    const users = (filters.length ? ids : [])
-      .map((id) => store.user(id))
-      .filter((u): u is ChatUser => !!u && u.companyId === me.companyId);
+    const users = (filters.length ? ids : []).map((id) => store.user(id)).filter((u): u is ChatUser => !!u && u.companyId === me.companyId);
     res.json({
       current_page: 1,
       per_page: MAX_PAGE,
@@ -63,7 +61,12 @@ export function createChatRestRouter(store: ChatStore): Router {
     const me = caller(req);
     const { limit, skip } = page(query(req));
     const all = store.dialogsOf(me.chatId);
-    res.json({ total_entries: all.length, skip, limit, items: all.slice(skip, skip + limit).map((d) => dialogRecord(store, d, me.chatId)) });
+    res.json({
+      total_entries: all.length,
+      skip,
+      limit,
+      items: all.slice(skip, skip + limit).map((d) => dialogRecord(store, d, me.chatId)),
+    });
   });
 
   router.post('/chat/Dialog.json', (req, res) => {
@@ -71,7 +74,11 @@ export function createChatRestRouter(store: ChatStore): Router {
     const body = req.body as Record<string, unknown>;
     if (String(body['type']) !== '3') throw new ChatError(422, 'Only private dialogs (type 3) are supported');
     const raw = body['occupants_ids[]'] ?? body['occupants_ids'];
-    const ids = [raw].flat().flatMap((v) => String(v ?? '').split(',')).map((v) => Number(v.trim())).filter((v) => v !== me.chatId);
+    const ids = [raw]
+      .flat()
+      .flatMap((v) => String(v ?? '').split(','))
+      .map((v) => Number(v.trim()))
+      .filter((v) => v !== me.chatId);
     if (ids.length !== 1 || !Number.isInteger(ids[0])) throw new ChatError(422, 'A private dialog needs exactly one other occupant');
     const other = store.user(ids[0]);
     if (!other || other.companyId !== me.companyId) throw new ChatError(404, `User ${ids[0]} not found`);
@@ -187,23 +194,24 @@ function messageRecord(store: ChatStore, m: MessageRow) {
 const CHANNELS: Record<string, string> = { gcm: 'android', apns: 'ios' };
 
 function parseSubscription(input: unknown): Subscription {
-  const body = (input ?? {}) as Record<string, any>;
+  type Nested = Record<string, unknown> | undefined;
+  const body = (input ?? {}) as { notification_channels?: unknown; notification_channel?: unknown; device?: Nested; push_token?: Nested };
   const text = (value: unknown, name: string, max = 4096) => {
     if (typeof value !== 'string' || value.trim() === '' || value.length > max) throw new ChatError(422, `${name} is required`);
     return value;
   };
-  const channel = text(body['notification_channels'] ?? body['notification_channel'], 'notification_channels');
+  const channel = text(body.notification_channels ?? body.notification_channel, 'notification_channels');
   if (!CHANNELS[channel]) throw new ChatError(422, `Unknown notification channel ${channel}`);
-  const platform = text(body['device']?.['platform'], 'device.platform');
+  const platform = text(body.device?.['platform'], 'device.platform');
   if (CHANNELS[channel] !== platform) throw new ChatError(422, `Channel ${channel} does not serve platform ${platform}`);
-  const environment = text(body['push_token']?.['environment'], 'push_token.environment');
+  const environment = text(body.push_token?.['environment'], 'push_token.environment');
   if (environment !== 'production' && environment !== 'development') throw new ChatError(422, `Unknown environment ${environment}`);
   return {
     channel,
     environment,
     platform,
-    token: text(body['push_token']?.['client_identification_sequence'], 'push_token.client_identification_sequence'),
-    bundleIdentifier: text(body['push_token']?.['bundle_identifier'], 'push_token.bundle_identifier', 255),
-    udid: text(body['device']?.['udid'], 'device.udid', 255),
+    token: text(body.push_token?.['client_identification_sequence'], 'push_token.client_identification_sequence'),
+    bundleIdentifier: text(body.push_token?.['bundle_identifier'], 'push_token.bundle_identifier', 255),
+    udid: text(body.device?.['udid'], 'device.udid', 255),
   };
 }

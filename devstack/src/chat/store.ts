@@ -36,7 +36,11 @@ export interface Subscription {
 
 /** Ids in the hosted service's shape: 24 hex digits, the first 8 the creation time. */
 export function objectId(nowMs: number): string {
-  return Math.floor(nowMs / 1000).toString(16).padStart(8, '0') + randomBytes(8).toString('hex');
+  return (
+    Math.floor(nowMs / 1000)
+      .toString(16)
+      .padStart(8, '0') + randomBytes(8).toString('hex')
+  );
 }
 
 export const OBJECT_ID = /^[0-9a-f]{24}$/;
@@ -56,7 +60,9 @@ export function chatStore(db: Database, clock: Clock) {
     SELECT chat_user_id AS chatId, first_name || ' ' || last_name AS fullName, company_id AS companyId
       FROM users WHERE chat_user_id = ? AND deleted_at IS NULL`);
   const dialogById = db.prepare<[string], DialogRow>('SELECT * FROM chat_dialogs WHERE id = ?');
-  const occupantsOf = db.prepare<[string], number>('SELECT chat_user_id FROM chat_occupants WHERE dialog_id = ? ORDER BY chat_user_id').pluck();
+  const occupantsOf = db
+    .prepare<[string], number>('SELECT chat_user_id FROM chat_occupants WHERE dialog_id = ? ORDER BY chat_user_id')
+    .pluck();
   const dialogsOfUser = db.prepare<[number], DialogRow>(`
     SELECT d.* FROM chat_dialogs d JOIN chat_occupants o ON o.dialog_id = d.id WHERE o.chat_user_id = ?`);
   const privateDialog = db.prepare<[number, number], DialogRow>(`
@@ -76,9 +82,13 @@ export function chatStore(db: Database, clock: Clock) {
   const markUpTo = db.prepare(`
     INSERT OR IGNORE INTO chat_reads (message_id, chat_user_id)
     SELECT id, @reader FROM chat_messages WHERE dialog_id = @dialog AND sender_id <> @reader AND seq <= @seq`);
-  const unreadIn = db.prepare<[string, number, number], number>(`
+  const unreadIn = db
+    .prepare<[string, number, number], number>(
+      `
     SELECT COUNT(*) FROM chat_messages m WHERE m.dialog_id = ? AND m.sender_id <> ?
-       AND NOT EXISTS (SELECT 1 FROM chat_reads r WHERE r.message_id = m.id AND r.chat_user_id = ?)`).pluck();
+       AND NOT EXISTS (SELECT 1 FROM chat_reads r WHERE r.message_id = m.id AND r.chat_user_id = ?)`,
+    )
+    .pluck();
   const upsertSubscription = db.prepare(`
     INSERT INTO chat_subscriptions (chat_user_id, channel, environment, token, bundle_identifier, platform, udid, created_at)
     VALUES (@chatId, @channel, @environment, @token, @bundleIdentifier, @platform, @udid, @now)
@@ -107,7 +117,7 @@ export function chatStore(db: Database, clock: Clock) {
     unread,
     /** The user's dialogs, the one with the newest message first, dialogs without messages by creation. */
     dialogsOf(chatId: number): DialogRow[] {
-      const sortKey = (d: DialogRow) => (lastMessage.get(d.id)?.date_sent ?? Math.floor(d.created_at / 1000));
+      const sortKey = (d: DialogRow) => lastMessage.get(d.id)?.date_sent ?? Math.floor(d.created_at / 1000);
       return dialogsOfUser.all(chatId).sort((a, b) => sortKey(b) - sortKey(a));
     },
     /** One private dialog per pair: a second creation answers the existing one. */

@@ -57,7 +57,11 @@ export interface Xmpp {
 
 /** XMPP over WebSocket (one element per frame), as much as the chat SDK speaks to the hosted service. */
 export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
-  const server = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, handleProtocols: (p) => (p.has('xmpp') ? 'xmpp' : false) });
+  const server = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    handleProtocols: (p) => (p.has('xmpp') ? 'xmpp' : false),
+  });
   const online = new Map<number, Set<Connection>>();
   const heldUntil = new Map<number, number>();
   const refusals = new Map<number, number>();
@@ -72,7 +76,10 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
   };
 
   const openStream = (conn: Connection) => {
-    send(conn, new Element('open', { xmlns: NS.framing, from: conn.domain, id: randomBytes(8).toString('hex'), version: '1.0', 'xml:lang': 'en' }));
+    send(
+      conn,
+      new Element('open', { xmlns: NS.framing, from: conn.domain, id: randomBytes(8).toString('hex'), version: '1.0', 'xml:lang': 'en' }),
+    );
     const features = new Element('stream:features', { 'xmlns:stream': NS.stream });
     if (conn.chatId === undefined) features.c('mechanisms', { xmlns: NS.sasl }).c('mechanism').t('PLAIN');
     else {
@@ -137,12 +144,25 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
       refusals.set(senderId, pending - 1);
       return { refused: 'Service not available' };
     }
-    const id = message.clientId && OBJECT_ID.test(message.clientId) && !store.message(message.clientId) ? message.clientId : objectId(clock.now());
+    const id =
+      message.clientId && OBJECT_ID.test(message.clientId) && !store.message(message.clientId) ? message.clientId : objectId(clock.now());
     const dateSent = Math.floor(clock.now() / 1000);
     if (message.saveToHistory) {
-      store.saveMessage({ id, dialog_id: dialogId, sender_id: senderId, recipient_id: recipientId, message: message.body, date_sent: dateSent });
+      store.saveMessage({
+        id,
+        dialog_id: dialogId,
+        sender_id: senderId,
+        recipient_id: recipientId,
+        message: message.body,
+        date_sent: dateSent,
+      });
     }
-    const stanza = new Element('message', { xmlns: NS.client, type: 'chat', id, from: from ?? `${jidOf(senderId, CHAT_APPLICATION_ID, 'chat')}/service` });
+    const stanza = new Element('message', {
+      xmlns: NS.client,
+      type: 'chat',
+      id,
+      from: from ?? `${jidOf(senderId, CHAT_APPLICATION_ID, 'chat')}/service`,
+    });
     stanza.c('body').t(message.body);
     if (message.markable) stanza.c('markable', { xmlns: NS.markers });
     // The service adds the stored message's id and time for the recipient.
@@ -165,7 +185,8 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
     const dialogId = extra?.getChildText('dialog_id') ?? '';
     const displayed = stanza.getChild('displayed', NS.markers);
     if (displayed) {
-      if (store.dialog(dialogId) && store.isOccupant(dialogId, conn.chatId)) store.markReadUpTo(dialogId, conn.chatId, displayed.attrs['id']);
+      if (store.dialog(dialogId) && store.isOccupant(dialogId, conn.chatId))
+        store.markReadUpTo(dialogId, conn.chatId, displayed.attrs['id']);
     }
     const body = stanza.getChildText('body');
     if (body === null) {
@@ -194,7 +215,12 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
     try {
       element = parse(data);
     } catch {
-      send(conn, new Element('stream:error', { 'xmlns:stream': NS.stream }).c('not-well-formed', { xmlns: 'urn:ietf:params:xml:ns:xmpp-streams' }).up());
+      send(
+        conn,
+        new Element('stream:error', { 'xmlns:stream': NS.stream })
+          .c('not-well-formed', { xmlns: 'urn:ietf:params:xml:ns:xmpp-streams' })
+          .up(),
+      );
       return conn.socket.close();
     }
     switch (element.name) {

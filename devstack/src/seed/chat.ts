@@ -22,7 +22,14 @@ export function seedChat(ctx: DevstackContext): void {
     CONVERSATION.forEach((line, index) => {
       const id = `${(now - line.minutesAgo * MINUTE).toString(16).padStart(8, '0')}${String(index).padStart(16, '0')}`;
       const recipient = line.from === ANNA ? PAOLO : ANNA;
-      store.saveMessage({ id, dialog_id: dialog.id, sender_id: line.from, recipient_id: recipient, message: line.text, date_sent: now - line.minutesAgo * MINUTE });
+      store.saveMessage({
+        id,
+        dialog_id: dialog.id,
+        sender_id: line.from,
+        recipient_id: recipient,
+        message: line.text,
+        date_sent: now - line.minutesAgo * MINUTE,
+      });
       if (index < CONVERSATION.length - 1) store.markReadUpTo(dialog.id, recipient, id);
     });
   })();

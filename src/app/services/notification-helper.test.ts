@@ -47,14 +47,21 @@ describe('NotificationHelper', () => {
     push = new FakePush();
     post = vi.fn(() => of({}));
     toasts = [];
-    chat = { chatDisconnect: vi.fn(), chatReconnect: vi.fn(async () => true), withSession: async () => ({ token: 'qb-token', chatId: 5101 }) };
+    chat = {
+      chatDisconnect: vi.fn(),
+      chatReconnect: vi.fn(async () => true),
+      withSession: async () => ({ token: 'qb-token', chatId: 5101 }),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: PushNotificationsAdapter, useValue: push },
         { provide: HttpClient, useValue: { post } },
         { provide: QuickbloxService, useValue: chat },
-        { provide: AlertService, useValue: { presentToast: async (message: string, duration?: number) => void toasts.push({ message, duration }) } },
+        {
+          provide: AlertService,
+          useValue: { presentToast: async (message: string, duration?: number) => void toasts.push({ message, duration }) },
+        },
         {
           provide: DeviceApp,
           useValue: { onPause: async (l: () => void) => void (pause = l), onResume: async (l: () => void) => void (resume = l) },

@@ -8,7 +8,11 @@ import { QuickbloxService } from './quickblox.service';
 import { ZelvoService } from './zelvo.service';
 
 const session = (token: string): ChatSession => ({ token, applicationId: 71001, chatId: 5101, chatPassword: token });
-const dialog = (id: string, occupants: number[], extra: Partial<ChatClientDialog> = {}): ChatClientDialog => ({ _id: id, occupants_ids: occupants, ...extra });
+const dialog = (id: string, occupants: number[], extra: Partial<ChatClientDialog> = {}): ChatClientDialog => ({
+  _id: id,
+  occupants_ids: occupants,
+  ...extra,
+});
 
 /** The chat client library as the service sees it, with every call recorded. */
 class FakeChatClient {
@@ -166,7 +170,9 @@ describe('QuickbloxService', () => {
     const events: unknown[] = [];
     chat.onNewMessage((event) => events.push(event));
     client.listeners!.onMessage(5102, { id: 'm1', dialog_id: 'd1', body: 'Ciao' });
-    await vi.waitFor(() => expect(events).toEqual([{ senderId: 5102, senderName: 'Marco Bianchi', body: 'Ciao', dialogId: 'd1', messageId: 'm1' }]));
+    await vi.waitFor(() =>
+      expect(events).toEqual([{ senderId: 5102, senderName: 'Marco Bianchi', body: 'Ciao', dialogId: 'd1', messageId: 'm1' }]),
+    );
   });
 
   it.each([
@@ -204,7 +210,12 @@ describe('QuickbloxService', () => {
     });
 
     it('finds the dialog with a colleague given as digits; the last one listed wins', async () => {
-      client.dialogs = [dialog('first', [5101, 5106]), dialog('group', [5101, 5106, 5102]), dialog('second', [5106, 5101]), dialog('other', [5101, 5102])];
+      client.dialogs = [
+        dialog('first', [5101, 5106]),
+        dialog('group', [5101, 5106, 5102]),
+        dialog('second', [5106, 5101]),
+        dialog('other', [5101, 5102]),
+      ];
       expect(await chat.getChatIdFromOpponentUser('5106')).toBe('second');
       expect(await chat.getChatIdFromOpponentUser(5107)).toBeNull();
     });
@@ -231,7 +242,10 @@ describe('QuickbloxService', () => {
       chat.onMessageRefused((id) => refused.push(id));
       expect(chat.sendMessage(5102, 'Ciao', 'd1')).toBe('client-made-id');
       expect(client.sent).toEqual([
-        { jid: '5102-71001@localhost', message: { type: 'chat', body: 'Ciao', extension: { save_to_history: 1, dialog_id: 'd1' }, markable: 1 } },
+        {
+          jid: '5102-71001@localhost',
+          message: { type: 'chat', body: 'Ciao', extension: { save_to_history: 1, dialog_id: 'd1' }, markable: 1 },
+        },
       ]);
       client.listeners!.onMessageError('client-made-id');
       expect(refused).toEqual(['client-made-id']);

@@ -15,7 +15,13 @@ const summary = (opponentId: number, sent: Date | null, unreadCount = 0): ChatDi
 });
 
 describe('chat list rows', () => {
-  const colleagues = [colleague(5101, 'Anna Rossi'), colleague(5102, 'Marco Bianchi'), colleague(5103, 'Giulia Verdi'), colleague(5106, 'Paolo Ferri'), colleague(5107, 'Elena Galli')];
+  const colleagues = [
+    colleague(5101, 'Anna Rossi'),
+    colleague(5102, 'Marco Bianchi'),
+    colleague(5103, 'Giulia Verdi'),
+    colleague(5106, 'Paolo Ferri'),
+    colleague(5107, 'Elena Galli'),
+  ];
 
   it('leaves the user out, puts the newest dialog first and colleagues without a last message after, in the backend order', () => {
     const dialogs = [summary(5106, new Date(2026, 0, 9, 18, 0), 1), summary(5102, new Date(2026, 0, 10, 8, 5), 2), summary(5107, null)];

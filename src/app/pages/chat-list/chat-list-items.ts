@@ -32,7 +32,11 @@ export function buildChatListItems(
   language: string,
   now: Date,
 ): ChatListItem[] {
-  const others = matchingName(colleagues.filter((c) => c.chatId !== ownChatId), search, (c) => c.displayName);
+  const others = matchingName(
+    colleagues.filter((c) => c.chatId !== ownChatId),
+    search,
+    (c) => c.displayName,
+  );
   const rows = others.map((user): ChatListItem => {
     const dialog = dialogs.find((d) => d.opponentId === user.chatId);
     if (!dialog) return { user, unreadMessages: 0, dialogId: null, lastMessage: { text: null, dateSent: null } };

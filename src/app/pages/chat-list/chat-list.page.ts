@@ -26,7 +26,20 @@ import { buildChatListItems, matchingName, type ChatListItem } from './chat-list
   selector: 'app-chat-list',
   templateUrl: './chat-list.page.html',
   styleUrl: './chat-list.page.scss',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonAvatar, IonBadge, IonLabel, IonNote],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonBadge,
+    IonLabel,
+    IonNote,
+  ],
 })
 export class ChatListPage {
   private readonly chat = inject(QuickbloxService);

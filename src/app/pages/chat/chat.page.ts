@@ -29,7 +29,20 @@ const CHAT_TOAST_LENGTH = 200;
   selector: 'app-chat',
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
-  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonInput, IonButton, IonIcon],
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
 })
 export class ChatPage implements OnInit, OnDestroy {
   private readonly chat = inject(QuickbloxService);

@@ -39,7 +39,9 @@ type Callback<T> = (error: ChatClientError | null | undefined, result: T) => voi
 interface QuickBloxGlobal {
   init(token: string, appId: number, secret: null, config: object): void;
   destroySession(callback: Callback<unknown>): void;
-  users: { listUsers(params: object, callback: Callback<{ total_entries: number; items: { user: { id: number; full_name?: string } }[] }>): void };
+  users: {
+    listUsers(params: object, callback: Callback<{ total_entries: number; items: { user: { id: number; full_name?: string } }[] }>): void;
+  };
   chat: {
     connect(params: { jid: string; password: string }, callback: Callback<unknown>): void;
     disconnect(): void;
@@ -125,7 +127,9 @@ export class ChatClient {
   }
 
   listUsers(params: object) {
-    return this.call<{ total_entries: number; items: { user: { id: number; full_name?: string } }[] }>((qb, done) => qb.users.listUsers(params, done));
+    return this.call<{ total_entries: number; items: { user: { id: number; full_name?: string } }[] }>((qb, done) =>
+      qb.users.listUsers(params, done),
+    );
   }
 
   createDialog(params: object): Promise<ChatClientDialog> {
