@@ -12,6 +12,12 @@ async function openChatList(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/reserved-area\/chat-list$/);
 }
 
+/** Pictures for the docs once the toasts and the loading indicator have gone. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0);
+  await docScreenshot(page, name);
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Write a message' }).fill(text);
   await page.locator('app-chat').getByRole('button', { name: 'Send' }).click();
@@ -47,7 +53,7 @@ test('two colleagues chat live: a new dialog, a toast and a badge, the reply wit
   await expect(first.locator('ion-badge')).toHaveText('1');
   await expect(first.locator('.date')).toHaveText(/^08:30/);
   await expect(row(anna, 'Paolo Ferri').locator('.date')).toHaveText('Jun 9');
-  await docScreenshot(anna, 'chat-list.png');
+  await settledScreenshot(anna, 'chat-list.png');
 
   await first.click();
   await expect(lines(anna)).toHaveCount(1);
@@ -60,7 +66,7 @@ test('two colleagues chat live: a new dialog, a toast and a badge, the reply wit
   await send(marco, '<img src=x onerror=alert(1)>');
   await expect(lines(anna).last().locator('.text')).toHaveText('<img src=x onerror=alert(1)>');
   await expect(anna.locator('app-chat img')).toHaveCount(0);
-  await docScreenshot(anna, 'chat-conversation.png');
+  await settledScreenshot(anna, 'chat-conversation.png');
 
   // Read here, so the badge no longer counts Marco's lines once Anna goes back.
   await anna.locator('app-chat ion-back-button').click();
@@ -80,6 +86,8 @@ test('two colleagues chat live: a new dialog, a toast and a badge, the reply wit
 
 test('a dropped chat connection disables the chat tab until the client has reconnected', async ({ page, dev }) => {
   await signIn(page, ANNA);
+  // A stored session connects the chat at start-up.
+  await page.reload();
   await expect(chatTab(page)).not.toHaveClass(/tab-disabled/);
   await dev.dropChat(ANNA, 4000);
   await expect(chatTab(page)).toHaveClass(/tab-disabled/);
