@@ -93,9 +93,11 @@ test('a dropped chat connection disables the chat tab until the client has recon
   await expect(chatTab(page)).toHaveClass(/tab-disabled/);
   await expect(chatTab(page)).not.toHaveClass(/tab-disabled/, { timeout: 20_000 });
 
-  // The restored connection carries messages again.
-  await dev.sendChat(MARCO, ANNA, 'Sei di nuovo in linea?');
-  await expect(toast(page).filter({ hasText: 'Marco Bianchi' })).toContainText('Sei di nuovo in linea?');
+  // The restored connection carries messages again; markup in one is text in the toast too.
+  await dev.sendChat(MARCO, ANNA, '<img src=x onerror=alert(1)> di nuovo in linea?');
+  const chatToast = toast(page).filter({ hasText: 'Marco Bianchi' });
+  await expect(chatToast).toContainText('<img src=x onerror=alert(1)> di nuovo in linea?');
+  await expect(chatToast.locator('img')).toHaveCount(0);
 });
 
 test('without a chat session from the backend the chat tab stays disabled', async ({ page, dev }) => {
@@ -103,6 +105,27 @@ test('without a chat session from the backend the chat tab stays disabled', asyn
   await signIn(page, ANNA);
   await expect(page.getByText('Next journeys')).toBeVisible();
   await expect(chatTab(page)).toHaveClass(/tab-disabled/);
+});
+
+test('a colleague list the backend cannot give leaves the list empty; a dialog that cannot be made is said so', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  await dev.addFault({ path: '^/api/v1/chat/users$', status: 500, times: 1 });
+  await openChatList(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-item.colleague')).toHaveCount(0);
+
+  await page.locator('ion-tab-button[tab="car-ride-check"]').click();
+  await dev.addFault({ path: '^/chat-service/chat/Dialog\\.json$', method: 'POST', status: 503 });
+  await openChatList(page);
+  await row(page, 'Marco Bianchi').click();
+  await expect(page.getByRole('alertdialog')).toContainText('could not start chat with this user');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('textbox', { name: 'Write a message' }).fill('Ciao');
+  // Without a dialog there is nowhere to send to: the button stays off and the text stays typed.
+  await expect(page.locator('app-chat').getByRole('button', { name: 'Send' })).toBeDisabled();
+  await page.getByRole('textbox', { name: 'Write a message' }).press('Enter');
+  await expect(lines(page)).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Write a message' })).toHaveValue('Ciao');
 });
 
 test('a line the chat service refuses is marked as not delivered and a tap sends it again', async ({ page, dev }) => {
