@@ -8,8 +8,9 @@ export type PushPlatform = 'ios' | 'android' | 'web';
 /** The phone's push service and the device facts a subscription needs; a browser has no push. */
 @Injectable({ providedIn: 'root' })
 export class PushNotificationsAdapter {
+  /** The plugin has no web implementation: only the installed app can receive pushes. */
   isAvailable(): boolean {
-    return Capacitor.isPluginAvailable('PushNotifications');
+    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications');
   }
 
   platform(): PushPlatform {
