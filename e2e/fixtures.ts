@@ -2,6 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startDevstack, type Devstack } from '../devstack/src/server';
+import { WEEKDAY_MORNING } from '../devstack/test/fixed-times';
+
+export { BEFORE_MIDNIGHT, WEEKDAY_MORNING } from '../devstack/test/fixed-times';
 
 export const DEMO_PASSWORD = 'Zelvo-Demo-1';
 export const ANNA = 'anna.rossi@demo.zelvo.example';
@@ -9,15 +12,6 @@ export const MARCO = 'marco.bianchi@demo.zelvo.example';
 export const GIULIA = 'giulia.verdi@demo.zelvo.example';
 export const LUCA = 'luca.neri@demo.zelvo.example';
 export const SARA = 'sara.conti@demo.zelvo.example';
-
-/**
- * "Now" of every test unless it sets its own with `test.use({ now })`: a working Wednesday morning in
- * Rome, Anna's lift due 20 minutes later. Both the backend's clock and the browser's start there and
- * run on, so no test depends on the hour or the zone it runs in.
- */
-export const WEEKDAY_MORNING = Date.parse('2026-06-10T08:30:00+02:00');
-/** Ten minutes before midnight of the same day in Rome, for tests about the day's end. */
-export const BEFORE_MIDNIGHT = Date.parse('2026-06-10T23:50:00+02:00');
 
 // ZELVO_APP_DIR lets a second build be tested beside the default one.
 const APP_DIR = process.env['ZELVO_APP_DIR'] ? resolve(process.env['ZELVO_APP_DIR']) : join(import.meta.dirname, '..', 'dist', 'zelvo', 'browser');
@@ -48,6 +42,10 @@ export class DevAids {
 
   addFault(fault: { path: string; method?: string; status?: number; delayMs?: number; drop?: boolean; times?: number }) {
     return this.call('POST', '/_dev/faults', fault);
+  }
+
+  clearFaults() {
+    return this.call('DELETE', '/_dev/faults');
   }
 
   /** The backend's time right now. */
@@ -92,7 +90,11 @@ async function preparePage(page: Page, now: number): Promise<void> {
 }
 
 interface TestFixtures {
-  /** The instant the test starts at (default `WEEKDAY_MORNING`); set with `test.use({ now })`. */
+  /**
+   * The instant the test starts at: `WEEKDAY_MORNING` unless it sets another with `test.use({ now })`
+   * (e.g. `BEFORE_MIDNIGHT`). The backend's clock and the browser's start there and run on; the
+   * page's clock is installed already, so move it with `dev.setClock` or `page.clock`, never install it again.
+   */
   now: number;
   dev: DevAids;
   /**

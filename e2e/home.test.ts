@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { findPlace } from '../devstack/src/maps/gazetteer';
 import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
-import { ANNA, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
+import { ANNA, BEFORE_MIDNIGHT, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
 const MARTA = 'marta.riva@solo.zelvo.example';
 
@@ -77,6 +77,11 @@ test.describe('the home list', () => {
       items.map((item) => `${item.textContent?.includes('wanted carpooling') ? 'R' : 'J'}${item.getAttribute('data-travel-id')}`),
     );
     expect(order).toEqual(['J1', `J${later1}`, `J${later2}`, `R${DEMO_JOURNEY_IDS.annaRequestSameStart}`, `J${later3}`]);
+    // At the test's Wednesday 8:30 in Rome: today's lift 20 minutes later, the next one at 8:00 Rome time.
+    await expect(today).toContainText('Wed 10 Jun');
+    await expect(today).toContainText('8:50 AM');
+    await expect(entry(page, 'journey', later1)).toContainText('Thu 11 Jun');
+    await expect(entry(page, 'journey', later1)).toContainText('8:00 AM');
     // Later journeys offer no Start.
     await expect(entry(page, 'journey', later1).getByRole('button', { name: 'Start trip' })).toHaveCount(0);
     const request = entry(page, 'request', DEMO_JOURNEY_IDS.annaRequestSameStart);
@@ -225,6 +230,26 @@ test.describe('check-in and check-out', () => {
     await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
   });
 
+  test('with the maps script failing once, the home loads it again: Anna checks in and sees the route map', async ({ page, context, dev }) => {
+    await dev.addFault({ path: '^/maps/api/js$', status: 500, times: 1 });
+    const scripts: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/maps/api/js') scripts.push(response.status());
+    });
+    await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(page, ANNA);
+    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    // The position watch starts with the second load.
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await today.getByRole('button', { name: 'Start trip' }).click();
+    await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
+    await expect
+      .poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'directions').length ?? 0)
+      .toBe(1);
+    expect((await homeMap(page))!.circles).toHaveLength(1);
+    expect(scripts).toEqual([500, 200]);
+  });
+
   test('far from the origin the check-in is refused as too far', async ({ page, context }) => {
     await placeAt(context, PORTA_NUOVA_LAT, PORTA_NUOVA_LNG);
     await signIn(page, ANNA);
@@ -260,6 +285,23 @@ test.describe('check-in and check-out', () => {
     expect(checks).toEqual([]);
   });
 
+  test('once Anna has checked in on her phone, Marco checks in on his', async ({ page, context, newPage }) => {
+    await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(page, ANNA);
+    const annas = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await annas.getByRole('button', { name: 'Start trip' }).click();
+    await expect(annas.getByRole('button', { name: 'End trip' })).toBeVisible();
+
+    const marcosPhone = await newPage();
+    await placeAt(marcosPhone.context(), ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(marcosPhone, MARCO);
+    const request = entry(marcosPhone, 'request', DEMO_JOURNEY_IDS.marcoRequestToday);
+    await expect(marcosPhone.getByText('Geolocation...')).toHaveCount(0);
+    await request.getByRole('button', { name: 'Start trip' }).click();
+    await expect(request.getByRole('button', { name: 'End trip' })).toBeVisible();
+  });
+
   test('Giulia’s bike journey in progress shows a bicycling route', async ({ page, context, dev }) => {
     await placeAt(context, GIULIA_ORIGIN.lat, GIULIA_ORIGIN.lng);
     const list = page.waitForResponse((response) => response.url().endsWith('/rides/next'));
@@ -283,5 +325,19 @@ test.describe('check-in and check-out', () => {
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaBikeCompletedToday).getByText('Journey completed')).toBeVisible();
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaSmartCompletedToday).getByText('Session completed')).toBeVisible();
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaBikeLaterToday).getByRole('button', { name: 'Start trip' })).toBeVisible();
+  });
+});
+
+test.describe('late in the evening', () => {
+  test.use({ now: BEFORE_MIDNIGHT });
+
+  test('Anna’s lift is still today’s ten minutes before midnight, and she checks in', async ({ page, context }) => {
+    await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
+    await signIn(page, ANNA);
+    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    await expect(today).toContainText('Wed 10 Jun');
+    await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await today.getByRole('button', { name: 'Start trip' }).click();
+    await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
   });
 });

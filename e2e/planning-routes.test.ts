@@ -102,6 +102,35 @@ test('an itinerary without journeys can be deleted', async ({ page, dev }) => {
   await expect(page.getByText('No itinerary available')).toBeVisible();
 });
 
+test('without the maps service the editor drops its indicator and says so; a later tap searches once the maps answer', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  await dev.addFault({ path: '^/maps/api/js$', status: 503 });
+  // A fresh start of the app, so that the maps script is asked for again.
+  await page.goto('/new-travel');
+  await page.getByRole('button', { name: 'Itinerary', exact: true }).click();
+  await expect(page).toHaveURL(/\/new-route$/);
+  await expect(toast(page).filter({ hasText: 'The maps service cannot be reached' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(cardText(card(page, 'Finish'))).not.toContainText(OWN_WORKPLACE);
+  await page.getByLabel('Itinerary name').fill('Casa - lavoro');
+
+  await dev.clearFaults();
+  await cardText(card(page, 'Start')).click();
+  await expect(page.locator('ion-modal').getByRole('searchbox')).toBeVisible();
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByLabel('Itinerary name')).toHaveValue('Casa - lavoro');
+});
+
+test('a maps script that never answers: the editor gives up at its time-out, drops its indicator and says so', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  await dev.addFault({ path: '^/maps/api/js$', delayMs: 60_000 });
+  await page.goto('/new-route');
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.clock.fastForward(15_000);
+  await expect(toast(page).filter({ hasText: 'The maps service cannot be reached' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test.describe('the itinerary editor', () => {
   test.beforeEach(async ({ page }) => {
     await signIn(page, ANNA);

@@ -1,4 +1,4 @@
-// npm test: unit, devstack and end-to-end suites, with one closing line that sums them.
+// npm test: unit (in two time zones), devstack and end-to-end suites, with one closing line that sums them.
 import { spawn } from 'node:child_process';
 import { buildApp, chromiumPath, ensureChromium, ensurePackages, root } from './setup.mjs';
 
@@ -6,8 +6,12 @@ ensurePackages();
 ensureChromium();
 buildApp();
 
+const unit = ['npx', 'ng', 'test', '--watch=false'];
+// The unit suite runs in two zones: a day read as UTC midnight instead of local midnight is the day
+// before only west of UTC, so such a fault passes unseen under UTC alone.
 const suites = [
-  { name: 'unit', command: ['npx', 'ng', 'test', '--watch=false'], parse: parseVitest },
+  { name: 'unit (UTC)', command: unit, env: { TZ: 'UTC' }, parse: parseVitest },
+  { name: 'unit (America/Los_Angeles)', command: unit, env: { TZ: 'America/Los_Angeles' }, parse: parseVitest },
   { name: 'devstack', command: ['npx', 'vitest', 'run', '--config', 'devstack/vitest.config.ts'], parse: parseVitest },
   { name: 'end-to-end', command: ['npx', 'playwright', 'test', '--config', 'e2e/playwright.config.ts'], parse: parsePlaywright },
 ];
@@ -15,7 +19,7 @@ const suites = [
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
 for (const suite of suites) {
-  const { code, output } = await runSuite(suite.command);
+  const { code, output } = await runSuite(suite.command, suite.env);
   const counts = suite.parse(output);
   if (!counts || (code !== 0 && counts.failed === 0)) {
     console.error(`\n${suite.name}: the run ended with code ${code} and no test results`);
@@ -31,11 +35,11 @@ for (const suite of suites) {
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
 process.exit(totals.failed > 0 || broken ? 1 : 0);
 
-function runSuite([command, ...args]) {
+function runSuite([command, ...args], env = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false', CHROMIUM_PATH: chromiumPath(), FORCE_COLOR: '0' },
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', CHROMIUM_PATH: chromiumPath(), FORCE_COLOR: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -458,11 +458,10 @@ describe('registration through the pool', () => {
     expect(row).toEqual({ company_id: 1, sector_id: 3 });
   });
 
-  it("gives Luca, signed up but unconfirmed, his account only when he confirms", async () => {
+  it("gives Luca, signed up but unconfirmed, his account only when he confirms with the code already mailed", async () => {
     const luca = 'luca.neri@demo.zelvo.example';
     expect(stack.ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(luca)).toBeUndefined();
-    const user = new CognitoUser({ Username: luca, Pool: pool(), Storage: new MemoryStorage() });
-    await new Promise<void>((resolve, reject) => user.resendConfirmationCode((error) => (error ? reject(error) : resolve())));
+    // The code mailed when the demo data was laid: nobody has to ask for it again.
     await confirm(luca);
     const { idToken } = await signIn(stack.url, luca, DEMO_PASSWORD);
     const me = (await call(stack, 'GET', '/api/v1/me', { token: idToken })).body.body.user;

@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RideType, ShortDirections } from '../src/backend/journeys/rules';
+import { startOfCompanyDay } from '../src/company-time';
 import { findPlace } from '../src/maps/gazetteer';
 import type { Devstack } from '../src/server';
 import { DEMO_PASSWORD, WORKPLACES } from '../src/seed/demo-data';
 import { DEMO_JOURNEY_IDS as IDS } from '../src/seed/journeys';
+import { WEEKDAY_MORNING } from './fixed-times';
 import { call, startTestStack } from './harness';
 import { signIn } from './sign-in';
 
@@ -22,17 +24,24 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   stack = await startTestStack();
+  await reset();
   for (const email of [ANNA, MARCO, GIULIA, PAOLO, ELENA, MARTA]) tokens[email] = (await signIn(stack.url, email, DEMO_PASSWORD)).idToken;
 });
 afterAll(() => stack?.close());
-// Tests that move the backend's clock put it back, so that the next one starts at the real time.
+// Tests that move the backend's clock put it back, so that the next one starts at the same morning.
 afterEach(() => moveClock(0));
 
-const reset = () => call(stack, 'POST', '/_dev/reset');
-const moveClock = (offsetMs: number) => call(stack, 'PUT', '/_dev/clock', { body: { offsetMs } });
+/** How far the clock was set from the machine's time to lay the demo data at the fixed morning. */
+let morningOffset = 0;
+/** The demo data laid again at the fixed morning, whatever the hour the tests run at. */
+const reset = async () => {
+  await call(stack, 'POST', '/_dev/reset', { body: { now: WEEKDAY_MORNING } });
+  morningOffset = (await call(stack, 'GET', '/_dev/clock')).body.offsetMs;
+};
+/** The backend's clock `ms` ahead of the running morning the demo data was laid at. */
+const moveClock = (ms: number) => call(stack, 'PUT', '/_dev/clock', { body: { offsetMs: morningOffset + ms } });
 const now = () => stack.ctx.clock.now();
-/** For tables of cases, which are built before the stack runs. */
-const TOMORROW = new Date(Date.now() + DAY).toISOString();
+const TOMORROW = new Date(WEEKDAY_MORNING + DAY).toISOString();
 const api = (email: string, method: string, path: string, body?: unknown) => call(stack, method, `/api/v1${path}`, { token: tokens[email], body });
 
 // ---------------------------------------------------------------- places
@@ -313,7 +322,8 @@ describe('matching journeys to a lift request', () => {
     ['the workplace at the other end', 'toWork', [WP1, somewhere(north(HOME, 300))], 0, {}, null],
     ['no free seat', 'toWork', [somewhere(north(HOME, 300)), WP1], 0, { seats: 0 }, null],
     ['a bike journey', 'toWork', [somewhere(north(HOME, 300)), WP1], 0, { type: 'BIKE' as const }, null],
-    ['homeward: from the workplace to 2 km from home', 'homeward', [WP1, somewhere(north(HOME, 2000))], 0, {}, [0, 2000]],
+    // Homeward both origins are the workplace: the far end's distance is the one reported as the origin's.
+    ['homeward: from the workplace to 2 km from home', 'homeward', [WP1, somewhere(north(HOME, 2000))], 0, {}, [2000, 2000]],
     ['homeward: from the workplace to 8 km from home', 'homeward', [WP1, somewhere(north(HOME, 8000))], 0, {}, null],
   ])('%s', async (_case, which, points, minutes, options, distances) => {
     const route = await itinerary(PAOLO, points);
@@ -375,6 +385,70 @@ describe('seats', () => {
 
     expect((await api(PAOLO, 'POST', `/rides/${ride.id}/reject-passenger/${marco}`, {})).body.body.traveller.state).toBe('REJECTED');
     expect((await confirm(PAOLO, ride.id, anna)).body.body.traveller.state).toBe('CONFIRMED');
+  });
+});
+
+// ---------------------------------------------------------------- asking, answering, withdrawing
+
+describe("a passenger's entry on a journey", () => {
+  beforeEach(reset);
+  let start: number;
+  let rideId: number;
+  let requestId: number;
+  const entries = () => stack.ctx.db.prepare('SELECT id, state FROM travellers WHERE ride_id = ? AND user_id = 102').all(rideId);
+  const freeSeats = async () => (await api(MARCO, 'GET', `/ride-requests/${requestId}/requested-rides`)).body.body.rides[0]?.freeSeats;
+  const post = (who: string, path: string) => api(who, 'POST', path, {});
+
+  beforeEach(async () => {
+    start = now() + 5 * DAY;
+    rideId = (await journey(PAOLO, ROUTE.paolo, start, { seats: 2 })).id;
+    requestId = (await liftRequest(MARCO, ROUTE.marco, start)).id;
+  });
+
+  it('goes from asked to confirmed, declined, asked again and withdrawn, always the same entry', async () => {
+    const entry = await ask(MARCO, requestId, rideId);
+    const state = async (r: Promise<{ body: any }>) => (await r).body.body.traveller.state;
+    expect(await state(confirm(PAOLO, rideId, entry))).toBe('CONFIRMED');
+    expect(await freeSeats()).toBe(1);
+    expect(await state(post(PAOLO, `/rides/${rideId}/reject-passenger/${entry}`))).toBe('REJECTED');
+    expect(await freeSeats()).toBe(2);
+    expect(await ask(MARCO, requestId, rideId)).toBe(entry);
+    expect(await state(post(MARCO, `/ride-requests/${requestId}/cancel-ride/${entry}`))).toBe('REQUEST_CANCELLED');
+    expect(await post(MARCO, `/ride-requests/${requestId}/cancel-ride/${entry}`)).toEqual(
+      refusal(409, 'There is no open lift request on this journey to cancel'),
+    );
+    expect(await post(PAOLO, `/rides/${rideId}/confirm-passenger/${entry}`)).toEqual(
+      refusal(409, 'Only a waiting passenger can be confirmed; this one is REQUEST_CANCELLED'),
+    );
+    expect(await entries()).toEqual([{ id: entry, state: 'REQUEST_CANCELLED' }]);
+  });
+
+  it('takes one entry and one seat for a double tap on ask, confirm or decline', async () => {
+    const asks = await Promise.all([1, 2].map(() => post(MARCO, `/ride-requests/${requestId}/ask-ride/${rideId}`)));
+    expect(asks.map((r) => r.status).sort()).toEqual([200, 409]);
+    const [{ id: entry }] = (await entries()) as { id: number }[];
+    const confirms = await Promise.all([1, 2].map(() => confirm(PAOLO, rideId, entry!)));
+    expect(confirms.map((r) => r.body.body.traveller?.state)).toEqual(['CONFIRMED', 'CONFIRMED']);
+    expect(await freeSeats()).toBe(1);
+    const rejects = await Promise.all([1, 2].map(() => post(PAOLO, `/rides/${rideId}/reject-passenger/${entry}`)));
+    expect(rejects.map((r) => r.body.body.traveller?.state)).toEqual(['REJECTED', 'REJECTED']);
+    expect(await entries()).toEqual([{ id: entry, state: 'REJECTED' }]);
+    expect(await freeSeats()).toBe(2);
+  });
+
+  it('lets only the journey\'s driver answer and only the request\'s owner ask or withdraw', async () => {
+    const entry = await ask(MARCO, requestId, rideId);
+    const annaRequest = (await liftRequest(ANNA, 1, start)).id;
+    for (const [who, path, message] of [
+      [ANNA, `/rides/${rideId}/confirm-passenger/${entry}`, `Journey ${rideId} not found`],
+      [MARCO, `/rides/${rideId}/reject-passenger/${entry}`, `Journey ${rideId} not found`],
+      [ANNA, `/ride-requests/${requestId}/ask-ride/${rideId}`, `Lift request ${requestId} not found`],
+      [ANNA, `/ride-requests/${requestId}/cancel-ride/${entry}`, `Lift request ${requestId} not found`],
+      [ANNA, `/ride-requests/${annaRequest}/cancel-ride/${entry}`, `Passenger ${entry} not found on lift request ${annaRequest}`],
+    ] as const) {
+      expect(await post(who, path), `${who} ${path}`).toEqual(refusal(404, message));
+    }
+    expect(await entries()).toEqual([{ id: entry, state: 'REQUESTED' }]);
   });
 });
 
@@ -525,25 +599,59 @@ describe('check-out', () => {
 });
 
 describe('legacy rating', () => {
-  beforeAll(reset);
+  beforeEach(reset);
   const rate = (who: string, body: unknown) => api(who, 'POST', '/Dipendenti/VotaViaggio', body);
+  const toRate = async (who: string) => ((await api(who, 'POST', '/Viaggi/GetViaggiDaVotare', {})).body.Viaggi as { IdViaggio: number }[]).map((v) => v.IdViaggio);
+  const notTravelled = { status: 409, body: { Esito: 'ko', Messaggio: 'Only a journey travelled to the end can be rated' } };
 
-  it('lists the car journeys travelled to the end until rated, once, from 1 to 5', async () => {
+  /** Paolo drives Marco; Marco checks out first, then Paolo, which completes the journey. */
+  async function travelledLift() {
     const { rideId } = await sharedLift(now());
     await accepted(checkIn(PAOLO, rideId, BOCCONI));
     await accepted(checkIn(MARCO, rideId, pos(CINQUE_GIORNATE)));
     await moveClock(10 * MINUTE);
     await accepted(checkOut(MARCO, rideId, pos(WP1)));
-    const toRate = async (who: string) => (await api(who, 'POST', '/Viaggi/GetViaggiDaVotare', {})).body.Viaggi;
-    expect(await toRate(MARCO)).toEqual([expect.objectContaining({ IdViaggio: rideId, IdTipoAutomobile: 1, DataPartenza: expect.stringMatching(/^\/Date\(\d+\)\/$/) })]);
-    // Paolo has not checked out yet.
-    expect(await toRate(PAOLO)).toEqual([]);
-    expect(await rate(PAOLO, { idViaggio: rideId, voto: 4 })).toMatchObject({ status: 409, body: { Esito: 'ko', Messaggio: 'Only a journey travelled to the end can be rated' } });
-    expect(await rate(MARCO, { idViaggio: rideId, voto: 6 })).toMatchObject({ status: 400, body: { Esito: 'ko' } });
+    return rideId;
+  }
+
+  it('lists a car journey to its driver and its passengers once it is completed, until each has rated it', async () => {
+    const rideId = await travelledLift();
+    // Marco is out, but the journey goes on until the driver checks out.
+    expect(await toRate(MARCO)).toEqual([]);
+    expect(await rate(MARCO, { idViaggio: rideId, voto: 4 })).toMatchObject(notTravelled);
+    await accepted(checkOut(PAOLO, rideId, pos(WP1)));
+    expect(await toRate(MARCO)).toEqual([rideId]);
+    expect(await toRate(PAOLO)).toEqual([rideId]);
+    const [listed] = (await api(MARCO, 'POST', '/Viaggi/GetViaggiDaVotare', {})).body.Viaggi;
+    expect(listed).toMatchObject({ IdTipoAutomobile: 1, DataPartenza: expect.stringMatching(/^\/Date\(\d+\)\/$/), Percorso: { Nome: expect.any(String) } });
+
     expect(await rate(MARCO, { idViaggio: rideId, voto: 4 })).toEqual({ status: 200, body: { Esito: 'ok', IdViaggio: rideId, Voto: 4 } });
     expect(await rate(MARCO, { idViaggio: rideId, voto: 5 })).toMatchObject({ status: 409, body: { Messaggio: 'You have already rated this journey' } });
     expect(await toRate(MARCO)).toEqual([]);
+    expect(await toRate(PAOLO)).toEqual([rideId]);
+    expect(stack.ctx.db.prepare('SELECT user_id, vote FROM ride_feedback WHERE ride_id = ?').all(rideId)).toEqual([{ user_id: 102, vote: 4 }]);
     expect(await rate(GIULIA, { idViaggio: rideId, voto: 3 })).toMatchObject({ status: 404, body: { Messaggio: `Journey ${rideId} not found` } });
+  });
+
+  it('asks no rating of a driver who carried nobody, nor of a bike journey', async () => {
+    const alone = await journey(PAOLO, ROUTE.paolo, now());
+    await accepted(checkIn(PAOLO, alone.id, BOCCONI));
+    await moveClock(10 * MINUTE);
+    await accepted(checkOut(PAOLO, alone.id, pos(WP1)));
+    expect(await toRate(PAOLO)).toEqual([]);
+    expect(await rate(PAOLO, { idViaggio: alone.id, voto: 3 })).toMatchObject(notTravelled);
+    expect(await toRate(GIULIA)).toEqual([]);
+    expect(await rate(GIULIA, { idViaggio: IDS.giuliaBikeCompletedToday, voto: 3 })).toMatchObject({ status: 404 });
+  });
+
+  it.each([0, 6, 3.5, '4', null, undefined])('refuses the vote %j and stores nothing', async (voto) => {
+    const rideId = await travelledLift();
+    await accepted(checkOut(PAOLO, rideId, pos(WP1)));
+    expect(await rate(MARCO, { idViaggio: rideId, voto })).toMatchObject({
+      status: 400,
+      body: { Esito: 'ko', Messaggio: 'voto must be a whole number from 1 to 5' },
+    });
+    expect(await toRate(MARCO)).toEqual([rideId]);
   });
 });
 
@@ -654,19 +762,21 @@ describe('the dev clock', () => {
   beforeAll(reset);
 
   it('reads, moves by an offset or to an instant, and refuses anything else', async () => {
-    const read = (await call(stack, 'GET', '/_dev/clock')).body;
-    expect(read.offsetMs).toBe(0);
-    expect(Math.abs(read.now - Date.now())).toBeLessThan(2000);
-    const moved = (await moveClock(15 * MINUTE)).body;
+    const clock = async () => (await call(stack, 'GET', '/_dev/clock')).body;
+    expect(Math.abs((await clock()).now - WEEKDAY_MORNING)).toBeLessThan(2000);
+    // An offset counts from the machine's time.
+    const moved = (await call(stack, 'PUT', '/_dev/clock', { body: { offsetMs: 15 * MINUTE } })).body;
     expect(moved.offsetMs).toBe(15 * MINUTE);
     expect(Math.abs(moved.now - (Date.now() + 15 * MINUTE))).toBeLessThan(2000);
-    const target = Date.now() - DAY;
+    const target = WEEKDAY_MORNING - DAY;
     const set = (await call(stack, 'PUT', '/_dev/clock', { body: { now: target } })).body;
     expect(Math.abs(set.now - target)).toBeLessThan(2000);
-    expect(Math.abs(set.offsetMs + DAY)).toBeLessThan(2000);
     for (const body of [{}, { offsetMs: '5' }, { now: null }]) expect((await call(stack, 'PUT', '/_dev/clock', { body })).status).toBe(400);
+    for (const body of [{ now: '5' }, { now: null }]) expect((await call(stack, 'POST', '/_dev/reset', { body })).status).toBe(400);
+    // A reset without an instant puts the clock back to the machine's time.
+    await call(stack, 'POST', '/_dev/reset');
+    expect((await clock()).offsetMs).toBe(0);
     await reset();
-    expect((await call(stack, 'GET', '/_dev/clock')).body.offsetMs).toBe(0);
   });
 
   it("moves the backend's time for the check-in window", async () => {
@@ -681,9 +791,56 @@ describe('the dev clock', () => {
     expect((await api(ANNA, 'GET', '/rides/next')).status).toBe(401);
     const token = (await signIn(stack.url, ANNA, DEMO_PASSWORD)).idToken;
     const rides = (await call(stack, 'GET', '/api/v1/rides/next', { token })).body.body.nextRides;
-    const midnight = new Date(stack.ctx.clock.now()).setHours(0, 0, 0, 0);
+    const midnight = startOfCompanyDay(stack.ctx.clock.now());
     expect(rides.map((r: { id: number }) => r.id)).not.toContain(IDS.annaLiftToday);
     expect(rides.length).toBeGreaterThan(0);
     for (const r of rides) expect(Date.parse(r.rideDate)).toBeGreaterThanOrEqual(midnight);
+  });
+});
+
+// ---------------------------------------------------------------- the demo data at any hour
+
+describe('the demo data, laid at any hour', () => {
+  afterAll(reset);
+  const rome = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  /** "2026-06-10 08:00": the day and time a phone in Rome shows. */
+  const inRome = (ms: number) => rome.format(ms).replace(', ', ' ');
+  const dayInRome = (ms: number, days = 0) => inRome(startOfCompanyDay(ms, days)).slice(0, 10);
+
+  it.each([
+    ['just after midnight', '2026-06-10T00:05:00+02:00'],
+    ['at noon', '2026-06-10T12:00:00+02:00'],
+    ['late in the evening', '2026-06-10T23:50:00+02:00'],
+    ['in the last minute of the day', '2026-06-10T23:59:00+02:00'],
+    ['in winter, the evening before daylight saving starts', '2026-03-28T23:50:00+01:00'],
+  ])('%s keeps today on the day it was laid, at Rome times (%s)', async (_case, at) => {
+    const start = Date.parse(at);
+    await call(stack, 'POST', '/_dev/reset', { body: { now: start } });
+    const rides = new Map(
+      (stack.ctx.db.prepare('SELECT id, ride_date, completed_at FROM rides').all() as { id: number; ride_date: number; completed_at: string | null }[]).map((r) => [r.id, r]),
+    );
+    const when = (id: number) => rides.get(id)!.ride_date;
+    const today = dayInRome(start);
+
+    // Anna's lift: today, inside the check-in window (30 minutes before the start to 60 after) at once.
+    expect(dayInRome(when(IDS.annaLiftToday))).toBe(today);
+    expect(start - when(IDS.annaLiftToday)).toBeLessThanOrEqual(60 * MINUTE);
+    expect(when(IDS.annaLiftToday) - start).toBeLessThanOrEqual(30 * MINUTE);
+    // Giulia: later today still to come, earlier today completed before the start.
+    expect(dayInRome(when(IDS.giuliaBikeLaterToday))).toBe(today);
+    expect(when(IDS.giuliaBikeLaterToday)).toBeGreaterThan(start);
+    for (const id of [IDS.giuliaSmartCompletedToday, IDS.giuliaBikeCompletedToday]) {
+      expect(dayInRome(when(id))).toBe(today);
+      expect(Date.parse(rides.get(id)!.completed_at!)).toBeLessThanOrEqual(start + MINUTE);
+    }
+    // The later journeys at the company's times of day.
+    expect(IDS.annaLiftsLater.map((id) => inRome(when(id)))).toEqual([1, 2, 3].map((days) => `${dayInRome(start, days)} 08:00`));
+    expect(inRome(when(IDS.elenaLiftTomorrow))).toBe(`${dayInRome(start, 1)} 08:30`);
+    expect(inRome(when(IDS.saraBikeTomorrow))).toBe(`${dayInRome(start, 1)} 09:00`);
+
+    // The home list of the backend's today has them: Anna's lift first.
+    const token = (await signIn(stack.url, ANNA, DEMO_PASSWORD)).idToken;
+    const home = (await call(stack, 'GET', '/api/v1/rides/next', { token })).body.body;
+    expect(home.nextRides.map((r: { id: number }) => r.id)).toEqual([IDS.annaLiftToday, ...IDS.annaLiftsLater]);
   });
 });

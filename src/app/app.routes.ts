@@ -37,6 +37,15 @@ const signedInRoutes: Routes = [
   },
   { path: 'create-request', loadComponent: () => import('./pages/create-request/create-request.page').then((m) => m.CreateRequestPage) },
   { path: 'new-request', loadComponent: () => import('./pages/new-request/new-request.page').then((m) => m.NewRequestPage) },
+  { path: 'travel-detail', loadComponent: () => import('./pages/travel-detail/travel-detail.page').then((m) => m.TravelDetailPage) },
+  {
+    path: 'ride-request-detail',
+    loadComponent: () => import('./pages/ride-request-detail/ride-request-detail.page').then((m) => m.RideRequestDetailPage),
+  },
+  {
+    path: 'travel-feedback-list',
+    loadComponent: () => import('./pages/travel-feedback-list/travel-feedback-list.page').then((m) => m.TravelFeedbackListPage),
+  },
   { path: 'chat', loadComponent: () => import('./pages/chat/chat.page').then((m) => m.ChatPage) },
 ];
 

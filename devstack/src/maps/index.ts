@@ -1,13 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
 import express, { type Request, type Router } from 'express';
 import type { DevstackContext } from '../context';
 import { directions } from './directions';
-import { geocodeAddress, geocodePlaceId, parseCoordinates, PLACES, predictions, reverseGeocode, type GeocodeResult } from './gazetteer';
+import { geocodeAddress, geocodePlaceId, parseCoordinates, predictions, reverseGeocode, type GeocodeResult } from './gazetteer';
 import { normalizeLang, type Units } from './texts';
 
 /**
  * The maps stand-in, mounted at /maps:
- * - GET /api/js                      the browser script defining the `google.maps` subset
+ * - GET /api/js                      the browser script defining the `google.maps` subset (bundled from `client/` at start)
  * - GET /api/directions/json         origin, destination, waypoints ("a|via:b|c"), mode, alternatives, language, units
  * - GET /api/geocode/json            place_id | latlng ("lat,lng") | address, language
  * - GET /api/place/autocomplete/json input, language
@@ -95,25 +96,17 @@ function unitsOf(value: string | undefined): Units {
   return value === 'imperial' ? 'imperial' : 'metric';
 }
 
-/** The browser script, with the places of the drawn background map built in. */
+/** The browser script: the modules of `client/` bundled into one script, the gazetteer's places built in. */
 function clientScript(): string {
-  const source = readFileSync(new URL('./client.js', import.meta.url), 'utf8');
-  const basemap = PLACES.map((p) => ({
-    name: p.name,
-    lat: p.lat,
-    lng: p.lng,
-    kind: p.types.includes('locality')
-      ? 'town'
-      : p.types.includes('neighborhood')
-        ? 'quarter'
-        : p.types.includes('park')
-          ? 'park'
-          : p.types.includes('train_station')
-            ? 'station'
-            : 'place',
-    radius: p.radius ?? 0,
-  }));
-  const marker = '/*BASEMAP*/[]';
-  if (!source.includes(marker)) throw new Error('maps client script lacks its base map marker');
-  return source.replace(marker, JSON.stringify(basemap));
+  const { outputFiles } = buildSync({
+    entryPoints: [fileURLToPath(new URL('./client/main.ts', import.meta.url))],
+    tsconfig: fileURLToPath(new URL('./client/tsconfig.json', import.meta.url)),
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    charset: 'utf8',
+    write: false,
+    logLevel: 'silent',
+  });
+  return outputFiles[0].text;
 }

@@ -30,6 +30,12 @@ class FakeLoader {
 class FakeGeolocation {
   watches: { options: unknown; report: PositionReport }[] = [];
   refuseWatch = false;
+  /** What a one-off position request gives: a position, or an error to throw. */
+  oneOff: DevicePosition | Error = new Error('User denied Geolocation');
+  async getCurrentPosition(): Promise<DevicePosition> {
+    if (this.oneOff instanceof Error) throw this.oneOff;
+    return this.oneOff;
+  }
   async watchPosition(options: unknown, report: PositionReport): Promise<string> {
     if (this.refuseWatch) throw new Error('Location services are disabled');
     this.watches.push({ options, report });
@@ -101,10 +107,12 @@ describe('GeoHelper', () => {
       await expect(first).rejects.toBeInstanceOf(MapsLoadError);
       expect(device.watches).toHaveLength(0);
       expect(await geo.getUserPosition()).toBeNull();
+      expect(geo.mapsLoaded()).toBe(false);
 
       await ready();
       expect(loader.calls).toHaveLength(2);
       expect(device.watches).toHaveLength(1);
+      expect(geo.mapsLoaded()).toBe(true);
     });
 
     it('keeps the app unstable until the load has finished', async () => {
@@ -297,6 +305,73 @@ describe('GeoHelper', () => {
       loader.fail();
       await expect(summary).rejects.toBeInstanceOf(MapsLoadError);
       expect(requests).toHaveLength(0);
+    });
+  });
+
+  describe('the editor\'s lookups', () => {
+    let geocodes: google.maps.GeocoderRequest[];
+    let answer: { status: string; results: unknown[] };
+    const found = { place_id: 'gz-a', formatted_address: 'Piazza Gae Aulenti, 1, Milano', geometry: { location: { lat: () => 45.48, lng: () => 9.19 } } };
+
+    beforeEach(() => {
+      geocodes = [];
+      answer = { status: 'OK', results: [found, { ...found, place_id: 'gz-b' }] };
+      vi.stubGlobal('google', {
+        maps: {
+          Geocoder: class {
+            geocode(request: google.maps.GeocoderRequest, callback: (r: unknown, s: string) => void) {
+              geocodes.push(request);
+              const { status, results } = answer;
+              queueMicrotask(() => callback(status === 'OK' ? results : null, status));
+              return status === 'OK' ? Promise.resolve({ results }) : Promise.reject(new Error(status));
+            }
+          },
+        },
+      });
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    async function lookUp<T>(lookup: () => Promise<T>): Promise<T> {
+      const result = lookup();
+      await flush();
+      loader.succeed();
+      return result;
+    }
+
+    it('geocodes a place id and a position, keeping the first result of an OK answer', async () => {
+      const place = { placeId: 'gz-a', address: 'Piazza Gae Aulenti, 1, Milano', latitude: 45.48, longitude: 9.19 };
+      expect(await lookUp(() => geo.geocodePlace('gz-a'))).toEqual(place);
+      expect(await geo.reverseGeocode(45.4801, 9.1902)).toEqual(place);
+      expect(geocodes).toEqual([{ placeId: 'gz-a' }, { location: { lat: 45.4801, lng: 9.1902 } }]);
+    });
+
+    it.each([
+      ['no result', { status: 'ZERO_RESULTS', results: [] }],
+      ['an OK answer without results', { status: 'OK', results: [] }],
+    ])('answers null for %s', async (_case, given) => {
+      answer = given;
+      expect(await lookUp(() => geo.reverseGeocode(45.48, 9.19))).toBeNull();
+    });
+
+    it('answers null without asking when the maps service cannot be loaded', async () => {
+      const place = geo.geocodePlace('gz-a');
+      await flush();
+      loader.fail();
+      expect(await place).toBeNull();
+      expect(geocodes).toEqual([]);
+    });
+
+    it('asks the device once for a position, null when it gives none', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect(await geo.requestDevicePosition()).toBeNull();
+      device.oneOff = at(45.46, 9.19, 15);
+      expect(await geo.requestDevicePosition()).toEqual(at(45.46, 9.19, 15));
+      // Asking the device starts no load and no watch.
+      expect(loader.calls).toEqual([]);
     });
   });
 });

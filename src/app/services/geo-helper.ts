@@ -1,6 +1,7 @@
 import { Injectable, PendingTasks, inject, signal } from '@angular/core';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { DevicePosition, ShortDirections, ShortDirectionsLeg, TextValue } from '../models/geo';
+import { RIDE_TYPE } from '../models/journey';
 import { AuthService } from './auth.service';
 import { DeviceGeolocation, type GeolocationOptions } from './platform/geolocation';
 import { MapsScriptLoader } from './platform/maps-script-loader';
@@ -13,6 +14,13 @@ export const SAME_DEGREES = 0.0001;
 export const SAME_ACCURACY_METRES = 0.5;
 
 export type RouteTravelMode = 'DRIVING' | 'BICYCLING' | 'WALKING';
+
+/** How a journey of a ride type is routed: walking, bicycling, or driving for every other type. */
+export function travelModeFor(rideType: number | undefined): RouteTravelMode {
+  if (rideType === RIDE_TYPE.WALK) return 'WALKING';
+  if (rideType === RIDE_TYPE.BIKE) return 'BICYCLING';
+  return 'DRIVING';
+}
 
 /** A point of the backend's route record, as far as directions need it. */
 export interface RoutePointRecord {
@@ -33,6 +41,20 @@ export interface RouteRecord {
 export interface ShortDirectionsRequest {
   route: RouteRecord;
   travelMode: RouteTravelMode;
+}
+
+/** A place the maps service found: its place id, its address text and its position in degrees. */
+export interface GeocodedPlace {
+  placeId: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** One place prediction for a typed text: its display text and the maps service's place id. */
+export interface PlacePrediction {
+  description: string;
+  place_id: string;
 }
 
 /** The maps service refused a directions request; `message` and `status` hold its status ("ZERO_RESULTS", ...). */
@@ -80,6 +102,11 @@ function textValue(measure: google.maps.Distance | google.maps.Duration | undefi
   return { text: measure.text, value: measure.value };
 }
 
+function toGeocodedPlace(result: google.maps.GeocoderResult): GeocodedPlace {
+  const location = result.geometry.location;
+  return { placeId: result.place_id, address: result.formatted_address, latitude: location.lat(), longitude: location.lng() };
+}
+
 /** A point as the maps service takes it: its position and its place id, when the record has them. */
 function toPlace(point: RoutePointRecord | null | undefined): google.maps.Place {
   const place: google.maps.Place = {};
@@ -100,8 +127,11 @@ export class GeoHelper {
   private readonly pendingTasks = inject(PendingTasks);
   private readonly changes = new Subject<DevicePosition | null>();
   private readonly positionState = signal<DevicePosition | null>(null);
-  private loaded = false;
+  private readonly loaded = signal(false);
   private loading?: Promise<void>;
+
+  /** Whether the maps service has loaded; once true it stays true. */
+  readonly mapsLoaded = this.loaded.asReadonly();
 
   /** Each accepted position, or null after a report without one; replays nothing to a new listener. */
   readonly locationChanges: Observable<DevicePosition | null> = this.changes.asObservable();
@@ -118,13 +148,13 @@ export class GeoHelper {
    * again. `caller` names the asking screen and changes nothing.
    */
   initGoogleMap(_caller: string): Promise<void> {
-    if (this.loaded) return Promise.resolve();
+    if (this.loaded()) return Promise.resolve();
     if (!this.loading) {
       const done = this.pendingTasks.add();
       this.loading = this.loadMaps()
         .then(
           () => {
-            this.loaded = true;
+            this.loaded.set(true);
             this.startWatch();
           },
           (error: unknown) => {
@@ -141,6 +171,51 @@ export class GeoHelper {
   /** The present position (possibly null); it never asks the device. */
   async getUserPosition(): Promise<DevicePosition | null> {
     return this.positionState();
+  }
+
+  /**
+   * One position request to the device with its default options, for when the watch has none yet;
+   * null when the device gives none (no permission, no fix).
+   */
+  async requestDevicePosition(): Promise<DevicePosition | null> {
+    try {
+      const position = await this.geolocation.getCurrentPosition();
+      return hasCoords(position) ? position : null;
+    } catch (error) {
+      console.error('The device gave no position', error);
+      return null;
+    }
+  }
+
+  /** The first place the maps service finds for a place id; null when it finds none or cannot be loaded. */
+  geocodePlace(placeId: string): Promise<GeocodedPlace | null> {
+    return this.geocode({ placeId });
+  }
+
+  /** The predictions for a typed text, in the service's order; empty when it finds none, refuses or cannot be loaded. */
+  async getPlacePredictions(input: string): Promise<PlacePrediction[]> {
+    try {
+      await this.initGoogleMap('geo helper - place predictions');
+    } catch {
+      return [];
+    }
+    return new Promise((resolve) => {
+      try {
+        const answer = new google.maps.places.AutocompleteService().getPlacePredictions({ input }, (predictions, status) =>
+          resolve(String(status) === 'OK' && predictions ? predictions.map(({ description, place_id }) => ({ description, place_id })) : []),
+        );
+        // The API also answers through a promise, which rejects alongside the callback.
+        (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
+      } catch (error) {
+        console.error('The maps service could not predict places', error);
+        resolve([]);
+      }
+    });
+  }
+
+  /** The address the maps service gives for a position; null when it has none or cannot be loaded. */
+  reverseGeocode(latitude: number, longitude: number): Promise<GeocodedPlace | null> {
+    return this.geocode({ location: { lat: latitude, lng: longitude } });
   }
 
   /** Registers a listener for each accepted position; release the subscription when done. */
@@ -170,6 +245,27 @@ export class GeoHelper {
     const key = await this.auth.getGmapKey();
     const language = await this.auth.getStoredLocale();
     await this.loader.load(key ?? '', language);
+  }
+
+  private async geocode(request: google.maps.GeocoderRequest): Promise<GeocodedPlace | null> {
+    try {
+      await this.initGoogleMap('geo helper - geocode');
+    } catch {
+      return null;
+    }
+    return new Promise((resolve) => {
+      try {
+        const answer = new google.maps.Geocoder().geocode(request, (results, status) => {
+          const first = String(status) === 'OK' ? results?.[0] : undefined;
+          resolve(first ? toGeocodedPlace(first) : null);
+        });
+        // The API also answers through a promise, which rejects alongside the callback.
+        (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
+      } catch (error) {
+        console.error('The maps service could not geocode', error);
+        resolve(null);
+      }
+    });
   }
 
   private directions(request: google.maps.DirectionsRequest): Promise<google.maps.DirectionsResult | null> {

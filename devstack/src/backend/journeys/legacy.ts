@@ -40,14 +40,19 @@ const legacy =
 export function legacyRouter(j: Journeys): Router {
   const router = express.Router();
   const db = j.ctx.db;
-  // Car journeys the caller travelled to the end, as driver or passenger, and has not rated yet; newest first.
+  // Who rates a car journey: once it is completed, each passenger who checked out, and its driver when
+  // somebody travelled along (a lift nobody took has nothing to rate).
+  const eligible = `r.ride_type = 'CAR' AND r.state = 'COMPLETED' AND t.state = 'CHECKED_OUT'
+       AND (t.traveller_type = 'PASSENGER' OR EXISTS (SELECT 1 FROM travellers p WHERE p.ride_id = r.id
+             AND p.traveller_type = 'PASSENGER' AND p.state IN ('CHECKED_IN', 'CHECKED_OUT')))`;
+  const rated = 'EXISTS (SELECT 1 FROM ride_feedback f WHERE f.ride_id = r.id AND f.user_id = t.user_id)';
+  // Newest first.
   const toRate = db.prepare<[number], RideRow>(`
     SELECT r.* FROM rides r JOIN travellers t ON t.ride_id = r.id AND t.user_id = ?
-     WHERE r.ride_type = 'CAR' AND t.state = 'CHECKED_OUT'
-       AND NOT EXISTS (SELECT 1 FROM ride_feedback f WHERE f.ride_id = r.id AND f.user_id = t.user_id)
+     WHERE ${eligible} AND NOT ${rated}
      ORDER BY r.ride_date DESC, r.id DESC`);
-  const rateable = db.prepare<[number, number], { state: string; rated: number }>(`
-    SELECT t.state, EXISTS (SELECT 1 FROM ride_feedback f WHERE f.ride_id = r.id AND f.user_id = t.user_id) AS rated
+  const rateable = db.prepare<[number, number], { eligible: number; rated: number }>(`
+    SELECT ${eligible} AS eligible, ${rated} AS rated
       FROM rides r JOIN travellers t ON t.ride_id = r.id AND t.user_id = ?
      WHERE r.id = ? AND r.ride_type = 'CAR'`);
   const insertVote = db.prepare('INSERT INTO ride_feedback (ride_id, user_id, vote, created_at) VALUES (?, ?, ?, ?)');
@@ -73,7 +78,7 @@ export function legacyRouter(j: Journeys): Router {
       }
       const row = rateable.get(user.id, rideId);
       if (!row) throw new HttpError(404, `Journey ${rideId} not found`);
-      if (row.state !== 'CHECKED_OUT') throw new HttpError(409, 'Only a journey travelled to the end can be rated');
+      if (!row.eligible) throw new HttpError(409, 'Only a journey travelled to the end can be rated');
       if (row.rated) throw new HttpError(409, 'You have already rated this journey');
       insertVote.run(rideId, user.id, vote, j.nowIso());
       return { Esito: 'ok', IdViaggio: rideId, Voto: vote };

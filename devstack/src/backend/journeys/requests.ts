@@ -2,7 +2,7 @@ import express, { type Router } from 'express';
 import { HttpError, ok } from '../envelope';
 import { conflict, isSeatHolding, type Journeys } from './access';
 import { NO_SEATS_REFUSAL, routeForJourney } from './rides';
-import { matchJourney, MATCH_WINDOW_MS, type MatchInfo, type RouteRecord, type TravellerState } from './rules';
+import { matchJourney, MATCH_WINDOW_MS, type RouteRecord, type TravellerState } from './rules';
 import type { RequestRow, RideRow } from './store';
 import { emptyBody, newRideRequest, objectBody, pathId } from './validate';
 
@@ -39,8 +39,6 @@ export function requestsRouter(j: Journeys): Router {
   const reAsk = db.prepare("UPDATE travellers SET state = 'REQUESTED', ride_request_id = ?, updated_at = ? WHERE id = ?");
   const cancel = db.prepare("UPDATE travellers SET state = 'REQUEST_CANCELLED', updated_at = ? WHERE id = ?");
 
-  // Nearest first by the end that is not the shared workplace.
-  const homeDistance = (m: MatchInfo) => (m.workplaceEnd === 'destination' ? m.originDistanceMeters : m.destinationDistanceMeters);
   const asRequest = (q: RequestRow) => ({ route: j.store.rideRoute(q), rideDate: q.ride_date });
   const asRide = (r: RideRow) => ({ route: j.store.rideRoute(r), rideDate: r.ride_date, freeSeats: j.store.freeSeats(r) });
 
@@ -76,7 +74,7 @@ export function requestsRouter(j: Journeys): Router {
       .filter((r) => !skip.has(r.id))
       .map((r) => ({ r, matchInfo: matchJourney(wanted, asRide(r)) }))
       .filter((m) => m.matchInfo !== null)
-      .sort((a, b) => homeDistance(a.matchInfo!) - homeDistance(b.matchInfo!) || a.r.ride_date - b.r.ride_date || a.r.id - b.r.id);
+      .sort((a, b) => a.matchInfo!.originDistanceMeters - b.matchInfo!.originDistanceMeters || a.r.ride_date - b.r.ride_date || a.r.id - b.r.id);
     ok(res, { matchingRides: matches.map((m) => ({ ride: j.store.rideRecord(m.r, user.id), matchInfo: m.matchInfo })) });
   });
 

@@ -87,6 +87,7 @@ export function expectedDurationS(route: RouteRecord): number | null {
 // ---------------------------------------------------------------- matching
 
 export interface MatchInfo {
+  /** The distance of the end that is not the shared workplace (the origins to work, the destinations home). */
   originDistanceMeters: number;
   destinationDistanceMeters: number;
   /** Journey start minus request start. */
@@ -121,7 +122,8 @@ export function matchJourney(
   if (Math.abs(difference) > MATCH_WINDOW_MS) return null;
   if (!options.ignoreSeats && ride.freeSeats < 1) return null;
   return {
-    originDistanceMeters: Math.round(originDistance),
+    // On the way home both origins are the workplace: the distance that tells a passenger something is the far end's.
+    originDistanceMeters: Math.round(end === 'destination' ? originDistance : destinationDistance),
     destinationDistanceMeters: Math.round(destinationDistance),
     startDifferenceMinutes: Math.round(difference / MINUTE),
     headquarterId: (end === 'destination' ? want.destination : want.origin)!,

@@ -7,8 +7,8 @@ import type { Location } from '../../models/location';
 import { AuthService } from '../../services/auth.service';
 import { FavHelper } from '../../services/fav-helper';
 import { AutocompleteModal } from './autocomplete-modal.component';
-import type { AutocompleteModalAnswer, GeocodedPlace } from './place-lists';
-import { PlacesClient, type PlacePrediction } from './places-client';
+import type { AutocompleteModalAnswer } from './place-lists';
+import { GeoHelper, type GeocodedPlace, type PlacePrediction } from '../../services/geo-helper';
 
 const BRANCHES: BranchSummary[] = [
   { id: 1, name: 'Porta Nuova', address: 'Piazza Gae Aulenti 1 Milano', magic_name: 'Porta Nuova - Piazza Gae Aulenti 1', placeId: 'gz-pn' },
@@ -40,7 +40,7 @@ class FakePlaces {
   asked: Deferred<PlacePrediction[]>[] = [];
   geocoded: string[] = [];
   geocodeFails = false;
-  predictions(input: string): Promise<PlacePrediction[]> {
+  getPlacePredictions(input: string): Promise<PlacePrediction[]> {
     return new Promise((resolve, reject) => this.asked.push({ input, resolve, reject }));
   }
   async geocodePlace(placeId: string | undefined): Promise<GeocodedPlace | null> {
@@ -74,7 +74,7 @@ describe('AutocompleteModal', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: PlacesClient, useValue: places },
+        { provide: GeoHelper, useValue: places },
         { provide: FavHelper, useValue: favs },
         { provide: AuthService, useValue: { userBranches: BRANCHES } },
         { provide: ModalController, useValue: { dismiss: async (data: AutocompleteModalAnswer) => answers.push(data) } },

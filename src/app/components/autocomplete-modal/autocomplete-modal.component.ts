@@ -19,6 +19,7 @@ import type { BranchSummary } from '../../models/account';
 import type { Location } from '../../models/location';
 import { AuthService } from '../../services/auth.service';
 import { FavHelper } from '../../services/fav-helper';
+import { GeoHelper, type GeocodedPlace, type PlacePrediction } from '../../services/geo-helper';
 import { LatestOnly } from './latest-only';
 import {
   addressAnswer,
@@ -28,9 +29,8 @@ import {
   unchangedAnswer,
   workplaceAnswer,
   type AutocompleteModalAnswer,
-  type GeocodedPlace,
 } from './place-lists';
-import { PlacesClient, type PlacePrediction } from './places-client';
+
 
 /**
  * The place search: a favourite, a workplace of the company or an address found by the maps
@@ -60,7 +60,7 @@ import { PlacesClient, type PlacePrediction } from './places-client';
 export class AutocompleteModal implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly favs = inject(FavHelper);
-  private readonly places = inject(PlacesClient);
+  private readonly geo = inject(GeoHelper);
   private readonly translate = inject(TranslateService);
   private readonly allBranches: readonly BranchSummary[] = inject(AuthService).userBranches;
   private readonly latestPredictions = new LatestOnly();
@@ -116,7 +116,7 @@ export class AutocompleteModal implements OnInit {
     const ticket = this.latestPredictions.next();
     let asked: Promise<PlacePrediction[]>;
     try {
-      asked = this.places.predictions(text);
+      asked = this.geo.getPlacePredictions(text);
     } catch {
       asked = Promise.resolve([]);
     }
@@ -167,7 +167,7 @@ export class AutocompleteModal implements OnInit {
   private async locate(placeId: string | undefined, answer: (found: GeocodedPlace) => AutocompleteModalAnswer): Promise<void> {
     const ticket = this.latestChoice.next();
     this.locating.set(true);
-    const found = await this.places.geocodePlace(placeId).catch(() => null);
+    const found = placeId ? await this.geo.geocodePlace(placeId).catch(() => null) : null;
     if (!this.latestChoice.isCurrent(ticket)) return;
     this.locating.set(false);
     if (found) this.close(answer(found));

@@ -1,5 +1,6 @@
 import type { BranchSummary } from '../../models/account';
 import type { Location } from '../../models/location';
+import type { GeocodedPlace } from '../../services/geo-helper';
 
 /** Workplace addresses longer than this are cut, so that one fits a phone's line. */
 export const ADDRESS_DISPLAY_LENGTH = 20;
@@ -36,14 +37,6 @@ export function isWorkplaceName(name: string | undefined, branches: readonly Bra
 /** The answer when the user closes without choosing: what the field held, with the caller's flag. */
 export function unchangedAnswer(data: Location | null | undefined, isBranch: boolean | null | undefined): AutocompleteModalAnswer {
   return data ? { place: data, branch: !!isBranch } : { place: undefined, branch: false };
-}
-
-/** A place found by the maps service's geocoding of a place id. */
-export interface GeocodedPlace {
-  placeId: string;
-  address: string;
-  latitude: number;
-  longitude: number;
 }
 
 /** The answer for a searched address. */

@@ -40,6 +40,7 @@ import type { Outcome } from '../../models/account';
 import type { CheckResult, RideRequest, Travel } from '../../models/journey';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
+import { deleteRideRequestErrorKey } from '../../services/journey-refusals';
 import { GeoHelper } from '../../services/geo-helper';
 import { DeviceApp } from '../../services/platform/device-app';
 import { KeyValueStore } from '../../services/platform/key-value-store';
@@ -196,11 +197,11 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     await this.platform.ready();
     try {
       await this.geo.initGoogleMap('car ride check');
-      this.map = new HomeMap(() => this.mapArea()?.nativeElement);
     } catch {
-      // Without the maps service there is no map and no position; the list still loads.
+      // No map and no position for now; the list still loads, and the map asks again as it redraws.
     }
     if (this.destroyed) return;
+    this.map = new HomeMap(() => this.mapArea()?.nativeElement, this.geo);
     this.posAvailable.set(!!this.geo.currentPosition?.coords);
     void this.updateView();
     this.resumeListener = this.device.onResume(() => void this.updateView());
@@ -435,9 +436,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     const outcome = await this.zelvo.deleteRideRequest(entry.travel.IdViaggio).catch((): Outcome => ({ Esito: 'ko' }));
     await this.alerts.presentToast(
       this.translate.instant(
-        outcome.Esito === 'ok'
-          ? 'nearby_travel_list.toast.confirm_deleting_pending.success'
-          : 'nearby_travel_list.toast.confirm_deleting_pending.error',
+        outcome.Esito === 'ok' ? 'nearby_travel_list.toast.confirm_deleting_pending.success' : deleteRideRequestErrorKey(outcome),
       ),
     );
     await this.goHome();

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signal } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevicePosition } from '../../models/geo';
 import type { MapRoute } from '../../models/location';
-import { HOME_MAP_ID, HomeMap, type RouteToDraw } from './home-map';
+import { HOME_MAP_ID, HomeMap, type MapsService, type RouteToDraw } from './home-map';
 
 type Callback = (result: unknown, status: string) => void;
 
@@ -93,6 +94,9 @@ const ROUTE: MapRoute = {
 };
 const route = (rideType: number | undefined, key = `k${rideType}`): RouteToDraw => ({ key, route: ROUTE, rideType });
 
+/** A maps service that has loaded already. */
+const LOADED: MapsService = { mapsLoaded: signal(true), initGoogleMap: async () => undefined };
+
 describe('the home map', () => {
   let fake: FakeMaps;
   let area: HTMLElement;
@@ -108,7 +112,7 @@ describe('the home map', () => {
   });
 
   it('is created once, at the first position, and each redraw replaces the circle and the dot and fits the circle', () => {
-    const map = new HomeMap(() => area);
+    const map = new HomeMap(() => area, LOADED);
     map.draw(undefined, null);
     expect(fake.maps).toHaveLength(0);
     map.draw(undefined, at(45.45, 9.2, 30));
@@ -136,7 +140,7 @@ describe('the home map', () => {
     [1, 'DRIVING', false],
     [undefined, 'DRIVING', false],
   ])('ride type %s asks for %s directions through the stopovers (dotted line: %s)', (rideType, mode, dotted) => {
-    const map = new HomeMap(() => area);
+    const map = new HomeMap(() => area, LOADED);
     map.draw(route(rideType), at(45.45, 9.2));
     expect(fake.routeRequests).toHaveLength(1);
     expect(fake.routeRequests[0].request).toEqual({
@@ -163,7 +167,7 @@ describe('the home map', () => {
   });
 
   it('asks for a route again only when it changes, draws nothing on a refusal, and removes it when nothing is in progress', () => {
-    const map = new HomeMap(() => area);
+    const map = new HomeMap(() => area, LOADED);
     map.draw(route(1, 'one'), at(45.45, 9.2));
     map.draw(route(1, 'one'), at(45.46, 9.2));
     expect(fake.routeRequests).toHaveLength(1);
@@ -180,7 +184,7 @@ describe('the home map', () => {
   });
 
   it('drops an answer for a route no longer in progress, and draws a route answered before the map exists once it does', () => {
-    const map = new HomeMap(() => area);
+    const map = new HomeMap(() => area, LOADED);
     map.draw(route(1, 'old'), null);
     map.draw(route(4, 'new'), null);
     fake.routeRequests[0].answer('OK');
@@ -190,5 +194,35 @@ describe('the home map', () => {
     map.draw(route(4, 'new'), at(45.45, 9.2));
     expect(fake.renderer.map).toBe(fake.maps[0]);
     expect(fake.renderer.directions).toEqual({ routes: [] });
+  });
+
+  it('touches no maps API before the service has loaded, asks for the load at each redraw, and draws once a later load succeeds', async () => {
+    delete (globalThis as Record<string, unknown>)['google'];
+    const loaded = signal(false);
+    const asked: string[] = [];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const maps: MapsService = {
+      mapsLoaded: loaded,
+      initGoogleMap: (caller) => {
+        asked.push(caller);
+        return loaded() ? Promise.resolve() : Promise.reject(new Error('The maps service could not be loaded'));
+      },
+    };
+    const map = new HomeMap(() => area, maps);
+    map.draw(route(1), at(45.45, 9.2));
+    map.draw(route(1), at(45.45, 9.2));
+    expect(asked).toEqual(['car ride check', 'car ride check']);
+
+    fake.install();
+    loaded.set(true);
+    map.draw(route(1), at(45.45, 9.2));
+    expect(fake.maps).toHaveLength(1);
+    expect(fake.routeRequests).toHaveLength(1);
+    fake.routeRequests[0].answer('OK');
+    expect(fake.renderer.map).toBe(fake.maps[0]);
+    expect(asked).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(logged).toHaveBeenCalledTimes(2);
+    logged.mockRestore();
   });
 });

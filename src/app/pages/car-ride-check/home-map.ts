@@ -1,6 +1,7 @@
 /// <reference types="google.maps" />
 import type { DevicePosition } from '../../models/geo';
 import type { MapRoute } from '../../models/location';
+import type { GeoHelper } from '../../services/geo-helper';
 import { travelModeFor } from './next-travels';
 
 /** The home map's style in the deployment's maps account. */
@@ -37,23 +38,34 @@ function toLiteral(location: { latitude?: number; longitude?: number }): google.
   return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
 }
 
+/** The maps service as the home map needs it: whether it has loaded, and a load to ask for. */
+export type MapsService = Pick<GeoHelper, 'mapsLoaded' | 'initGoogleMap'>;
+
 /**
  * The home screen's map: created once in its area, then only re-fitted; each redraw replaces the
  * two position drawings, and the route of the journey in progress is asked for only when it changes.
+ * Until the maps service has loaded, each redraw asks for it again: the position watch starts with
+ * that load, and its first report draws the map.
  */
 export class HomeMap {
-  private readonly directions = new google.maps.DirectionsService();
-  private readonly renderer = new google.maps.DirectionsRenderer({ suppressBicyclingLayer: true });
+  private routing?: { directions: google.maps.DirectionsService; renderer: google.maps.DirectionsRenderer };
   private map?: google.maps.Map;
   private posMarkers: (google.maps.Circle | google.maps.Marker)[] = [];
   /** the route drawn or being asked for */
   private routeKey?: string;
   private result?: google.maps.DirectionsResult;
 
-  constructor(private readonly area: () => HTMLElement | undefined) {}
+  constructor(
+    private readonly area: () => HTMLElement | undefined,
+    private readonly maps: MapsService,
+  ) {}
 
   /** Draws the route in progress (or none) and the position (when known), fitting to the position. */
   draw(route: RouteToDraw | undefined, position: DevicePosition | null): void {
+    if (!this.maps.mapsLoaded()) {
+      this.maps.initGoogleMap('car ride check').catch((error: unknown) => console.error('The maps service could not be loaded', error));
+      return;
+    }
     this.showRoute(route);
     if (!position?.coords) return;
     const center = { lat: position.coords.latitude, lng: position.coords.longitude };
@@ -102,7 +114,7 @@ export class HomeMap {
     if (!route) {
       this.routeKey = undefined;
       this.result = undefined;
-      this.renderer.setMap(null);
+      this.routing?.renderer.setMap(null);
       return;
     }
     if (route.key === this.routeKey) return;
@@ -115,34 +127,36 @@ export class HomeMap {
       .filter((location) => !!location)
       .map((location) => ({ location, stopover: true }));
     const travelMode = travelModeFor(route.rideType) as google.maps.TravelMode;
-    const answer = this.directions.route(
-      { origin, destination, waypoints, travelMode, provideRouteAlternatives: false },
-      (result, status) => {
-        // A later redraw may have asked for another route (or none) meanwhile.
-        if (this.routeKey !== route.key) return;
-        if (String(status) !== 'OK' || !result) {
-          // Asked again at the next redraw.
-          this.routeKey = undefined;
-          return;
-        }
-        this.result = result;
-        this.renderer.setOptions({ polylineOptions: travelMode === 'WALKING' ? walkingLine() : undefined });
-        this.attachRoute();
-      },
-    );
+    this.routing ??= {
+      directions: new google.maps.DirectionsService(),
+      renderer: new google.maps.DirectionsRenderer({ suppressBicyclingLayer: true }),
+    };
+    const { directions, renderer } = this.routing;
+    const answer = directions.route({ origin, destination, waypoints, travelMode, provideRouteAlternatives: false }, (result, status) => {
+      // A later redraw may have asked for another route (or none) meanwhile.
+      if (this.routeKey !== route.key) return;
+      if (String(status) !== 'OK' || !result) {
+        // Asked again at the next redraw.
+        this.routeKey = undefined;
+        return;
+      }
+      this.result = result;
+      renderer.setOptions({ polylineOptions: travelMode === 'WALKING' ? walkingLine() : undefined });
+      this.attachRoute();
+    });
     // The API answers through a promise as well, which rejects alongside the callback.
     (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
   }
 
   private attachRoute(): void {
-    if (!this.map || !this.result) return;
-    this.renderer.setMap(this.map);
-    this.renderer.setDirections(this.result);
+    if (!this.map || !this.result || !this.routing) return;
+    this.routing.renderer.setMap(this.map);
+    this.routing.renderer.setDirections(this.result);
   }
 
   destroy(): void {
     for (const drawing of this.posMarkers) drawing.setMap(null);
     this.posMarkers = [];
-    this.renderer.setMap(null);
+    this.routing?.renderer.setMap(null);
   }
 }

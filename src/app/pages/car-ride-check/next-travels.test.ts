@@ -9,7 +9,6 @@ import {
   buildTravel,
   checkErrorKey,
   checkTravelId,
-  deleteTravelErrorKey,
   isCompleted,
   passengerChipLook,
   readStoredList,
@@ -192,13 +191,6 @@ describe('refusals and chips', () => {
     expect(checkErrorKey(call, result as never)).toBe(key);
   });
 
-  it.each([
-    ['Cannot delete completed ride 8', 'travel_detail.toast.error_completed_ride'],
-    ['Cannot delete ride with confirmed passengers', 'travel_detail.toast.error'],
-    [undefined, 'travel_detail.toast.error'],
-  ])('a deletion refused with %j shows %s', (message, key) => {
-    expect(deleteTravelErrorKey({ Esito: 'ko', Messaggio: message })).toBe(key);
-  });
 
   it.each([
     ['REQUESTED', 'warning', 'help', false],

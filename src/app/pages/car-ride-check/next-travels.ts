@@ -168,11 +168,7 @@ export function checkErrorKey(call: 'check_in' | 'check_out', result: CheckResul
 }
 
 /** The text key of a refused journey deletion. */
-export function deleteTravelErrorKey(outcome: Outcome): string {
-  return outcome.Messaggio?.startsWith('Cannot delete completed ride')
-    ? 'travel_detail.toast.error_completed_ride'
-    : 'travel_detail.toast.error';
-}
+export { deleteTravelErrorKey } from '../../services/journey-refusals';
 
 export interface ChipLook {
   color: 'warning' | 'success' | 'danger';
@@ -198,11 +194,7 @@ export function passengerChipLook(stato: string | undefined): ChipLook | null {
 }
 
 /** The travel mode of the route drawn for a journey's ride type. */
-export function travelModeFor(rideType: number | undefined): 'WALKING' | 'BICYCLING' | 'DRIVING' {
-  if (rideType === RIDE_TYPE.WALK) return 'WALKING';
-  if (rideType === RIDE_TYPE.BIKE) return 'BICYCLING';
-  return 'DRIVING';
-}
+export { travelModeFor } from '../../services/geo-helper';
 
 /** The stored copy: JSON text of the list, or an empty list when the text is absent or unreadable. */
 export function readStoredList(text: string | null): NextTravel[] | null {

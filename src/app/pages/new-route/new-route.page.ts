@@ -12,7 +12,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -24,13 +23,15 @@ import type { Location } from '../../models/location';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { FavHelper } from '../../services/fav-helper';
+import { failureMessageKey } from '../../services/backend-failure';
 import { GeoHelper } from '../../services/geo-helper';
-import { DeviceGeolocation } from '../../services/platform/geolocation';
+import { LoadingService } from '../../services/loading.service';
 import { ZelvoService } from '../../services/zelvo.service';
 import { ItineraryDraft, isChosen, type PlaceAnswer, type RouteEnd } from './itinerary-draft';
 import { PlaceCardComponent } from './place-card.component';
 
-type GeocodeRequest = { placeId: string } | { location: { lat: number; lng: number } };
+/** Long enough to read a sentence that says what to do. */
+const MESSAGE_TOAST_MS = 5000;
 
 /**
  * Creates an itinerary from a start through any legs to a finish, one end a workplace. Proposes the
@@ -59,13 +60,12 @@ type GeocodeRequest = { placeId: string } | { location: { lat: number; lng: numb
 })
 export class NewRoutePage implements OnInit {
   private readonly geo = inject(GeoHelper);
-  private readonly device = inject(DeviceGeolocation);
   private readonly favorites = inject(FavHelper);
   private readonly auth = inject(AuthService);
   private readonly zelvo = inject(ZelvoService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -88,38 +88,38 @@ export class NewRoutePage implements OnInit {
   }
 
   private async open(): Promise<void> {
-    const indicator = await this.loading.create({ message: this.translate.instant('loading_message') });
-    await indicator.present();
-    try {
+    const mapsReady = await this.loading.during(async () => {
+      let ready = true;
       try {
         await this.geo.initGoogleMap('new route');
         this.proposeFinish();
         await this.proposeStart();
-      } catch {
-        // Without the maps service there are no defaults; the user chooses both ends.
+      } catch (error) {
+        // No defaults: the user chooses both ends, once the maps service answers again.
+        console.error('The maps service could not be loaded', error);
+        ready = false;
       }
-      this.favPlaces.set((await this.favorites.getAllFavoritePlaces()) ?? []);
-    } catch {
-      // No favourites readable: every star starts as an outline.
-    } finally {
-      await indicator.dismiss();
-    }
+      await this.reloadFavorites();
+      return ready;
+    });
+    if (!mapsReady) await this.mapsUnavailable();
   }
 
   /** The user's own workplace as the finish, once the maps service has placed it. */
   private proposeFinish(): void {
     const branch = this.auth.userBranch;
     if (!branch?.placeId) return;
-    this.geocode({ placeId: branch.placeId }, (result) =>
+    void this.geo.geocodePlace(branch.placeId).then((place) => {
+      if (!place) return;
       this.draft.defaultEnd({
-        id: result.place_id,
-        placeId: result.place_id,
+        id: place.placeId,
+        placeId: place.placeId,
         name: branch.magic_name ?? '',
-        latitude: result.geometry.location.lat(),
-        longitude: result.geometry.location.lng(),
+        latitude: place.latitude,
+        longitude: place.longitude,
         branchId: branch.id ?? '',
-      }),
-    );
+      });
+    });
   }
 
   /** The present address as the start: the last known position, else one request to the device. */
@@ -129,33 +129,22 @@ export class NewRoutePage implements OnInit {
       this.startFrom(known.coords.latitude, known.coords.longitude);
       return;
     }
-    this.device.getCurrentPosition().then(
-      (position) => {
-        if (position?.coords) this.startFrom(position.coords.latitude, position.coords.longitude);
-      },
-      () => undefined,
-    );
+    void this.geo.requestDevicePosition().then((position) => {
+      if (position) this.startFrom(position.coords.latitude, position.coords.longitude);
+    });
   }
 
+  /** The position at once, its address once the maps service has found it. */
   private startFrom(latitude: number, longitude: number): void {
     const position = this.draft.defaultStartPosition(latitude, longitude);
     if (!position) return;
-    this.geocode({ location: { lat: latitude, lng: longitude } }, (result) =>
-      this.draft.defaultStartAddress(position, result.place_id, result.formatted_address),
-    );
+    void this.geo.reverseGeocode(latitude, longitude).then((place) => {
+      if (place) this.draft.defaultStartAddress(position, place.placeId, place.address);
+    });
   }
 
-  /** Asks the maps service without waiting; only a first result of an "OK" answer is used. */
-  private geocode(request: GeocodeRequest, use: (result: google.maps.GeocoderResult) => void): void {
-    try {
-      const answer = new google.maps.Geocoder().geocode(request, (results, status) => {
-        if (String(status) === 'OK' && results?.[0]) use(results[0]);
-      });
-      // The API also answers through a promise, which rejects alongside the callback.
-      (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
-    } catch {
-      // No geocoder: the field stays as it is.
-    }
+  private async mapsUnavailable(): Promise<void> {
+    await this.alerts.presentToast(this.translate.instant('new_route.maps_unavailable'), MESSAGE_TOAST_MS);
   }
 
   isFavorite(place: Location | null | undefined): boolean {
@@ -177,7 +166,9 @@ export class NewRoutePage implements OnInit {
   private async search(data: Location | null, isBranch?: boolean): Promise<PlaceAnswer | null> {
     try {
       await this.geo.initGoogleMap('new route');
-    } catch {
+    } catch (error) {
+      console.error('The maps service could not be loaded', error);
+      await this.mapsUnavailable();
       return null;
     }
     const props: Record<string, unknown> = { data };
@@ -240,19 +231,17 @@ export class NewRoutePage implements OnInit {
       return;
     }
     this.submitting.set(true);
-    const indicator = await this.loading.create({ message: this.translate.instant('loading_message') });
-    await indicator.present();
-    let created = false;
     try {
-      await this.zelvo.createNewRoute(this.draft.routeName(), this.draft.places());
-      created = true;
-    } catch {
+      await this.loading.during(this.zelvo.createNewRoute(this.draft.routeName(), this.draft.places()));
+    } catch (error) {
       // Refused or unreachable: everything entered stays on the screen.
-    } finally {
-      await indicator.dismiss();
       this.submitting.set(false);
+      console.error('The itinerary was not created', error);
+      await this.alerts.presentToast(this.translate.instant(failureMessageKey(error)), MESSAGE_TOAST_MS);
+      return;
     }
-    if (created) await this.leave();
+    // The button stays held until the screen has gone: a second tap would create it twice.
+    await this.leave();
   }
 
   /** Back to the picker, which reloads its list when shown again. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAPS_CALLBACK, MapsLoadError, MapsScriptLoader, mapsScriptUrl } from './maps-script-loader';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAPS_CALLBACK, MAPS_LOAD_TIMEOUT_MS, MapsLoadError, MapsScriptLoader, mapsScriptUrl } from './maps-script-loader';
 
 type Globals = Window & Record<string, unknown>;
 
@@ -33,8 +33,10 @@ describe('MapsScriptLoader', () => {
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     mapsScripts().forEach((s) => s.remove());
     delete (window as unknown as Globals)[MAPS_CALLBACK];
+    delete (window as unknown as Globals)['google'];
   });
 
   it('adds one async script tag for concurrent loads, from the configured address, and resolves both', async () => {
@@ -71,5 +73,40 @@ describe('MapsScriptLoader', () => {
     expect(mapsScripts()).toHaveLength(1);
     scriptRan(mapsScripts()[0]);
     await expect(retry).resolves.toBeUndefined();
+  });
+
+  describe('a load that does not complete in time', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it('fails every waiting caller at the time-out, removes its tag, and the next call loads again', async () => {
+      const first = loader.load('K1', 'it');
+      const second = loader.load('K1', 'it');
+      const failures = Promise.all([first.catch((e: unknown) => e), second.catch((e: unknown) => e)]);
+      await vi.advanceTimersByTimeAsync(MAPS_LOAD_TIMEOUT_MS - 1);
+      expect(mapsScripts()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      const [a, b] = await failures;
+      expect(a).toBeInstanceOf(MapsLoadError);
+      expect((a as MapsLoadError).reason).toBe('timeout');
+      expect(b).toBe(a);
+      expect(mapsScripts()).toHaveLength(0);
+
+      const retry = loader.load('K1', 'it');
+      expect(mapsScripts()).toHaveLength(1);
+      scriptRan(mapsScripts()[0]);
+      await vi.advanceTimersByTimeAsync(MAPS_LOAD_TIMEOUT_MS);
+      await expect(retry).resolves.toBeUndefined();
+    });
+
+    it('counts a script that arrived after its time-out, without adding another', async () => {
+      const first = loader.load('K1', 'it').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(MAPS_LOAD_TIMEOUT_MS);
+      expect(await first).toBeInstanceOf(MapsLoadError);
+      // The late script defines the API all the same.
+      (window as unknown as Globals)['google'] = { maps: {} };
+
+      await expect(loader.load('K1', 'it')).resolves.toBeUndefined();
+      expect(mapsScripts()).toHaveLength(0);
+    });
   });
 });

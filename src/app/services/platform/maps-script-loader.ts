@@ -4,11 +4,14 @@ import { EnvService } from '../env.service';
 /** The global the maps script calls once its API is ready. */
 export const MAPS_CALLBACK = '__zelvoMapsReady';
 
-/** The maps script could not be fetched or run. */
+/** A load that has not completed by then fails, so that no caller waits for ever. */
+export const MAPS_LOAD_TIMEOUT_MS = 15_000;
+
+/** The maps script could not be fetched or run ("error"), or did not complete in time ("timeout"). */
 export class MapsLoadError extends Error {
   override readonly name = 'MapsLoadError';
-  constructor() {
-    super('The maps service could not be loaded');
+  constructor(readonly reason: 'error' | 'timeout' = 'error') {
+    super(reason === 'timeout' ? 'The maps service did not load in time' : 'The maps service could not be loaded');
   }
 }
 
@@ -18,9 +21,12 @@ export function mapsScriptUrl(base: string, key: string, language: string, callb
   return `${base}${base.includes('?') ? '&' : '?'}${query}`;
 }
 
+type MapsWindow = Window & Record<string, unknown> & { google?: { maps?: unknown } };
+
 /**
- * Loads the maps JavaScript API once per page. Callers that arrive during a load share it; after a
- * failed load the next call adds a fresh script tag. The language is fixed by the first load.
+ * Loads the maps JavaScript API once per page. Callers that arrive during a load share it; a load
+ * that fails or does not complete in time removes its script tag, and the next call adds a fresh
+ * one. The language is fixed by the first load.
  */
 @Injectable({ providedIn: 'root' })
 export class MapsScriptLoader {
@@ -29,19 +35,33 @@ export class MapsScriptLoader {
   private loading?: Promise<void>;
 
   load(key: string, language: string): Promise<void> {
-    this.loading ??= new Promise<void>((resolve, reject) => {
-      const window = this.document.defaultView as (Window & Record<string, unknown>) | null;
+    this.loading ??= this.addScript(key, language);
+    return this.loading;
+  }
+
+  private addScript(key: string, language: string): Promise<void> {
+    const window = this.document.defaultView as MapsWindow | null;
+    // A script given up on may still have arrived afterwards: its API is there, a second copy would clash.
+    if (window?.google?.maps) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
       const script = this.document.createElement('script');
-      if (window) window[MAPS_CALLBACK] = () => resolve();
-      script.async = true;
-      script.src = mapsScriptUrl(this.baseUrl, key, language);
-      script.onerror = () => {
+      const fail = (reason: 'error' | 'timeout') => {
+        clearTimeout(timer);
         script.remove();
         this.loading = undefined;
-        reject(new MapsLoadError());
+        reject(new MapsLoadError(reason));
       };
+      const timer = setTimeout(() => fail('timeout'), MAPS_LOAD_TIMEOUT_MS);
+      if (window) {
+        window[MAPS_CALLBACK] = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      }
+      script.async = true;
+      script.src = mapsScriptUrl(this.baseUrl, key, language);
+      script.onerror = () => fail('error');
       this.document.head.appendChild(script);
     });
-    return this.loading;
   }
 }

@@ -1,0 +1,100 @@
+import { Component, ElementRef, inject, input, signal, viewChild, type OnDestroy } from '@angular/core';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { MapRoute } from '../../models/location';
+import { GeoHelper, type RouteTravelMode } from '../../services/geo-helper';
+import { directionsRequest } from '../maps-modal/route-request';
+import { WALKING_LINE } from '../maps-modal/route-styles';
+
+/** The detail maps' style in the deployment's maps account. */
+export const DETAIL_MAP_ID = 'zelvo-detail-map';
+
+/** Where a new map starts, before the drawn route fits the view to itself. */
+const START_VIEW = { center: { lat: 41.9, lng: 12.5 }, zoom: 5 };
+
+/**
+ * The map of one journey's or lift request's route on a detail screen. Each `draw()` makes a new
+ * map in the area and asks for the route in the given travel mode (walking as a dotted line);
+ * without directions the map shows without a route.
+ */
+@Component({
+  selector: 'app-route-map',
+  template: `
+    <div #area class="map" role="img" [attr.aria-label]="label()"></div>
+    @if (state() === 'loading') {
+      <ion-spinner class="map-loading" name="crescent" aria-hidden="true" />
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+      overflow: hidden;
+      background: #eef5f1;
+    }
+    .map {
+      position: absolute;
+      inset: 0;
+    }
+    .map-loading {
+      position: absolute;
+      top: 50%;
+      left: 50%;
+      transform: translate(-50%, -50%);
+    }
+  `,
+  imports: [IonSpinner],
+})
+export class RouteMapComponent implements OnDestroy {
+  private readonly geo = inject(GeoHelper);
+
+  readonly route = input<MapRoute | undefined>();
+  readonly travelMode = input<RouteTravelMode>('DRIVING');
+  /** What a screen reader hears for the map. */
+  readonly label = input('');
+
+  readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
+  private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
+  private renderer?: google.maps.DirectionsRenderer;
+  /** Each drawing's number; an older drawing's answer is dropped. */
+  private drawing = 0;
+
+  async draw(): Promise<void> {
+    const drawing = ++this.drawing;
+    try {
+      await this.geo.initGoogleMap('route map');
+    } catch (error) {
+      console.error('maps service not available', error);
+      this.state.set('failed');
+      return;
+    }
+    if (drawing !== this.drawing) return;
+    this.renderer?.setMap(null);
+    const map = new google.maps.Map(this.area().nativeElement, {
+      ...START_VIEW,
+      disableDefaultUI: true,
+      keyboardShortcuts: false,
+      mapId: DETAIL_MAP_ID,
+    });
+    const mode = this.travelMode();
+    this.renderer = new google.maps.DirectionsRenderer({
+      map,
+      suppressBicyclingLayer: true,
+      polylineOptions: mode === 'WALKING' ? WALKING_LINE : undefined,
+    });
+    this.state.set('ready');
+    const request = directionsRequest(this.route(), mode);
+    if (!request) return;
+    const renderer = this.renderer;
+    const answer = new google.maps.DirectionsService().route({ ...request, provideRouteAlternatives: false }, (result, status) => {
+      if (drawing !== this.drawing || String(status) !== 'OK' || !result) return;
+      renderer.setDirections(result);
+    });
+    // The API answers through a promise as well, which rejects alongside the callback.
+    (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    this.drawing++;
+    this.renderer?.setMap(null);
+  }
+}

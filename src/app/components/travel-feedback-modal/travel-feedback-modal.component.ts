@@ -1,0 +1,57 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, star, starOutline } from 'ionicons/icons';
+
+/** The number of stars, and so the highest rating the backend accepts. */
+export const STARS = 5;
+
+/** What the rating modal closes with: the chosen stars, 0 when none. */
+export interface FeedbackResult {
+  feedbackValue: number;
+}
+
+/** The rating of one journey: a row of stars; "Rate" and the cross both close with the stars chosen. */
+@Component({
+  selector: 'app-travel-feedback-modal',
+  templateUrl: './travel-feedback-modal.component.html',
+  styleUrl: './travel-feedback-modal.component.scss',
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+})
+export class TravelFeedbackModal {
+  private readonly modals = inject(ModalController);
+
+  readonly stars = Array.from({ length: STARS }, (_, i) => i + 1);
+  readonly feedbackValue = signal(0);
+
+  constructor() {
+    addIcons({ close, star, starOutline });
+  }
+
+  choose(value: number): void {
+    this.feedbackValue.set(value);
+  }
+
+  /** Arrow keys move the rating like any radio group. */
+  onKey(event: KeyboardEvent): void {
+    const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+    if (!step) return;
+    event.preventDefault();
+    this.feedbackValue.set(Math.min(STARS, Math.max(1, this.feedbackValue() + step)));
+  }
+
+  /** The cross keeps a chosen rating: it closes with the current value like "Rate". */
+  close(): void {
+    const result: FeedbackResult = { feedbackValue: this.feedbackValue() };
+    void this.modals.dismiss(result);
+  }
+}

@@ -1,0 +1,215 @@
+import { Component, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { location, refresh, trash } from 'ionicons/icons';
+import { MapsModal } from '../../components/maps-modal/maps-modal.component';
+import { RouteMapComponent } from '../../components/route-map/route-map.component';
+import type { Outcome } from '../../models/account';
+import type { RideRequest, Travel } from '../../models/journey';
+import { AlertService } from '../../services/alert.service';
+import { AuthService } from '../../services/auth.service';
+import { detailState, fullDateText, fullName, shortTimeText } from '../../services/detail-navigation';
+import { HeldRequests } from '../../services/held-requests';
+import { deleteRideRequestErrorKey } from '../../services/journey-refusals';
+import { LOCALE_TAGS, Utils } from '../../services/utils';
+import { ZelvoService } from '../../services/zelvo.service';
+import { distanceText, listRides, rideActions, type RideActions } from './matching-rides';
+
+const HOME_URL = '/reserved-area/car-ride-check';
+
+function isOutcome(answer: unknown): answer is Outcome {
+  return !answer || (answer as Outcome).Esito === 'ko' || !Array.isArray((answer as { Viaggi?: unknown }).Viaggi);
+}
+
+/**
+ * The passenger's view of one lift request: its route and time, and the journeys that can take
+ * them (matched ones to ask, asked ones to withdraw or ask again), with the drivers' routes to compare.
+ */
+@Component({
+  selector: 'app-ride-request-detail',
+  templateUrl: './ride-request-detail.page.html',
+  styleUrl: './ride-request-detail.page.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonSpinner,
+    RouteMapComponent,
+  ],
+})
+export class RideRequestDetailPage implements OnInit {
+  private readonly nav = inject(NavController);
+  private readonly zelvo = inject(ZelvoService);
+  private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalController);
+  private readonly utils = inject(Utils);
+
+  private readonly state = detailState<RideRequest>(inject(Router));
+  readonly travel = this.state?.travel;
+  readonly locale = this.state?.locale ?? '';
+  readonly travelName = this.state?.travelName || this.travel?.Percorso?.Nome || '';
+  /** The status of the request's confirmed journey when the screen opened; empty when there is none. */
+  readonly status = this.state?.status ?? '';
+  readonly dateText = fullDateText(this.state?.date, this.locale);
+  readonly timeText = shortTimeText(this.state?.date, this.locale);
+  readonly route = this.travel?.Percorso ? this.utils.buildRoute(this.travel.Percorso) : undefined;
+
+  readonly matchingRides = signal<Travel[]>([]);
+  readonly isLoadingRides = signal(false);
+  /** Journeys (by id) and the request ('request') whose request is in flight. */
+  readonly held = new HeldRequests<number | 'request'>();
+
+  private readonly map = viewChild(RouteMapComponent);
+  private shown = false;
+  private loads = 0;
+
+  constructor() {
+    addIcons({ trash, location, refresh });
+  }
+
+  ngOnInit(): void {
+    // Opened without a request (a typed address, a reload): nothing to show, back to the list.
+    if (!this.travel) {
+      void this.nav.navigateRoot(HOME_URL).catch(() => false);
+      return;
+    }
+    void this.updateMatchingRides();
+  }
+
+  /** The map draws itself when first laid out; each later return to the screen draws it again. */
+  ionViewWillEnter(): void {
+    if (this.shown) void this.map()?.draw();
+    this.shown = true;
+  }
+
+  actions(ride: Travel): RideActions {
+    return rideActions(ride, this.status);
+  }
+
+  driverLine(ride: Travel): string {
+    return `${fullName(ride.Dipendente)} @${this.utils.parseTimestampToTimeString(ride.DataPartenza)}`;
+  }
+
+  distance(actions: RideActions): string {
+    return distanceText(actions.distanceMeters, LOCALE_TAGS[this.translate.getCurrentLang() ?? ''] ?? 'it-IT');
+  }
+
+  /** Both lists at once, joined; on a failure the list shown stays. */
+  async updateMatchingRides(): Promise<void> {
+    const requestId = this.travel?.IdViaggio;
+    if (requestId === undefined) return;
+    this.loads++;
+    this.isLoadingRides.set(true);
+    try {
+      const [matching, requested] = await Promise.all([
+        this.zelvo.getMatchingRides(requestId),
+        this.zelvo.getRequestedRidesByRideRequest(requestId),
+      ]);
+      if (isOutcome(matching) || isOutcome(requested)) {
+        console.error('loading the lifts failed', matching, requested);
+        await this.toast('ride_request_detail.toast.error_loading_matching_rides');
+        return;
+      }
+      this.matchingRides.set(listRides(matching.Viaggi, requested.Viaggi, this.auth.userId));
+    } finally {
+      this.isLoadingRides.set(--this.loads > 0);
+    }
+  }
+
+  async askRide(ride: Travel): Promise<void> {
+    const [requestId, travelId] = [this.travel?.IdViaggio, ride.IdViaggio];
+    if (requestId === undefined || travelId === undefined) return;
+    await this.held.run(travelId, () =>
+      this.answer(this.zelvo.askRide(requestId, travelId), 'ride_request_detail.toast.error_asking_ride'),
+    );
+  }
+
+  /** Withdraws the request to this journey's driver, through the user's own entry on it. */
+  async cancelRide(ride: Travel): Promise<void> {
+    const [requestId, travelId, passengerId] = [this.travel?.IdViaggio, ride.IdViaggio, ride.ioComePasseggero?.IdPasseggero];
+    if (requestId === undefined || travelId === undefined || passengerId === undefined) return;
+    await this.held.run(travelId, () =>
+      this.answer(this.zelvo.cancelRide(requestId, passengerId), 'ride_request_detail.toast.error_cancelling_ride'),
+    );
+  }
+
+  async deleteRideRequest(): Promise<void> {
+    const requestId = this.travel?.IdViaggio;
+    if (requestId === undefined) return;
+    await this.held.run('request', async () => {
+      const yes = await this.alerts.getCancelAlertChoice(
+        this.translate.instant('nearby_travel_list.alert.confirm_deleting_pending.title'),
+        this.translate.instant('nearby_travel_list.alert.confirm_deleting_pending.message'),
+      );
+      if (!yes) return;
+      const outcome = await this.zelvo.deleteRideRequest(requestId);
+      if (outcome.Esito === 'ok') {
+        await this.toast('nearby_travel_list.toast.confirm_deleting_pending.success');
+        await this.nav.navigateBack(HOME_URL).catch(() => false);
+        return;
+      }
+      console.error('deleting the lift request failed', outcome.Messaggio);
+      await this.toast(deleteRideRequestErrorKey(outcome));
+    });
+  }
+
+  /** The driver's route beside the request's own. */
+  async displayDriverRoute(ride: Travel, event?: Event): Promise<void> {
+    event?.stopPropagation();
+    const modal = await this.modals.create({
+      component: MapsModal,
+      componentProps: {
+        driverRoute: ride.Percorso ? this.utils.buildRoute(ride.Percorso) : undefined,
+        passengerRoute: this.route,
+        userIsDriver: false,
+        driverName: fullName(ride.Dipendente),
+        enableTravelModeButtons: false,
+        enableAlternativeRoutes: false,
+      },
+    });
+    await modal.present();
+  }
+
+  /** An ask or a withdrawal: its toast on "ko", else the lists again (held until they are back). */
+  private async answer(call: Promise<Outcome>, errorKey: string): Promise<void> {
+    const outcome = await call;
+    if (outcome.Esito === 'ko') {
+      console.error('the lift request was not changed', outcome.Messaggio);
+      await this.toast(errorKey);
+      return;
+    }
+    await this.updateMatchingRides();
+  }
+
+  private toast(key: string): Promise<void> {
+    return this.alerts.presentToast(this.translate.instant(key));
+  }
+}

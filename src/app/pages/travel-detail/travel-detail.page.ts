@@ -1,0 +1,196 @@
+import { Component, computed, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bicycle, car, checkmark, close, laptopOutline, location, trash, walk } from 'ionicons/icons';
+import { MapsModal } from '../../components/maps-modal/maps-modal.component';
+import { RouteMapComponent } from '../../components/route-map/route-map.component';
+import { TRAVEL_STATE, type Passenger, type Travel } from '../../models/journey';
+import { AlertService } from '../../services/alert.service';
+import { detailState, fullDateText, fullName, shortTimeText } from '../../services/detail-navigation';
+import { travelModeFor } from '../../services/geo-helper';
+import { HeldRequests } from '../../services/held-requests';
+import { confirmRideErrorKey, deleteTravelErrorKey } from '../../services/journey-refusals';
+import { Utils } from '../../services/utils';
+import { ZelvoService } from '../../services/zelvo.service';
+import { assignPassengers, isEcoTravel } from './passengers';
+
+const HOME_URL = '/reserved-area/car-ride-check';
+
+/**
+ * The driver's view of one of their journeys, as the home list handed it over: the route, date and
+ * seats, and the passengers waiting, confirmed and no longer travelling, with the driver's answers.
+ */
+@Component({
+  selector: 'app-travel-detail',
+  templateUrl: './travel-detail.page.html',
+  styleUrl: './travel-detail.page.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    RouteMapComponent,
+  ],
+})
+export class TravelDetailPage implements OnInit {
+  private readonly nav = inject(NavController);
+  private readonly zelvo = inject(ZelvoService);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalController);
+  private readonly utils = inject(Utils);
+
+  private readonly state = detailState<Travel>(inject(Router));
+  readonly travel = this.state && { ...this.state.travel, iconName: this.utils.iconByType(this.state.travel.IdTipoAutomobile) ?? '' };
+  readonly locale = this.state?.locale ?? '';
+  readonly isOwner = this.state?.isOwner ?? false;
+  readonly travelName = this.state?.travelName || this.travel?.Percorso?.Nome || '';
+  readonly status = this.state?.status ?? '';
+  readonly dateText = fullDateText(this.state?.date, this.locale);
+  readonly timeText = shortTimeText(this.state?.date, this.locale);
+  readonly isEco = isEcoTravel(this.travel);
+  /** Answers are offered to the owner until the journey is completed. */
+  readonly canAnswer = this.isOwner && this.travel?.Status !== TRAVEL_STATE.COMPLETED;
+  readonly route = this.travel?.Percorso ? this.utils.buildRoute(this.travel.Percorso) : undefined;
+  readonly travelMode = travelModeFor(this.travel?.IdTipoAutomobile);
+
+  private readonly sections = signal(assignPassengers(this.travel?.ViaggiPasseggeri));
+  readonly pendingPassengers = computed(() => this.sections().pending);
+  readonly acceptedPassengers = computed(() => this.sections().accepted);
+  readonly otherPassengers = computed(() => this.sections().other);
+  /** Passenger entries (by id) and the journey ('journey') whose request is in flight. */
+  readonly held = new HeldRequests<number | 'journey'>();
+
+  passengerName(passenger: Passenger): string {
+    return fullName(passenger.Dipendente);
+  }
+
+  private readonly map = viewChild(RouteMapComponent);
+  private shown = false;
+
+  constructor() {
+    addIcons({ car, bicycle, walk, laptopOutline, trash, location, checkmark, close });
+  }
+
+  ngOnInit(): void {
+    // Opened without a journey (a typed address, a reload): nothing to show, back to the list.
+    if (!this.travel) void this.nav.navigateRoot(HOME_URL).catch(() => false);
+  }
+
+  /** The map draws itself when first laid out; each later return to the screen draws it again. */
+  ionViewWillEnter(): void {
+    if (this.shown) void this.map()?.draw();
+    this.shown = true;
+  }
+
+  async acceptPassenger(passenger: Passenger): Promise<void> {
+    const [travelId, passengerId] = [this.travel?.IdViaggio, passenger.IdPasseggero];
+    if (travelId === undefined || passengerId === undefined) return;
+    await this.held.run(passengerId, async () => {
+      const outcome = await this.zelvo.confirmRide(travelId, passengerId);
+      if (outcome.Esito === 'ko') {
+        console.error('confirming the passenger failed', outcome.Messaggio);
+        await this.toast(confirmRideErrorKey(outcome));
+        return;
+      }
+      await this.updateView();
+    });
+  }
+
+  /** Declines a waiting passenger or removes a confirmed one, after an explicit yes. */
+  async refusePassenger(passenger: Passenger): Promise<void> {
+    const [travelId, passengerId] = [this.travel?.IdViaggio, passenger.IdPasseggero];
+    if (travelId === undefined || passengerId === undefined) return;
+    await this.held.run(passengerId, async () => {
+      const yes = await this.alerts.getCancelAlertChoice(
+        this.translate.instant('travel_detail.alert.refuse_passenger.title'),
+        this.translate.instant('travel_detail.alert.refuse_passenger.message'),
+      );
+      if (!yes) return;
+      const outcome = await this.zelvo.rejectRide(travelId, passengerId);
+      if (outcome.Esito === 'ko') {
+        console.error('declining the passenger failed', outcome.Messaggio);
+        await this.toast('travel_detail.toast.error_rejecting_ride');
+        return;
+      }
+      await this.updateView();
+    });
+  }
+
+  async deleteTravel(): Promise<void> {
+    const travelId = this.travel?.IdViaggio;
+    if (travelId === undefined) return;
+    await this.held.run('journey', async () => {
+      const yes = await this.alerts.getCancelAlertChoice(
+        this.translate.instant('travel_detail.alert.delete_travel.title'),
+        this.translate.instant('travel_detail.alert.delete_travel.message'),
+      );
+      if (!yes) return;
+      const outcome = await this.zelvo.deleteTravel(travelId);
+      if (outcome.Esito === 'ok') {
+        await this.nav.navigateBack(HOME_URL).catch(() => false);
+        return;
+      }
+      console.error('deleting the journey failed', outcome.Messaggio);
+      await this.toast(deleteTravelErrorKey(outcome));
+    });
+  }
+
+  /** The passenger's own itinerary beside the journey's route. */
+  async displayPassengerRoute(passenger: Passenger, event?: Event): Promise<void> {
+    event?.stopPropagation();
+    const modal = await this.modals.create({
+      component: MapsModal,
+      componentProps: {
+        driverRoute: this.route,
+        passengerRoute: passenger.route ? this.utils.buildRoute(passenger.route) : undefined,
+        userIsDriver: true,
+        passengerName: this.passengerName(passenger),
+        enableTravelModeButtons: false,
+        enableAlternativeRoutes: false,
+      },
+    });
+    await modal.present();
+  }
+
+  /** The journey's current travellers; when the list cannot be read or no longer has it, the sections stay. */
+  private async updateView(): Promise<void> {
+    try {
+      const { Viaggi } = await this.zelvo.getUserTravels();
+      const current = Viaggi.find((travel) => travel.IdViaggio === this.travel?.IdViaggio);
+      if (current) this.sections.set(assignPassengers(current.ViaggiPasseggeri));
+    } catch (error) {
+      console.error('refreshing the passengers failed', error);
+    }
+  }
+
+  private toast(key: string): Promise<void> {
+    return this.alerts.presentToast(this.translate.instant(key));
+  }
+}
