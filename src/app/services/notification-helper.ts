@@ -97,7 +97,11 @@ export class NotificationHelper {
         this.subscriptionsUrl,
         {
           notification_channels: settings.channel,
-          push_token: { environment: 'production', client_identification_sequence: settings.token(token), bundle_identifier: settings.bundle },
+          push_token: {
+            environment: 'production',
+            client_identification_sequence: settings.token(token),
+            bundle_identifier: settings.bundle,
+          },
           device: { platform, udid },
         },
         { headers: { 'Content-Type': 'application/json', 'QuickBlox-REST-API-Version': '0.1.0', 'QB-Token': session.token } },

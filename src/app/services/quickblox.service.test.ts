@@ -284,4 +284,16 @@ describe('QuickbloxService', () => {
     await chat.invalidateSession();
     expect(client.destroyed).toBe(1);
   });
+
+  it('invalidation right after a disconnect still destroys the session the connection had', async () => {
+    await chat.chatConnect();
+    client.unread = { total: 4 };
+    await chat.getTotalUnreadMessagesCount();
+    client.listeners!.onDisconnected();
+    await chat.invalidateSession();
+    expect(client.destroyed).toBe(1);
+    expect(chat.unreadCount()).toBe(0);
+    client.listeners!.onReconnect();
+    expect(chat.qbSession).toBeNull();
+  });
 });

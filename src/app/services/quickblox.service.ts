@@ -69,9 +69,16 @@ export class QuickbloxService {
     return this.pendingSession;
   }
 
+  /**
+   * Destroys the held session at the service and forgets it. A session whose connection was just
+   * closed (the login screen disconnects first) is destroyed too, rather than left valid.
+   */
   async invalidateSession(): Promise<void> {
+    const session = this.qbSession ?? this.lostSession;
     this.lostSession = null;
-    if (!this.qbSession || !this.client.isLoaded()) {
+    // The next user's badge starts from their own count.
+    this.unreadState.set(0);
+    if (!session || !this.client.isLoaded()) {
       this.qbSession = null;
       return;
     }
