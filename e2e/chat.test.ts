@@ -169,6 +169,8 @@ test('search keeps the colleagues whose name holds the text; a message for anoth
   await dev.sendChat(MARCO, ANNA, 'x'.repeat(250));
   const chatToast = toast(page).filter({ hasText: 'Marco Bianchi' });
   await expect(chatToast).toContainText('x'.repeat(200));
+  // Shown by the conversation only: the tab bar leaves messages alone while it is open.
+  await expect(chatToast).toHaveCount(1);
   await expect(chatToast).not.toContainText('x'.repeat(201));
   await expect(lines(page)).toHaveCount(4);
 });

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Devstack } from '../src/server';
 import { DEMO_PASSWORD } from '../src/seed/demo-data';
 import { XmppTestClient } from './chat-client';
+import { WEEKDAY_MORNING } from './fixed-times';
 import { call, startTestStack } from './harness';
 import { signIn } from './sign-in';
 
@@ -38,7 +39,7 @@ beforeAll(async () => {
   for (const email of [ANNA, MARCO, MARTA]) idTokens[email] = (await signIn(stack.url, email, DEMO_PASSWORD)).idToken;
 });
 afterAll(() => stack?.close());
-beforeEach(() => call(stack, 'POST', '/_dev/reset'));
+beforeEach(() => call(stack, 'POST', '/_dev/reset', { body: { now: WEEKDAY_MORNING } }));
 
 const chatSession = async (email: string) =>
   (await call(stack, 'GET', '/api/v1/chat/session', { token: idTokens[email] })).body.body.session as {
