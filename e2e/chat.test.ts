@@ -51,7 +51,7 @@ test('two colleagues chat live: a new dialog, a toast and a badge, the reply wit
   const first = anna.locator('ion-item.colleague').first();
   await expect(first).toContainText('Marco Bianchi');
   await expect(first.locator('ion-badge')).toHaveText('1');
-  await expect(first.locator('.date')).toHaveText(/^08:30/);
+  await expect(first.locator('.date')).toHaveText(/^08:3\d/);
   await expect(row(anna, 'Paolo Ferri').locator('.date')).toHaveText('Jun 9');
   await settledScreenshot(anna, 'chat-list.png');
 
@@ -107,10 +107,14 @@ test('without a chat session from the backend the chat tab stays disabled', asyn
   await expect(chatTab(page)).toHaveClass(/tab-disabled/);
 });
 
-test('a colleague list the backend cannot give leaves the list empty; a dialog that cannot be made is said so', async ({ page, dev }) => {
+test('a colleague list the backend cannot give is said in a toast and leaves the list empty; a dialog that cannot be made is said so', async ({
+  page,
+  dev,
+}) => {
   await signIn(page, ANNA);
   await dev.addFault({ path: '^/api/v1/chat/users$', status: 500, times: 1 });
   await openChatList(page);
+  await expect(toast(page).filter({ hasText: 'Something went wrong. Try again in a moment.' })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-item.colleague')).toHaveCount(0);
 

@@ -11,10 +11,12 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import type { ChatColleague } from '../../models/chat';
+import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
+import { failureMessageKey } from '../../services/backend-failure';
 import { LoadingService } from '../../services/loading.service';
 import { NotificationHelper } from '../../services/notification-helper';
 import { QuickbloxService } from '../../services/quickblox.service';
@@ -47,6 +49,8 @@ export class ChatListPage {
   private readonly auth = inject(AuthService);
   private readonly notifications = inject(NotificationHelper);
   private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
   readonly items = signal<ChatListItem[]>([]);
@@ -71,7 +75,7 @@ export class ChatListPage {
     this.subscriptions = [];
   }
 
-  /** Leaves the list as it was when there is no chat session or no colleague list. */
+  /** Leaves the list as it was when there is no chat session or no colleague list (the latter said in a toast). */
   async refresh(search: string): Promise<void> {
     const session = await this.chat.withSession();
     if (!session) return;
@@ -81,6 +85,7 @@ export class ChatListPage {
       colleagues = body?.users ?? [];
     } catch (error) {
       console.error('chat list: colleagues not read', error);
+      void this.alerts.presentToast(this.translate.instant(failureMessageKey(error)));
       return;
     }
     const [dialogs, language] = await Promise.all([this.chat.getDialogsOfChatUser(), this.auth.getStoredLocale()]);
