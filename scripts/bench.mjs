@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { tapToPassengerList } from './bench-detail.mjs';
 import { chromiumPath, ensurePackages, root } from './setup.mjs';
 
 const BLANK_TABS_APP_GZIP_KB = 124; // a blank Ionic tabs app on the same stack, measured here
@@ -40,6 +41,7 @@ try {
   // Signed in once, so the store holds the session and the last home list; then every cold start
   // finds the backend held back and must show the stored list.
   const storageState = await signedInState();
+  report('tap on a home entry to its passenger list shown', await tapToPassengerList(browser, stack.url, storageState, RUNS));
   await fetch(`${stack.url}/_dev/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -71,3 +71,11 @@ export interface IdentityHooks {
   /** Creates the backend's user record once the address is confirmed. */
   postConfirmation(input: { sub: string; email: string; attributes: Record<string, string> }): void;
 }
+
+/** What the backend may ask of the pool, as a real backend does with the pool's admin calls. */
+export interface PoolAdmin {
+  /** Public keys of the pool's tokens. */
+  jwks(): { keys: JsonWebKey[] };
+  /** Removes a user and every session of it; an unknown subject is no error. */
+  deleteUser(sub: string): void;
+}

@@ -50,7 +50,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
 
   const backend = createBackend(ctx);
   const identity = createIdentity(ctx, backend.identityHooks);
-  backend.useKeys(() => identity.jwks());
+  backend.usePool(identity);
   const chat = createChat(ctx, server);
   /** Lays the demo data again, around the machine's time or the instant given. */
   const reset = (now?: number) => {

@@ -527,13 +527,47 @@ describe('chat', () => {
 describe('account deletion', () => {
   beforeEach(reset);
   afterAll(reset);
+  const db = () => stack.ctx.db;
+  const count = (sql: string, ...args: unknown[]) => (db().prepare(sql).get(...args) as { n: number }).n;
+  const rowsOf = (userId: number) => ({
+    routes: count('SELECT COUNT(*) AS n FROM routes WHERE user_id = ?', userId),
+    rides: count('SELECT COUNT(*) AS n FROM rides WHERE user_id = ?', userId),
+    requests: count('SELECT COUNT(*) AS n FROM ride_requests WHERE user_id = ?', userId),
+    travellers: count('SELECT COUNT(*) AS n FROM travellers WHERE user_id = ?', userId),
+    credits: count('SELECT COUNT(*) AS n FROM credit_entries WHERE user_id = ?', userId),
+  });
 
-  it('refuses the deleted account everywhere and hides it from colleagues', async () => {
+  it("removes exactly Marco's data, frees his seat on Anna's journey and his identity at the pool", async () => {
+    const annaBefore = rowsOf(101);
+    const seatsBefore = (await api(ANNA, 'GET', '/rides/next')).body.body.nextRides[0];
+    expect(seatsBefore).toMatchObject({ id: 1, freeSeats: 2 });
+    expect(rowsOf(102)).toMatchObject({ routes: 1, requests: 1, travellers: 1 });
+
     expect((await api(MARCO, 'DELETE', '/me')).body).toMatchObject({ statusCode: 200 });
-    for (const [method, path] of [['GET', '/me'], ['GET', '/me/stats'], ['GET', '/chat/session'], ['DELETE', '/me']] as const) {
-      expect(await api(MARCO, method, path)).toEqual(refusal(401, 'This account has been deleted'));
-    }
+
+    expect(rowsOf(102)).toEqual({ routes: 0, rides: 0, requests: 0, travellers: 0, credits: 0 });
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE id = 102')).toBe(0);
+    expect(rowsOf(101)).toEqual(annaBefore);
+    const journey = (await api(ANNA, 'GET', '/rides/next')).body.body.nextRides[0];
+    expect(journey.freeSeats).toBe(3);
+    expect(journey.travellers.map((t: { userId: number }) => t.userId)).toEqual([101, 106]);
     const names = (await api(ANNA, 'GET', '/chat/users')).body.body.users.map((u: { displayName: string }) => u.displayName);
     expect(names).not.toContain('Marco Bianchi');
+
+    expect(await api(MARCO, 'GET', '/me')).toEqual(refusal(401, 'No Zelvo account for this sign-in'));
+    await expect(signIn(stack.url, MARCO, DEMO_PASSWORD)).rejects.toMatchObject({ code: 'UserNotFoundException' });
+  });
+
+  it('removes a driver\'s journeys with the entries of the colleagues on them, and lets the address register again', async () => {
+    expect((await api(ANNA, 'DELETE', '/me')).body).toMatchObject({ statusCode: 200 });
+    expect(count('SELECT COUNT(*) AS n FROM travellers WHERE ride_id = 1')).toBe(0);
+    expect(rowsOf(102)).toMatchObject({ routes: 1, requests: 1, travellers: 0 });
+    expect((await api(MARCO, 'GET', '/rides/next')).body.body.nextRideRequests).toHaveLength(1);
+
+    const attributes = Object.entries({ given_name: 'Anna', family_name: 'Rossi', 'custom:headquarterId': '1', 'custom:codice_registrazione': 'ZELVO-DEMO' })
+      .map(([Name, Value]) => new CognitoUserAttribute({ Name, Value }));
+    const pool = userPool({ endpoint: `${stack.url}/idp/`, poolId: POOL_ID, clientId: POOL_CLIENT_ID });
+    const signUp = await new Promise<unknown>((resolve) => pool.signUp(ANNA, 'Zelvo-Again-1', attributes, [], (error) => resolve(error)));
+    expect(signUp).toBeNull();
   });
 });

@@ -7,6 +7,11 @@ const HOME = '/reserved-area/car-ride-check';
 const publicRoutes: Routes = [
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'confirm-user', loadComponent: () => import('./pages/confirm-user/confirm-user.page').then((m) => m.ConfirmUserPage) },
+  { path: 'registration', loadComponent: () => import('./pages/registration/registration.page').then((m) => m.RegistrationPage) },
+  {
+    path: 'recover-password',
+    loadComponent: () => import('./pages/recover-password/recover-password.page').then((m) => m.RecoverPasswordPage),
+  },
 ];
 
 /** Every other screen; the parent's guard runs before each navigation to one of them. */
@@ -46,6 +51,13 @@ const signedInRoutes: Routes = [
     path: 'travel-feedback-list',
     loadComponent: () => import('./pages/travel-feedback-list/travel-feedback-list.page').then((m) => m.TravelFeedbackListPage),
   },
+  { path: 'edit-profile', loadComponent: () => import('./pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage) },
+  {
+    path: 'change-password',
+    loadComponent: () => import('./pages/change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  },
+  { path: 'contact-us', loadComponent: () => import('./pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
+  { path: 'delete-account', loadComponent: () => import('./pages/delete-account/delete-account.page').then((m) => m.DeleteAccountPage) },
   { path: 'chat', loadComponent: () => import('./pages/chat/chat.page').then((m) => m.ChatPage) },
 ];
 

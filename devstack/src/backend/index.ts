@@ -1,5 +1,5 @@
 import express from 'express';
-import type { DevstackContext, IdentityHooks } from '../context';
+import type { DevstackContext, IdentityHooks, PoolAdmin } from '../context';
 import { requireUser, type RequestUser } from './auth';
 import { errorHandler, notFound } from './envelope';
 import { accountStore } from './account/records';
@@ -13,21 +13,21 @@ export type { RequestUser };
 export function createBackend(ctx: DevstackContext): {
   router: express.Router;
   identityHooks: IdentityHooks;
-  useKeys(getJwks: () => { keys: JsonWebKey[] }): void;
+  usePool(pool: PoolAdmin): void;
   outbox(): unknown[];
 } {
   const store = accountStore(ctx.db);
-  let jwks: (() => { keys: JsonWebKey[] }) | undefined;
-  const getJwks = () => {
-    if (!jwks) throw new Error('the identity pool has not handed over its keys');
-    return jwks();
+  let connected: PoolAdmin | undefined;
+  const pool = (): PoolAdmin => {
+    if (!connected) throw new Error('the identity pool is not connected');
+    return connected;
   };
 
   const router = express.Router();
   router.use(express.json({ limit: '256kb' }));
   router.use(createPublicRouter(ctx, store));
-  router.use(requireUser(ctx, getJwks));
-  router.use(createAccountRouter(ctx, store));
+  router.use(requireUser(ctx, () => pool().jwks()));
+  router.use(createAccountRouter(ctx, store, (sub) => pool().deleteUser(sub)));
   router.use(createJourneysRouter(ctx));
   router.use(notFound);
   router.use(errorHandler);
@@ -35,8 +35,8 @@ export function createBackend(ctx: DevstackContext): {
   return {
     router,
     identityHooks: createIdentityHooks(ctx, store),
-    useKeys: (getKeys) => {
-      jwks = getKeys;
+    usePool: (admin) => {
+      connected = admin;
     },
     outbox: () => readOutbox(ctx),
   };

@@ -1,14 +1,12 @@
 import express from 'express';
-import type { DevstackContext, IdentityHooks } from '../context';
+import type { DevstackContext, IdentityHooks, PoolAdmin } from '../context';
 import { errors, IdpError } from './errors';
 import { createOperations, type NewUser } from './operations';
 import { loadSigner } from './tokens';
 
-export interface Identity {
+export interface Identity extends PoolAdmin {
   /** Mounted at /idp: the pool's JSON protocol and its well-known documents. */
   router: express.Router;
-  /** Public keys of the ID and access tokens. */
-  jwks(): { keys: JsonWebKey[] };
   /** Lays a user straight into the pool (demo seed); fires no hooks. Returns the sub. */
   createUser(input: NewUser): string;
   /** Mails a fresh confirmation code to a user still unconfirmed (the demo's pending sign-ups). */
@@ -20,7 +18,7 @@ const SERVICE = 'AWSCognitoIdentityProviderService';
 /** The local user pool, speaking the JSON 1.1 protocol the client library posts to its `endpoint`. */
 export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Identity {
   const signer = loadSigner(ctx.db, () => ctx.clock.now());
-  const { operations, createUser, mailConfirmationCode } = createOperations(ctx, hooks, signer);
+  const { operations, createUser, deleteUser, mailConfirmationCode } = createOperations(ctx, hooks, signer);
   const router = express.Router();
 
   // The hosted pool answers any origin; a dev server on another port gets the same.
@@ -77,5 +75,5 @@ export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Iden
     })),
   );
 
-  return { router, jwks: () => signer.jwks(), createUser, mailConfirmationCode };
+  return { router, jwks: () => signer.jwks(), createUser, deleteUser, mailConfirmationCode };
 }

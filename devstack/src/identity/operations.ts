@@ -412,5 +412,10 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
     if (user && !user.confirmed) sendCode(user, 'signup');
   }
 
-  return { operations, createUser, mailConfirmationCode };
+  /** The admin removal a backend asks for when an account is deleted; codes and sessions go with it. */
+  function deleteUser(sub: string): void {
+    db.prepare('DELETE FROM idp_users WHERE sub = ?').run(sub);
+  }
+
+  return { operations, createUser, deleteUser, mailConfirmationCode };
 }

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 
 /**
  * The buttons whose request is in flight, by key (a passenger's or a journey's id): a second tap on
@@ -24,5 +24,18 @@ export class HeldRequests<K> {
         return rest;
       });
     }
+  }
+}
+
+/**
+ * A screen's one request in flight: `busy` disables its buttons until the answer, and a tap
+ * that arrives meanwhile starts nothing, so a double tap sends one request.
+ */
+export class RequestHold {
+  private readonly held = new HeldRequests<'request'>();
+  readonly busy = computed(() => this.held.isHeld('request'));
+
+  async run(task: () => Promise<void>): Promise<void> {
+    await this.held.run('request', task);
   }
 }

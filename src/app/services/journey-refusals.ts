@@ -32,5 +32,7 @@ export function deleteRideRequestErrorKey(outcome: Outcome): string {
 
 /** A passenger's confirmation refused. */
 export function confirmRideErrorKey(outcome: Outcome): string {
-  return refusedWith(outcome, REFUSAL.NO_SEATS) ? 'travel_detail.toast.error_no_seats_available' : 'travel_detail.toast.error_confirming_ride';
+  return refusedWith(outcome, REFUSAL.NO_SEATS)
+    ? 'travel_detail.toast.error_no_seats_available'
+    : 'travel_detail.toast.error_confirming_ride';
 }

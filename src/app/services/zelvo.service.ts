@@ -140,6 +140,16 @@ export class ZelvoService {
     return this.unauthenticated<VersionsFile>(`${this.env.VERSIONS_URL}?${Date.now()}`);
   }
 
+  // --- account screens ---------------------------------------------------------------------
+
+  /** Fetches the profile again and caches it, without being waited for; a failure keeps the cached one. */
+  refreshUserInfo(): void {
+    this.getUserInfo().then(
+      (info) => this.auth.updateStorage(info),
+      (error: unknown) => console.error('profile refresh', error),
+    );
+  }
+
   // --- journeys ------------------------------------------------------------------------------
 
   async getUserRoutes(): Promise<RoutesAnswer> {

@@ -7,5 +7,6 @@ export const tabRoutes: Routes = [
     loadComponent: () => import('../pages/car-ride-check/car-ride-check.page').then((m) => m.CarRideCheckPage),
   },
   { path: 'chat-list', loadComponent: () => import('../pages/chat-list/chat-list.page').then((m) => m.ChatListPage) },
+  { path: 'other', loadComponent: () => import('../pages/other/other.page').then((m) => m.OtherPage) },
   { path: '', pathMatch: 'full', redirectTo: 'car-ride-check' },
 ];

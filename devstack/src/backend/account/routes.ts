@@ -5,6 +5,7 @@ import { currentUser } from '../auth';
 import { badRequest, fail, HttpError, ok } from '../envelope';
 import { CHAT_APPLICATION_ID, CHAT_USER_ID_BASE, GMAP_KEY, isLocale, LOCALES, SUPPORT_ADDRESS } from './config';
 import { companyRecord, engineRecord, headquarterRecord, type AccountStore, type UserRow } from './records';
+import { removeJourneyData } from '../journeys/removal';
 import { availableCredits, creditTotals, statistics } from './stats';
 import { objectBody, onlyKeys, optionalId, optionalText, requiredText, sameEmail } from './validate';
 
@@ -50,7 +51,7 @@ interface SupportRow {
 }
 
 /** The signed-in user's own account; mounted after `requireUser`. */
-export function createAccountRouter(ctx: DevstackContext, store: AccountStore): Router {
+export function createAccountRouter(ctx: DevstackContext, store: AccountStore, removeIdentity: (sub: string) => void): Router {
   const router = express.Router();
   const db = ctx.db;
   const now = () => new Date(ctx.clock.now()).toISOString();
@@ -121,13 +122,20 @@ export function createAccountRouter(ctx: DevstackContext, store: AccountStore): 
     ok(res, { user: store.userRecord(me(user.id)) });
   });
 
-  const markDeleted = db.prepare('UPDATE users SET deleted_at = ?, green_apes_id = NULL WHERE id = ?');
-  const dropChatSessions = db.prepare('DELETE FROM chat_sessions WHERE user_id = ?');
+  // The account goes for good: its data here and its identity at the pool, together or not at all,
+  // so the address can register again as a new user.
+  const accountRows = [
+    'DELETE FROM credit_entries WHERE user_id = ?',
+    'DELETE FROM support_messages WHERE user_id = ?',
+    'DELETE FROM chat_sessions WHERE user_id = ?',
+    'DELETE FROM users WHERE id = ?',
+  ].map((sql) => db.prepare(sql));
   router.delete('/me', (_req, res) => {
     const user = currentUser(res.locals);
     db.transaction(() => {
-      markDeleted.run(now(), user.id);
-      dropChatSessions.run(user.id);
+      removeJourneyData(db, user.id);
+      for (const statement of accountRows) statement.run(user.id);
+      removeIdentity(user.sub);
     })();
     ok(res, {});
   });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, signal, viewChild, type OnDestroy } from '@angular/core';
+import { Component, ElementRef, inject, input, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { MapRoute } from '../../models/location';
 import { GeoHelper, type RouteTravelMode } from '../../services/geo-helper';
@@ -44,7 +44,7 @@ const START_VIEW = { center: { lat: 41.9, lng: 12.5 }, zoom: 5 };
   `,
   imports: [IonSpinner],
 })
-export class RouteMapComponent implements OnDestroy {
+export class RouteMapComponent implements AfterViewInit, OnDestroy {
   private readonly geo = inject(GeoHelper);
 
   readonly route = input<MapRoute | undefined>();
@@ -57,6 +57,10 @@ export class RouteMapComponent implements OnDestroy {
   private renderer?: google.maps.DirectionsRenderer;
   /** Each drawing's number; an older drawing's answer is dropped. */
   private drawing = 0;
+
+  ngAfterViewInit(): void {
+    void this.draw();
+  }
 
   async draw(): Promise<void> {
     const drawing = ++this.drawing;

@@ -41,12 +41,15 @@ export class TravelFeedbackModal {
     this.feedbackValue.set(value);
   }
 
-  /** Arrow keys move the rating like any radio group. */
+  /** Arrow keys move the rating, and the focus with it, like any radio group. */
   onKey(event: KeyboardEvent): void {
     const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
     if (!step) return;
     event.preventDefault();
-    this.feedbackValue.set(Math.min(STARS, Math.max(1, this.feedbackValue() + step)));
+    const value = Math.min(STARS, Math.max(1, this.feedbackValue() + step));
+    this.feedbackValue.set(value);
+    const stars = (event.currentTarget as HTMLElement | null)?.parentElement?.querySelectorAll('button');
+    stars?.[value - 1]?.focus();
   }
 
   /** The cross keeps a chosen rating: it closes with the current value like "Rate". */

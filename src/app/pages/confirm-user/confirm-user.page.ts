@@ -14,9 +14,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
+import { confirmationFailureKey } from '../../services/identity-failures';
 import { LoadingService } from '../../services/loading.service';
-
-const WRONG_CODE = new Set(['CodeMismatchException', 'InvalidParameterException']);
+import { RequestHold } from '../../services/held-requests';
 
 @Component({
   selector: 'app-confirm-user',
@@ -31,6 +31,9 @@ export class ConfirmUserPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
 
+  private readonly hold = new RequestHold();
+
+  readonly busy = this.hold.busy;
   readonly email = signal('');
   readonly code = signal('');
   readonly placeholder = signal('Inserisci il codice di verifica');
@@ -45,25 +48,29 @@ export class ConfirmUserPage implements OnInit {
   }
 
   async confirm(): Promise<void> {
-    try {
-      await this.loading.during(this.auth.confirmSignUp(this.email(), this.code().trim()));
-    } catch (error) {
-      const code = (error as { code?: string }).code ?? '';
-      await this.alerts.presentToast(
-        this.translate.instant(WRONG_CODE.has(code) ? 'confirm_user.toast.wrong_code' : 'error'),
-      );
-      return;
-    }
-    await this.alerts.presentToast(this.translate.instant('confirm_user.toast.success_code'));
-    await this.nav.navigateBack('/login');
+    await this.hold.run(async () => {
+      try {
+        await this.loading.during(this.auth.confirmSignUp(this.email(), this.code().trim()));
+      } catch (error) {
+        console.error('confirmation', error);
+        // An expired code, or none pending, points at "Resend code" rather than at a typing mistake.
+        await this.alerts.presentToast(this.translate.instant(confirmationFailureKey(error, true)));
+        return;
+      }
+      await this.alerts.presentToast(this.translate.instant('confirm_user.toast.success_code'));
+      await this.nav.navigateBack('/login');
+    });
   }
 
   async resend(): Promise<void> {
-    try {
-      await this.auth.resendConfirmationCode(this.email());
-      await this.alerts.presentToast(this.translate.instant('confirm_user.toast.code_sent'));
-    } catch {
-      await this.alerts.presentToast(this.translate.instant('error'));
-    }
+    await this.hold.run(async () => {
+      try {
+        await this.auth.resendConfirmationCode(this.email());
+        await this.alerts.presentToast(this.translate.instant('confirm_user.toast.code_sent'));
+      } catch (error) {
+        console.error('confirmation: resend code', error);
+        await this.alerts.presentToast(this.translate.instant('error'));
+      }
+    });
   }
 }

@@ -5,18 +5,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
 import { AlertService } from '../../services/alert.service';
 import { BackendFailure, failureMessageKey } from '../../services/backend-failure';
 import { LoadingService } from '../../services/loading.service';
-import { ALLOWED_LOCALES, AuthService } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
 import { NotificationHelper } from '../../services/notification-helper';
 import { QuickbloxService } from '../../services/quickblox.service';
 import { TranslateLoaderService } from '../../services/translate-loader.service';
@@ -36,9 +34,7 @@ import { ZelvoService } from '../../services/zelvo.service';
     IonList,
     IonItem,
     IonInput,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
+    LanguageSegmentComponent,
     IonButton,
   ],
 })
@@ -53,7 +49,6 @@ export class LoginPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
 
-  readonly languages = ALLOWED_LOCALES;
   readonly language = signal<string>('en');
   readonly loginOrEmail = signal('');
   readonly password = signal('');

@@ -28,8 +28,18 @@ describe('listRides', () => {
     ['equal starts keep matched before asked', [matched(1, 10), matched(2, 10)], [asked(3, 10, 'REJECTED')], [1, 2, 3]],
     ['an asked journey earlier than a matched one comes first', [matched(1, 20)], [asked(2, 10, 'REQUESTED')], [2, 1]],
     ['a confirmed lift shows alone', [matched(1, 5)], [asked(2, 10, 'REJECTED'), asked(3, 20, 'CONFIRMED')], [3]],
-    ['checked-in and checked-out lifts show together, without the others', [matched(1, 5)], [asked(2, 10, 'CHECKED_IN'), asked(3, 20, 'CHECKED_OUT'), asked(4, 0, 'REQUESTED')], [2, 3]],
-    ['waiting and ended asks show with the matches', [matched(1, 30)], [asked(2, 10, 'REQUESTED'), asked(3, 20, 'REQUEST_CANCELLED')], [2, 3, 1]],
+    [
+      'checked-in and checked-out lifts show together, without the others',
+      [matched(1, 5)],
+      [asked(2, 10, 'CHECKED_IN'), asked(3, 20, 'CHECKED_OUT'), asked(4, 0, 'REQUESTED')],
+      [2, 3],
+    ],
+    [
+      'waiting and ended asks show with the matches',
+      [matched(1, 30)],
+      [asked(2, 10, 'REQUESTED'), asked(3, 20, 'REQUEST_CANCELLED')],
+      [2, 3, 1],
+    ],
   ])('%s', (_case, matching, requested, ids) => {
     expect(listRides(matching, requested, ME).map((ride) => ride.IdViaggio)).toEqual(ids);
   });

@@ -10,7 +10,12 @@ const UTC: FeedbackFormats = {
 };
 const at = (ms: number) => `/Date(${ms})/`;
 const base = Date.UTC(2026, 5, 10, 8);
-const travel = (id: number, ms: number, type = 1) => ({ IdViaggio: id, IdTipoAutomobile: type, DataPartenza: at(ms), Percorso: { Nome: `R${id}` } });
+const travel = (id: number, ms: number, type = 1) => ({
+  IdViaggio: id,
+  IdTipoAutomobile: type,
+  DataPartenza: at(ms),
+  Percorso: { Nome: `R${id}` },
+});
 
 describe('feedbackDays', () => {
   it('groups by day in answer order, a day seen again joining its first group, car journeys only', () => {
@@ -28,8 +33,20 @@ describe('feedbackDays', () => {
       UTC,
     );
     expect(days.map((d) => [d.label, d.entries.map((e) => [e.travel.IdViaggio, e.startTime])])).toEqual([
-      ['2026-06-10', [[1, '10:00'], [4, '08:00']]],
-      ['2026-06-09', [[2, '08:00'], [6, '11:00']]],
+      [
+        '2026-06-10',
+        [
+          [1, '10:00'],
+          [4, '08:00'],
+        ],
+      ],
+      [
+        '2026-06-09',
+        [
+          [2, '08:00'],
+          [6, '11:00'],
+        ],
+      ],
     ]);
   });
 

@@ -1,0 +1,334 @@
+import type { Page } from '@playwright/test';
+import { ANNA, DEMO_PASSWORD, GIULIA, LUCA, MARCO, docScreenshot, expect, signIn, test, toast } from './fixtures';
+
+const NEWCOMER = 'nora.vitale@demo.zelvo.example';
+const NEW_PASSWORD = 'Nuova-Strada-7';
+const HOUR = 3_600_000;
+
+/** Opens a choice by its label and picks the option with the given text. */
+async function choose(page: Page, label: string, option: string | RegExp) {
+  await page.locator('ion-select', { hasText: label }).click();
+  await page.locator('ion-popover ion-item', { hasText: option }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** For a picture: no toast, no overlay, no page transition under way. */
+async function settled(page: Page) {
+  await expect(page.locator('ion-toast, ion-loading')).toHaveCount(0);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const alertBox = (page: Page) => page.locator('ion-alert');
+
+async function enterCompanyCode(page: Page, code: string) {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Not registered yet? Click here' }).click();
+  await expect(page).toHaveURL(/\/registration$/);
+  await field(page, 'Registration code').fill(code);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+}
+
+async function fillRegistration(page: Page, email: string) {
+  await choose(page, 'Company *', 'Porta Nuova');
+  await choose(page, 'Sector *', 'Ricerca e sviluppo');
+  await field(page, 'Email *').fill(email);
+  await field(page, 'Password *').fill(NEW_PASSWORD);
+  await field(page, 'Confirm password *').fill(NEW_PASSWORD);
+  await field(page, 'Name *').fill('Nora');
+  await field(page, 'Surname *').fill('Vitale');
+  await choose(page, 'Fuel supply *', 'Electric');
+  await page.getByRole('checkbox').click();
+}
+
+async function openMore(page: Page, entry: string | RegExp) {
+  await page.getByRole('tab', { name: 'More' }).click();
+  await expect(page).toHaveURL(/\/reserved-area\/other$/);
+  await page.locator('ion-item', { hasText: entry }).click();
+}
+
+test.describe('registration', () => {
+  test('a newcomer registers with the company code, confirms the mailed code and signs in', async ({ page, dev }) => {
+    await enterCompanyCode(page, ' ZELVO-DEMO ');
+    await expect(page.getByText('Personal Data')).toBeVisible();
+    await fillRegistration(page, NEWCOMER);
+    await settled(page);
+    await docScreenshot(page, 'registration-form.png');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+
+    await expect(page.getByText('A verification code has been sent to this email address')).toBeVisible();
+    await expect(page.getByText(NEWCOMER)).toBeVisible();
+    await field(page, 'Verification code').fill('000000');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page).filter({ hasText: 'Wrong verification code' })).toBeVisible();
+    await page.getByRole('button', { name: 'Resend code' }).click();
+    await expect(toast(page).filter({ hasText: 'Code has been sent' })).toBeVisible();
+    await field(page, 'Verification code').fill(await dev.latestCode(NEWCOMER));
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page).filter({ hasText: 'User has been confirmed' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, NEWCOMER, NEW_PASSWORD);
+  });
+
+  test('refuses a blank code, an unknown code, an address outside the company domain and one in use, keeping what was typed', async ({
+    page,
+    dev,
+  }) => {
+    void dev;
+    await enterCompanyCode(page, '   ');
+    await expect(alertBox(page)).toContainText("Enter your company's registration code");
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+
+    await field(page, 'Registration code').fill('NO-SUCH-CODE');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page).filter({ hasText: 'Invalid code' })).toBeVisible();
+
+    await field(page, 'Registration code').fill('ZELVO-DEMO');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await fillRegistration(page, 'nora@elsewhere.example');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page).filter({ hasText: 'This email address is not allowed to register' })).toBeVisible();
+    await expect(field(page, 'Email *')).toHaveValue('nora@elsewhere.example');
+    await expect(field(page, 'Name *')).toHaveValue('Nora');
+
+    await field(page, 'Email *').fill(ANNA);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page).filter({ hasText: 'This email address has already been used by another user' })).toBeVisible();
+  });
+
+  test('a company without sectors asks for none', async ({ page, dev }) => {
+    void dev;
+    await enterCompanyCode(page, 'zelvo-solo');
+    await expect(page.locator('ion-select', { hasText: 'Company *' })).toBeVisible();
+    await expect(page.locator('ion-select', { hasText: 'Sector *' })).toHaveCount(0);
+    await choose(page, 'Company *', 'Torino Centro');
+  });
+});
+
+test('the confirmation screen has a title of its own, and an expired code points at Resend code', async ({ page, dev }) => {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(LUCA);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.locator('ion-button.submit').click();
+  await expect(page).toHaveURL(/\/confirm-user$/);
+  await expect(page.locator('ion-title')).toHaveText('Confirm your account');
+
+  await page.getByRole('button', { name: 'Resend code' }).click();
+  await expect(toast(page).filter({ hasText: 'Code has been sent' })).toBeVisible();
+  await dev.setClock((await dev.now()) + 25 * HOUR);
+  await field(page, 'Verification code').fill(await dev.latestCode(LUCA));
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page).filter({ hasText: 'This code has expired. Tap “Resend code” to get a new one.' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Resend code' }).click();
+  await expect(toast(page).filter({ hasText: 'Code has been sent' }).last()).toBeVisible();
+  await field(page, 'Verification code').fill(await dev.latestCode(LUCA));
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page).filter({ hasText: 'User has been confirmed' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test.describe('password', () => {
+  test('recovery: an unknown address, an expired code, then a new password that signs in', async ({ page, dev }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Forgot your Password?' }).click();
+    await expect(page).toHaveURL(/\/recover-password$/);
+    await field(page, 'Email Address').fill('nobody@demo.zelvo.example');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(page).filter({ hasText: 'Email address not found' })).toBeVisible();
+    await expect(field(page, 'Email Address')).toHaveValue('nobody@demo.zelvo.example');
+
+    const submitCode = async (code: string) => {
+      await field(page, 'Confirmation code').fill(code);
+      await field(page, 'New password').fill(NEW_PASSWORD);
+      await field(page, 'Confirm new password').fill(NEW_PASSWORD);
+      await page.getByRole('button', { name: 'Submit' }).click();
+    };
+    await field(page, 'Email Address').fill(`${ANNA} `);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Check your inbox')).toBeVisible();
+    const requested = await dev.now();
+    await dev.setClock(requested + 25 * HOUR);
+    await submitCode(await dev.latestCode(ANNA));
+    await expect(toast(page).filter({ hasText: 'This code has expired' })).toBeVisible();
+    await expect(field(page, 'Email Address')).toHaveValue(ANNA);
+
+    await dev.setClock(requested);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await submitCode(await dev.latestCode(ANNA));
+    await expect(toast(page).filter({ hasText: 'Password changed successfully' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, ANNA, NEW_PASSWORD);
+  });
+
+  test('change: the rule checked on both passwords before any call, a wrong current password, then a real change', async ({
+    page,
+    dev,
+  }) => {
+    void dev;
+    await signIn(page, ANNA);
+    await openMore(page, 'Change Password');
+    await expect(page).toHaveURL(/\/change-password$/);
+    const update = page.getByRole('button', { name: 'Update' });
+    const fill = async (current: string, next: string) => {
+      await field(page, 'Current Password').fill(current);
+      await field(page, 'New Password').fill(next);
+      await field(page, 'Confirm New Password').fill(next);
+      await update.click();
+    };
+    const expectAlert = async (title: string, text: string) => {
+      await expect(alertBox(page).locator('.alert-title')).toHaveText(title);
+      await expect(alertBox(page)).toContainText(text);
+      await alertBox(page).getByRole('button', { name: 'OK' }).click();
+      await expect(alertBox(page)).toHaveCount(0);
+    };
+
+    await update.click();
+    await expectAlert('Error', 'enter your current password');
+    await fill('short', NEW_PASSWORD);
+    await expectAlert('Current Password', 'at least 6 characters');
+    await fill(DEMO_PASSWORD, 'no-capitals-7');
+    await expectAlert('New Password', 'at least 6 characters');
+    await fill('Wrong-Pass-1', NEW_PASSWORD);
+    await expect(toast(page).filter({ hasText: 'Error updating password' })).toBeVisible();
+    await fill(DEMO_PASSWORD, NEW_PASSWORD);
+    await expect(toast(page).filter({ hasText: 'Password updated successfully' })).toBeVisible();
+    await expect(page).toHaveURL(/\/reserved-area\/other$/);
+
+    await page.locator('ion-item', { hasText: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, ANNA, NEW_PASSWORD);
+  });
+  test('change: after five wrong current passwords the pool asks to wait', async ({ page }) => {
+    await signIn(page, GIULIA);
+    await openMore(page, 'Change Password');
+    await field(page, 'New Password').fill(NEW_PASSWORD);
+    await field(page, 'Confirm New Password').fill(NEW_PASSWORD);
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await field(page, 'Current Password').fill(`Wrong-Pass-${attempt}`);
+      await page.getByRole('button', { name: 'Update' }).click();
+      await expect(toast(page).filter({ hasText: 'Error updating password' }).last()).toBeVisible();
+    }
+    await field(page, 'Current Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(alertBox(page)).toContainText('Too many attempts, please try again later');
+    await expect(page).toHaveURL(/\/change-password$/);
+  });
+});
+
+test.describe('the More tab', () => {
+  test('lists the account entries with the name and the version', async ({ page, dev }) => {
+    void dev;
+    await signIn(page, ANNA);
+    await page.getByRole('tab', { name: 'More' }).click();
+    const entries = page.locator('app-other ion-item');
+    await expect(entries).toHaveText([
+      /Anna Rossi\s*Account Settings/,
+      'Change Password',
+      /Help\s*zelvo - Version: 0\.0\.0/,
+      'Delete account',
+      'Logout',
+    ]);
+    await settled(page);
+    await docScreenshot(page, 'more.png');
+  });
+
+  test('the profile saved with French switches the interface and returns to the More tab', async ({ page, dev }) => {
+    await signIn(page, ANNA);
+    await openMore(page, 'Account Settings');
+    await expect(page).toHaveURL(/\/edit-profile$/);
+    await expect(page.locator('ion-select', { hasText: 'Workplace*' })).toContainText('Porta Nuova');
+    await expect(field(page, 'Car model')).toHaveValue('Fiat Panda');
+    await expect(page.getByRole('checkbox')).not.toBeChecked();
+    await settled(page);
+    await docScreenshot(page, 'profile.png');
+
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(alertBox(page)).toContainText('Please accept the General Conditions of Use');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+
+    await field(page, 'Car color').fill('Rosso');
+    await page.getByRole('checkbox').click();
+    await dev.addFault({ path: '^/api/v1/me$', method: 'PATCH', status: 500, times: 1 });
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page).filter({ hasText: 'Error, please try again later' })).toBeVisible();
+    await expect(field(page, 'Car color')).toHaveValue('Rosso');
+    await expect(page.getByRole('checkbox')).toBeChecked();
+    await page.locator('ion-segment-button', { has: page.getByRole('tab', { name: 'fr', exact: true }) }).click();
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page).filter({ hasText: 'Profil mis à jour avec succès' })).toBeVisible();
+    await expect(page).toHaveURL(/\/reserved-area\/other$/);
+    await expect(page.locator('app-other ion-title')).toHaveText('Plus');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('fr');
+  });
+
+  test('a support message lands in the outbox with the subject and body built from the account; a failed send keeps the texts', async ({
+    page,
+    dev,
+  }) => {
+    await signIn(page, ANNA);
+    await openMore(page, 'Help');
+    await expect(page).toHaveURL(/\/contact-us$/);
+    const send = page.getByRole('button', { name: 'Send' });
+    await expect(field(page, 'From')).toHaveValue(ANNA);
+    await field(page, 'Subject').fill('Login fails');
+    await expect(send).toBeDisabled();
+    const body = page.locator('ion-textarea textarea');
+    await expect(body).toHaveAccessibleName('Body');
+    await body.fill('x'.repeat(1005));
+    await expect(body).toHaveValue('x'.repeat(1000));
+    await body.fill('The app says my password is wrong.');
+    await settled(page);
+    await docScreenshot(page, 'support.png');
+
+    await dev.addFault({ path: '/api/v1/me/contact-support', status: 500, times: 1 });
+    await send.click();
+    await expect(toast(page).filter({ hasText: 'Error sending email' })).toBeVisible();
+    await expect(field(page, 'Subject')).toHaveValue('Login fails');
+
+    await send.click();
+    await expect(alertBox(page)).toContainText('Email sent');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/reserved-area\/other$/);
+    const outbox = (await (await page.request.get(`${dev.url}/_dev/outbox`, { ignoreHTTPSErrors: true })).json()) as {
+      subject: string;
+      body: string;
+    }[];
+    expect(outbox).toHaveLength(1);
+    expect(outbox[0].subject).toBe('[Rossi] [Demo Mobility] [Version 0.0.0] - Login fails');
+    expect(outbox[0].body).toMatch(/^The app says my password is wrong\.\r\n # Platforms: \S+$/);
+  });
+
+  test('a deleted account can no longer sign in, and the login screen keeps the language', async ({ page, dev }) => {
+    await page.goto('/login');
+    await page.locator('ion-segment-button', { has: page.getByRole('tab', { name: 'de', exact: true }) }).click();
+    await page.getByLabel('E-Mail').fill(MARCO);
+    await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
+    await page.locator('ion-button.submit').click();
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+    await page.getByRole('tab', { name: 'Mehr' }).click();
+    await page.locator('app-other ion-item').nth(3).click();
+    await expect(page).toHaveURL(/\/delete-account$/);
+    const remove = page.locator('app-delete-account ion-button');
+
+    await remove.click();
+    await alertBox(page).getByRole('button', { name: 'Nein' }).click();
+    await expect(page).toHaveURL(/\/delete-account$/);
+
+    await dev.addFault({ path: '^/api/v1/me$', method: 'DELETE', status: 500, times: 1 });
+    await remove.click();
+    await alertBox(page).getByRole('button', { name: 'Ja' }).click();
+    await expect(page).toHaveURL(/\/delete-account$/);
+    await expect(toast(page)).toBeVisible();
+
+    await remove.click();
+    await alertBox(page).getByRole('button', { name: 'Ja' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-button.submit')).toHaveText('Anmelden');
+    await page.getByLabel('E-Mail').fill(MARCO);
+    await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
+    await page.locator('ion-button.submit').click();
+    await expect(toast(page).filter({ hasText: 'User does not exist.' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});

@@ -1,0 +1,90 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../services/alert.service';
+import { AuthService } from '../../services/auth.service';
+import { companyLogoUrl } from '../../services/company-logo';
+import { EnvService } from '../../services/env.service';
+import { changePasswordAlertKey } from '../../services/identity-failures';
+import { RequestHold } from '../../services/held-requests';
+import { Utils } from '../../services/utils';
+import { ZelvoService } from '../../services/zelvo.service';
+import { MORE_TAB } from '../other/more-tab';
+import { firstFailedChangeCheck } from './password-change-checks';
+
+/** Replaces the signed-in user's password at the pool. */
+@Component({
+  selector: 'app-change-password',
+  templateUrl: './change-password.page.html',
+  styleUrl: './change-password.page.scss',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+})
+export class ChangePasswordPage {
+  private readonly auth = inject(AuthService);
+  private readonly zelvo = inject(ZelvoService);
+  private readonly utils = inject(Utils);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertService);
+  private readonly nav = inject(NavController);
+  private readonly hold = new RequestHold();
+
+  readonly moreTab = MORE_TAB;
+  readonly busy = this.hold.busy;
+  readonly logo = companyLogoUrl(this.auth.user, inject(EnvService).IMG_URL);
+  readonly currentPassword = signal('');
+  readonly newPassword = signal('');
+  readonly confirmNewPassword = signal('');
+
+  async submit(): Promise<void> {
+    const form = {
+      currentPassword: this.currentPassword(),
+      newPassword: this.newPassword(),
+      confirmNewPassword: this.confirmNewPassword(),
+    };
+    const failed = firstFailedChangeCheck(form, (text) => this.utils.checkPassword(text));
+    if (failed) {
+      await this.alerts.presentAlert(this.translate.instant(failed.title), this.translate.instant(failed.text));
+      return;
+    }
+    await this.hold.run(async () => {
+      try {
+        await this.auth.changePassword(form.currentPassword, form.newPassword);
+      } catch (error) {
+        console.error('change password', error);
+        const alertKey = changePasswordAlertKey(error);
+        const title = this.translate.instant('change_password.alert.title');
+        await (alertKey
+          ? this.alerts.presentAlert(title, this.translate.instant(alertKey))
+          : this.alerts.presentToast(this.translate.instant('change_password.toast.failure')));
+        return;
+      }
+      this.zelvo.refreshUserInfo();
+      await this.alerts.presentToast(this.translate.instant('change_password.toast.success'));
+      await this.nav.navigateBack(MORE_TAB);
+    });
+  }
+}

@@ -1,0 +1,82 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../services/alert.service';
+import { AuthService } from '../../services/auth.service';
+import { LoadingService } from '../../services/loading.service';
+import { RequestHold } from '../../services/held-requests';
+import { Utils } from '../../services/utils';
+import { ZelvoService } from '../../services/zelvo.service';
+import { MORE_TAB } from '../other/more-tab';
+import { supportMessage } from './support-message';
+
+export const BODY_MAX_LENGTH = 1000;
+
+/** A message to the operators, sent through the backend. */
+@Component({
+  selector: 'app-contact-us',
+  templateUrl: './contact-us.page.html',
+  styleUrl: './contact-us.page.scss',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+  ],
+})
+export class ContactUsPage {
+  private readonly auth = inject(AuthService);
+  private readonly zelvo = inject(ZelvoService);
+  private readonly utils = inject(Utils);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly nav = inject(NavController);
+  private readonly hold = new RequestHold();
+
+  readonly moreTab = MORE_TAB;
+  readonly bodyMaxLength = BODY_MAX_LENGTH;
+  readonly from = this.auth.user?.Dipendente?.Email ?? '';
+  readonly subject = signal('');
+  readonly body = signal('');
+  readonly canSend = computed(() => !!this.subject() && !!this.body() && !this.hold.busy());
+
+  async send(): Promise<void> {
+    if (!this.canSend()) return;
+    await this.hold.run(async () => {
+      try {
+        await this.loading.during(async () => {
+          const message = supportMessage(this.auth.user, await this.utils.getAppInfo(), this.subject(), this.body());
+          await this.zelvo.sendFeedback(message);
+        });
+      } catch (error) {
+        console.error('support message', error);
+        await this.alerts.presentToast(this.translate.instant('contact-us.page.email.sent.error'));
+        return;
+      }
+      await this.alerts.presentAlert('OK', this.translate.instant('contact-us.page.email.sent.success'));
+      await this.nav.navigateBack(MORE_TAB);
+    });
+  }
+}

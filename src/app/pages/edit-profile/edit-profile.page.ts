@@ -1,0 +1,116 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
+import { TermsAcceptanceComponent } from '../../components/terms-acceptance/terms-acceptance.component';
+import { AlertService } from '../../services/alert.service';
+import { AuthService } from '../../services/auth.service';
+import { companyLogoUrl } from '../../services/company-logo';
+import { EnvService } from '../../services/env.service';
+import { RequestHold } from '../../services/held-requests';
+import { TranslateLoaderService } from '../../services/translate-loader.service';
+import { ZelvoService } from '../../services/zelvo.service';
+import { MORE_TAB } from '../other/more-tab';
+import { initialProfileForm, profileChoices, profileFormProblem } from './profile-form';
+
+/** The user's workplace, car, fuel supply and language, saved with a fresh acceptance of the terms. */
+@Component({
+  selector: 'app-edit-profile',
+  templateUrl: './edit-profile.page.html',
+  styleUrl: './edit-profile.page.scss',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    TermsAcceptanceComponent,
+    LanguageSegmentComponent,
+  ],
+})
+export class EditProfilePage {
+  private readonly auth = inject(AuthService);
+  private readonly zelvo = inject(ZelvoService);
+  private readonly translations = inject(TranslateLoaderService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertService);
+  private readonly nav = inject(NavController);
+  private readonly hold = new RequestHold();
+
+  readonly moreTab = MORE_TAB;
+  readonly busy = this.hold.busy;
+  readonly choices = profileChoices(this.auth.user);
+  readonly logo = companyLogoUrl(this.auth.user, inject(EnvService).IMG_URL);
+
+  private readonly initial = initialProfileForm(this.auth.user);
+  readonly branch = signal(this.initial.branch);
+  readonly carModel = signal(this.initial.carModel);
+  readonly carColor = signal(this.initial.carColor);
+  readonly supply = signal(this.initial.supply);
+  readonly locale = signal(this.initial.locale);
+  readonly privacy = signal(this.initial.privacy);
+
+  /** The value of a choice as its id, or '' while nothing is chosen. */
+  choice(value: unknown): number | '' {
+    return typeof value === 'number' ? value : '';
+  }
+
+  async save(): Promise<void> {
+    const form = {
+      branch: this.branch(),
+      carModel: this.carModel(),
+      carColor: this.carColor(),
+      supply: this.supply(),
+      locale: this.locale(),
+      privacy: this.privacy(),
+    };
+    const problem = profileFormProblem(form);
+    if (problem) {
+      await this.alerts.presentAlert(this.translate.instant('edit_profile.alert.title'), this.translate.instant(problem));
+      return;
+    }
+    await this.hold.run(async () => {
+      const outcome = await this.zelvo.updateUserProfile(
+        form.branch === '' ? undefined : form.branch,
+        form.carModel,
+        form.carColor,
+        form.supply === '' ? undefined : form.supply,
+        form.locale,
+      );
+      // The language follows the choice whatever the backend answered.
+      const locale = this.auth.updateLocale(form.locale);
+      this.translations.loadBackendTranslations(locale).catch((error: unknown) => console.error('profile: translations', error));
+      if (outcome.Esito !== 'ok') {
+        // Said, not dropped: the user would otherwise take the save for done.
+        console.error('profile: save refused', outcome.Messaggio);
+        await this.alerts.presentToast(await this.translate.getAsync('error', undefined, locale));
+        return;
+      }
+      this.zelvo.refreshUserInfo();
+      await this.alerts.presentToast(await this.translate.getAsync('edit_profile.toast.success', undefined, locale));
+      await this.nav.navigateBack(MORE_TAB);
+    });
+  }
+}

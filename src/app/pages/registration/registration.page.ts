@@ -1,0 +1,191 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TermsAcceptanceComponent } from '../../components/terms-acceptance/terms-acceptance.component';
+import type { CompanyConfig } from '../../models/account';
+import { AlertService } from '../../services/alert.service';
+import { AuthService } from '../../services/auth.service';
+import { BackendFailure, failureMessageKey } from '../../services/backend-failure';
+import { confirmationFailureKey, signUpFailureKey } from '../../services/identity-failures';
+import { LoadingService } from '../../services/loading.service';
+import { RequestHold } from '../../services/held-requests';
+import { TranslateLoaderService } from '../../services/translate-loader.service';
+import { ZelvoService } from '../../services/zelvo.service';
+import { firstFailedCheck, signUpAttributes, type RegistrationForm } from './registration-form';
+
+/** Registration in three stages: the company's code, the form built from its configuration, the mailed code. */
+@Component({
+  selector: 'app-registration',
+  templateUrl: './registration.page.html',
+  styleUrl: './registration.page.scss',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    TermsAcceptanceComponent,
+    IonButton,
+  ],
+})
+export class RegistrationPage {
+  private readonly zelvo = inject(ZelvoService);
+  private readonly auth = inject(AuthService);
+  private readonly translations = inject(TranslateLoaderService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly nav = inject(NavController);
+
+  readonly code = signal('');
+  readonly language = signal('en');
+  readonly privacy = signal(false);
+  readonly companyData = signal<CompanyConfig | null>(null);
+  readonly isSignedUp = signal(false);
+  private readonly hold = new RequestHold();
+  readonly busy = this.hold.busy;
+
+  readonly sede = signal<number | ''>('');
+  readonly settore = signal<number | ''>('');
+  readonly name = signal('');
+  readonly surname = signal('');
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly passwordConfirm = signal('');
+  readonly vehicleAlimentation = signal<number | ''>('');
+  readonly verificationCode = signal('');
+
+  /** Italian until the tables have arrived. */
+  readonly placeholders = signal({
+    select: 'Seleziona',
+    code: 'Inserisci il codice registrazione',
+    verification: 'Inserisci il codice di verifica',
+  });
+
+  readonly hasSectors = computed(() => (this.companyData()?.settori ?? []).length > 0);
+  readonly canSignUp = computed(() => !!this.code().trim() && this.privacy() && !this.busy());
+
+  async ionViewWillEnter(): Promise<void> {
+    const language = this.translate.getCurrentLang() ?? 'en';
+    this.language.set(language);
+    await this.translations.loadBackendTranslations(language).catch((error: unknown) => console.error('registration: translations', error));
+    this.placeholders.set({
+      select: this.translate.instant('registration.select_input.placeholder'),
+      code: this.translate.instant('registration.code_input.placeholder'),
+      verification: this.translate.instant('confirm_user.code.placeholder'),
+    });
+  }
+
+  async loadCompany(): Promise<void> {
+    const code = this.code().trim();
+    if (!code) {
+      await this.alerts.presentAlert(
+        this.translate.instant('recover_password.alert.title'),
+        this.translate.instant('registration.alert.no_code'),
+      );
+      return;
+    }
+    await this.hold.run(async () => {
+      try {
+        this.companyData.set(await this.loading.during(this.zelvo.sendPreRegistration(code)));
+      } catch (error) {
+        console.error('registration: company configuration', error);
+        const unknown = error instanceof BackendFailure && error.status === 404;
+        await this.toast(unknown ? 'registration.alert.code_not_found' : failureMessageKey(error));
+      }
+    });
+  }
+
+  async signUp(): Promise<void> {
+    // Enter in a field submits too: the button's own conditions hold for it.
+    if (!this.canSignUp()) return;
+    const form = this.form();
+    const failed = firstFailedCheck(form, this.hasSectors());
+    if (failed) {
+      await this.toast(failed);
+      return;
+    }
+    await this.hold.run(async () => {
+      try {
+        await this.loading.during(this.auth.signUp(form.email, form.password, signUpAttributes(form, this.code(), this.language())));
+        this.isSignedUp.set(true);
+      } catch (error) {
+        console.error('registration: sign-up', error);
+        const key = signUpFailureKey(error);
+        await this.alerts.presentToast(key ? this.translate.instant(key) : String((error as { message?: unknown }).message));
+      }
+    });
+  }
+
+  async confirm(): Promise<void> {
+    await this.hold.run(async () => {
+      try {
+        await this.loading.during(this.auth.confirmSignUp(this.email(), this.verificationCode().trim()));
+        await this.toast('confirm_user.toast.success_code');
+        await this.nav.navigateRoot('/login');
+      } catch (error) {
+        console.error('registration: confirmation', error);
+        await this.toast(confirmationFailureKey(error, false));
+      }
+    });
+  }
+
+  async resend(): Promise<void> {
+    await this.hold.run(async () => {
+      try {
+        await this.loading.during(this.auth.resendConfirmationCode(this.email()));
+        await this.toast('confirm_user.toast.code_sent');
+      } catch (error) {
+        console.error('registration: resend code', error);
+        await this.toast('error');
+      }
+    });
+  }
+
+  /** The value of a choice as its id, or '' while nothing is chosen. */
+  choice(value: unknown): number | '' {
+    return typeof value === 'number' ? value : '';
+  }
+
+  private form(): RegistrationForm {
+    return {
+      sede: this.sede(),
+      settore: this.settore(),
+      name: this.name(),
+      surname: this.surname(),
+      email: this.email(),
+      password: this.password(),
+      passwordConfirm: this.passwordConfirm(),
+      vehicleAlimentation: this.vehicleAlimentation(),
+    };
+  }
+
+  private toast(key: string): Promise<void> {
+    return this.alerts.presentToast(this.translate.instant(key));
+  }
+}

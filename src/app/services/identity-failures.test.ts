@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import {
+  changePasswordAlertKey,
+  confirmationFailureKey,
+  recoveryConfirmFailureKey,
+  recoveryRequestFailureKey,
+  signUpFailureKey,
+} from './identity-failures';
+
+const refusal = (code: string, message = 'pool message') => ({ code, message });
+
+describe('identity refusals as texts', () => {
+  it.each([
+    ['CodeMismatchException', true, 'confirm_user.toast.wrong_code'],
+    ['InvalidParameterException', true, 'confirm_user.toast.wrong_code'],
+    ['InvalidParameterException', false, 'error'],
+    ['ExpiredCodeException', true, 'confirm_user.toast.code_expired'],
+    ['LimitExceededException', false, 'change_password.alert.LimitExceededException'],
+    ['NetworkError', true, 'error'],
+  ])('confirmation: %s (malformed counts as wrong: %s)', (code, malformedIsWrong, key) => {
+    expect(confirmationFailureKey(refusal(code), malformedIsWrong)).toBe(key);
+  });
+
+  it.each([
+    [refusal('UsernameExistsException'), 'registration.alert.username_exists'],
+    [
+      refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid domain: x.example.'),
+      'registration.alert.invalid_email_domain',
+    ],
+    [refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid workplace.'), undefined],
+    [refusal('NetworkError', ''), 'error'],
+  ])('sign-up: %j', (error, key) => {
+    expect(signUpFailureKey(error)).toBe(key);
+  });
+
+  it.each([
+    ['UserNotFoundException', 'recover_password.toast.not_found'],
+    ['ResourceNotFoundException', 'recover_password.toast.not_found'],
+    ['LimitExceededException', 'change_password.alert.LimitExceededException'],
+    ['InvalidParameterException', 'recover_password.alert.server_error'],
+  ])('recovery request: %s', (code, key) => {
+    expect(recoveryRequestFailureKey(refusal(code))).toBe(key);
+  });
+
+  it.each([
+    ['CodeMismatchException', 'recover_password.alert.code_mismatch'],
+    ['ExpiredCodeException', 'recover_password.alert.code_expired'],
+    ['InvalidPasswordException', 'change_password.alert.InvalidPasswordException'],
+    ['LimitExceededException', 'change_password.alert.LimitExceededException'],
+    ['NetworkError', 'error'],
+  ])('recovery confirmation: %s', (code, key) => {
+    expect(recoveryConfirmFailureKey(refusal(code))).toBe(key);
+  });
+
+  it.each([
+    ['InvalidPasswordException', 'change_password.alert.InvalidPasswordException'],
+    ['LimitExceededException', 'change_password.alert.LimitExceededException'],
+    ['NotAuthorizedException', undefined],
+  ])('password change: %s', (code, key) => {
+    expect(changePasswordAlertKey(refusal(code))).toBe(key);
+  });
+});

@@ -1,0 +1,72 @@
+/**
+ * What the user pool's refusals mean to a user: the translation key each screen shows for an
+ * identity error code. Codes not named fall to each screen's general text.
+ */
+
+const codeOf = (error: unknown): string => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+};
+
+/** A code typed at a confirmation: wrong, expired (or none pending), or too many tries. */
+export function confirmationFailureKey(error: unknown, malformedIsWrong: boolean): string {
+  switch (codeOf(error)) {
+    case 'CodeMismatchException':
+      return 'confirm_user.toast.wrong_code';
+    case 'InvalidParameterException':
+      return malformedIsWrong ? 'confirm_user.toast.wrong_code' : 'error';
+    case 'ExpiredCodeException':
+      return 'confirm_user.toast.code_expired';
+    case 'LimitExceededException':
+      return 'change_password.alert.LimitExceededException';
+    default:
+      return 'error';
+  }
+}
+
+/** The sign-up's own refusals; undefined where the pool's message is shown as it stands. */
+export function signUpFailureKey(error: unknown): string | undefined {
+  const code = codeOf(error);
+  const message = String((error as { message?: unknown } | null)?.message ?? '');
+  if (code === 'UsernameExistsException') return 'registration.alert.username_exists';
+  if (code === 'UserLambdaValidationException' && message.includes('Invalid domain')) return 'registration.alert.invalid_email_domain';
+  return message ? undefined : 'error';
+}
+
+/** Recovery, stage 1: asking for a code. The pool names an unknown address either way. */
+export function recoveryRequestFailureKey(error: unknown): string {
+  switch (codeOf(error)) {
+    case 'UserNotFoundException':
+    case 'ResourceNotFoundException':
+      return 'recover_password.toast.not_found';
+    case 'LimitExceededException':
+      return 'change_password.alert.LimitExceededException';
+    default:
+      return 'recover_password.alert.server_error';
+  }
+}
+
+/** Recovery, stage 2: the code with the new password. */
+export function recoveryConfirmFailureKey(error: unknown): string {
+  switch (codeOf(error)) {
+    case 'CodeMismatchException':
+    case 'InvalidParameterException':
+      return 'recover_password.alert.code_mismatch';
+    case 'ExpiredCodeException':
+      return 'recover_password.alert.code_expired';
+    case 'InvalidPasswordException':
+    case 'LimitExceededException':
+      return `change_password.alert.${codeOf(error)}`;
+    default:
+      return 'error';
+  }
+}
+
+/** Whether a recovery failure means the code is spent and a new one must be asked for. */
+export const recoveryCodeExpired = (error: unknown): boolean => codeOf(error) === 'ExpiredCodeException';
+
+/** Change of password: the two refusals shown as an alert; any other is the general toast. */
+export function changePasswordAlertKey(error: unknown): string | undefined {
+  const code = codeOf(error);
+  return code === 'InvalidPasswordException' || code === 'LimitExceededException' ? `change_password.alert.${code}` : undefined;
+}
