@@ -29,7 +29,7 @@ console.log(`initial JavaScript: ${initial.length} files, ${(gzipBytes / 1024).t
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 const { startDevstack } = await import('../devstack/src/server.ts');
-const stack = await startDevstack({ port: 0, dbFile: ':memory:', appDir });
+const stack = await startDevstack({ port: 0, dbFile: ':memory:', appDir, devMode: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] });
 try {
   const login = await coldLoads(async (page) => {
@@ -44,7 +44,7 @@ try {
   report('tap on a home entry to its passenger list shown', await tapToPassengerList(browser, stack.url, storageState, RUNS));
   await fetch(`${stack.url}/_dev/faults`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-zelvo-dev': '1' },
     body: JSON.stringify({ path: '^/api/v1/', delayMs: 10_000 }),
   });
   const home = await coldLoads(async (page) => {

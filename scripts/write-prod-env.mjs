@@ -1,6 +1,7 @@
 // Writes src/environments/environment.prod.ts from ZELVO_* environment variables, so a production
 // build carries the deployment's addresses and identifiers and no secret lives in the repository.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { contentSecurityPolicy, withPolicy } from './content-security-policy.mjs';
 
 const required = {
   backend_api_url: 'ZELVO_BACKEND_API_URL',
@@ -63,3 +64,9 @@ writeFileSync(
   `// Written by scripts/write-prod-env.mjs; do not edit.\nimport type { AppConfig } from './app-config';\n\nexport const environment: AppConfig = ${JSON.stringify(config, null, 2)};\n`,
 );
 console.log('environment.prod.ts written');
+
+// The production index.html: the same page with the policy of this configuration's hosts.
+const index = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
+const policy = contentSecurityPolicy(config, { localWebSocket: local ? 'wss://localhost:*' : undefined });
+writeFileSync(new URL('../src/index.prod.html', import.meta.url), withPolicy(index, policy));
+console.log('index.prod.html written with its Content-Security-Policy');

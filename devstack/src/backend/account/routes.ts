@@ -164,7 +164,7 @@ export function createAccountRouter(ctx: DevstackContext, store: AccountStore, r
     }
     const { subject, body } = message as Record<string, unknown>;
     const subjectText = requiredText(subject, 'message.subject', 500);
-    const bodyText = requiredText(body, 'message.body', 5000);
+    const bodyText = requiredText(body, 'message.body', 5000, true);
     const sentAt = now();
     const { lastInsertRowid } = insertSupport.run(user.id, SUPPORT_ADDRESS, user.email, subjectText, bodyText, sentAt);
     ok(res, { id: Number(lastInsertRowid), sentAt });
