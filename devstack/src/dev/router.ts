@@ -87,7 +87,7 @@ export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
     try {
       res.json(handler({ ...req.query, ...(req.body ?? {}) } as Record<string, unknown>));
     } catch (error) {
-      res.status(400).json({ message: (error as Error).message });
+      fail(res, 400, (error as Error).message);
     }
   };
   const wholeNumber = (value: unknown, name: string, fallback: number) => {
