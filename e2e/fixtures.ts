@@ -21,6 +21,8 @@ export class DevAids {
   constructor(
     private readonly page: Page,
     readonly url: string,
+    /** The instant the test started at. */
+    private readonly startedAt: number,
   ) {}
 
   private async call(method: string, path: string, data?: unknown): Promise<unknown> {
@@ -86,8 +88,8 @@ export class DevAids {
     return this.call('POST', '/_dev/chat/refuse', { email, times });
   }
 
-  /** Lays the demo data again around `now`, the backend's clock set to it. */
-  reset(now: number) {
+  /** Lays the demo data again around `now` (the test's start unless given), the backend's clock set to it. */
+  reset(now = this.startedAt) {
     return this.call('POST', '/_dev/reset', { now });
   }
 }
@@ -153,8 +155,8 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   },
   dev: [
     async ({ page, stack, now }, use) => {
-      const dev = new DevAids(page, stack.url);
-      await dev.reset(now);
+      const dev = new DevAids(page, stack.url, now);
+      await dev.reset();
       await use(dev);
     },
     { auto: true },
