@@ -73,6 +73,21 @@ export class DevAids {
     await this.page.clock.setSystemTime(now);
   }
 
+  /** Closes the user's chat connections as a network loss would; sign-ins are refused for holdMs. */
+  dropChat(email: string, holdMs = 0) {
+    return this.call('POST', '/_dev/chat/drop', { email, holdMs });
+  }
+
+  /** A chat line from one user to another, as if sent from another phone. */
+  sendChat(from: string, to: string, text: string) {
+    return this.call('POST', '/_dev/chat/send', { from, to, text }) as Promise<{ id: string; dialogId: string }>;
+  }
+
+  /** The chat service refuses the user's next `times` lines. */
+  refuseChat(email: string, times = 1) {
+    return this.call('POST', '/_dev/chat/refuse', { email, times });
+  }
+
   /** Lays the demo data again around `now` (the test's start unless given), the backend's clock set to it. */
   reset(now = this.startedAt) {
     return this.call('POST', '/_dev/reset', { now });

@@ -14,6 +14,10 @@ const required = {
 const optional = {
   identity_endpoint: 'ZELVO_IDENTITY_ENDPOINT',
   maps_script_url: 'ZELVO_MAPS_SCRIPT_URL',
+  chat_script_url: 'ZELVO_CHAT_SCRIPT_URL',
+  chat_api_url: 'ZELVO_CHAT_API_URL',
+  chat_websocket_url: 'ZELVO_CHAT_WEBSOCKET_URL',
+  chat_domain: 'ZELVO_CHAT_DOMAIN',
 };
 
 const local = process.argv.includes('--local');
@@ -26,6 +30,10 @@ const localValues = {
   versions_url: '/versions.json',
   identity_endpoint: '/idp/',
   maps_script_url: '/maps/api/js',
+  chat_script_url: 'vendor/quickblox/quickblox.min.js',
+  chat_api_url: '/chat-service',
+  chat_websocket_url: '/chat-service/ws',
+  chat_domain: 'localhost',
 };
 
 const config = { production: true };
@@ -45,6 +53,11 @@ for (const [key, variable] of Object.entries(optional)) {
   if (value) config[key] = value;
 }
 config.maps_script_url ??= 'https://maps.googleapis.com/maps/api/js';
+// The hosted chat service's own addresses; the SDK bundle ships with the app.
+config.chat_script_url ??= 'vendor/quickblox/quickblox.min.js';
+config.chat_api_url ??= 'https://api.quickblox.com';
+config.chat_websocket_url ??= 'wss://chat.quickblox.com:5291';
+config.chat_domain ??= 'chat.quickblox.com';
 
 writeFileSync(
   new URL('../src/environments/environment.prod.ts', import.meta.url),

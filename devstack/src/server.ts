@@ -11,6 +11,7 @@ import { createFaults } from './dev/faults';
 import { createVersionsFile } from './dev/versions';
 import { createDevRouter } from './dev/router';
 import { createMapsRouter } from './maps';
+import { CHAT_MOUNT, createChat } from './chat';
 import { serveApp } from './static-app';
 import { createIdempotency } from './idempotency';
 import { securityHeaders } from './security-headers';
@@ -68,9 +69,11 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const backend = createBackend(ctx, options.userLimits);
   const identity = createIdentity(ctx, backend.identityHooks);
   backend.usePool(identity);
+  const chat = createChat(ctx, server);
   /** Lays the demo data again, around the machine's time or the instant given. */
   const reset = (now?: number) => {
     ctx.mail.clear();
+    chat.xmpp.reset();
     clock.setOffset(now === undefined ? 0 : now - Date.now());
     ctx.idempotency.clear();
     backend.clearLimits();
@@ -84,11 +87,12 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const versions = createVersionsFile();
 
   app.use(securityHeaders);
-  if (options.devMode) app.use('/_dev', createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox() }));
+  if (options.devMode) app.use('/_dev', createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox(), chat }));
   app.use(faults.middleware);
   app.use('/idp', identity.router);
   app.use('/api/v1', backend.router);
   app.use('/maps', createMapsRouter(ctx));
+  app.use(CHAT_MOUNT, chat.router);
   app.get('/versions.json', (_req, res) => {
     res.set('Cache-Control', 'no-store').json(versions.get());
   });
@@ -103,6 +107,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     close: () =>
       new Promise<void>((resolve) => {
         faults.dispose();
+        chat.xmpp.close();
         server.closeAllConnections();
         server.close(() => {
           ctx.db.close();

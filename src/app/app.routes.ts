@@ -62,6 +62,7 @@ const signedInRoutes: Routes = [
     path: 'credits-conversion',
     loadComponent: () => import('./pages/credits-conversion/credits-conversion.page').then((m) => m.CreditsConversionPage),
   },
+  { path: 'chat', loadComponent: () => import('./pages/chat/chat.page').then((m) => m.ChatPage) },
 ];
 
 export const routes: Routes = [

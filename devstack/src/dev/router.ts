@@ -1,4 +1,5 @@
 import express, { type RequestHandler, type Router } from 'express';
+import type { Chat } from '../chat';
 import type { DevstackContext } from '../context';
 import { errorHandler, fail, notFound } from '../backend/envelope';
 import { parseFault, type Faults } from './faults';
@@ -10,6 +11,7 @@ export interface DevAids {
   outbox: () => unknown[];
   /** Lays the demo data again; with `now`, the clock is set to that instant first. */
   reset: (now?: number) => void;
+  chat: Chat;
 }
 
 /** The header every state-changing dev aid needs: a page of another origin cannot send it without a preflight. */
@@ -75,6 +77,51 @@ export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
     else return fail(res, 400, 'Give offsetMs or now, in milliseconds');
     res.json({ now: ctx.clock.now(), offsetMs: ctx.clock.offset() });
   });
+  const chatIdOf = ctx.db.prepare<[string], number>('SELECT chat_user_id FROM users WHERE email = ? AND deleted_at IS NULL').pluck();
+  const chatUser = (email: unknown): number => {
+    const id = typeof email === 'string' ? chatIdOf.get(email.toLowerCase()) : undefined;
+    if (!id) throw new Error(`No chat user with the address ${String(email)}`);
+    return id;
+  };
+  const chatAid = (handler: (body: Record<string, unknown>) => unknown) => (req: express.Request, res: express.Response) => {
+    try {
+      res.json(handler({ ...req.query, ...(req.body ?? {}) } as Record<string, unknown>));
+    } catch (error) {
+      fail(res, 400, (error as Error).message);
+    }
+  };
+  const wholeNumber = (value: unknown, name: string, fallback: number) => {
+    if (value === undefined) return fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+    return value;
+  };
+  router.post(
+    '/chat/drop',
+    chatAid((body) => ({ dropped: aids.chat.xmpp.drop(chatUser(body['email']), wholeNumber(body['holdMs'], 'holdMs', 0)) })),
+  );
+  router.post(
+    '/chat/refuse',
+    chatAid((body) => {
+      aids.chat.xmpp.refuseMessages(chatUser(body['email']), wholeNumber(body['times'], 'times', 1));
+      return { refusing: true };
+    }),
+  );
+  router.post(
+    '/chat/send',
+    chatAid((body) => {
+      const sender = chatUser(body['from']);
+      const recipient = chatUser(body['to']);
+      if (typeof body['text'] !== 'string' || body['text'] === '') throw new Error('text must be a non-empty text');
+      const dialog = aids.chat.store.privateDialogOrCreate(sender, recipient);
+      const outcome = aids.chat.xmpp.deliver({ senderId: sender, recipientId: recipient, dialogId: dialog.id, body: body['text'], saveToHistory: true, markable: true });
+      if ('refused' in outcome) throw new Error(outcome.refused);
+      return { id: outcome.id, dialogId: dialog.id };
+    }),
+  );
+  router.get(
+    '/chat/subscriptions',
+    chatAid((query) => aids.chat.store.subscriptions(chatUser(query['email']))),
+  );
   router.post('/reset', (req, res) => {
     const { now } = (req.body ?? {}) as { now?: unknown };
     if (now !== undefined && !(typeof now === 'number' && Number.isFinite(now))) {

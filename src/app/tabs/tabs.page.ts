@@ -40,8 +40,9 @@ export class TabsPage implements OnInit, OnDestroy {
 
   private readonly tabBar = viewChild.required(IonTabBar);
   readonly tabsEnabled = signal(false);
-  readonly chatIsConnected = signal(false);
-  readonly unreadMessages = signal(0);
+  /** The chat tab follows the chat connection; its badge is the service's last unread count. */
+  readonly chatIsConnected = this.chat.connected;
+  readonly unreadMessages = this.chat.unreadCount;
   private resumeListener?: Promise<PluginListenerHandle>;
   private messageListener?: Subscription;
   private statusListener?: Subscription;
@@ -51,15 +52,13 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.chatIsConnected.set(this.chat.chatIsConnected);
-    this.messageListener = this.chat.onNewMessage.subscribe((message) => {
+    this.messageListener = this.chat.onNewMessage((message) => {
       if (this.router.url === '/chat') return;
-      void this.refreshUnread();
-      void this.alerts.presentChatToast(message.senderName, message.body.slice(0, CHAT_TOAST_LENGTH));
+      void this.chat.getTotalUnreadMessagesCount();
+      void this.alerts.presentChatToast(message.senderName ?? '', message.body.slice(0, CHAT_TOAST_LENGTH));
     });
-    this.statusListener = this.chat.onStatusChange.subscribe((connected) => {
-      this.chatIsConnected.set(connected);
-      if (connected) void this.refreshUnread();
+    this.statusListener = this.chat.onStatusChange((connected) => {
+      if (connected) void this.chat.getTotalUnreadMessagesCount();
     });
     this.resumeListener = this.device.onResume(() => void this.checkVersion());
   }
@@ -99,13 +98,5 @@ export class TabsPage implements OnInit, OnDestroy {
     }
     this.tabsEnabled.set(verdict.tabsEnabled);
     if (verdict.alert) await this.alerts.presentAlert(verdict.alert.header, verdict.alert.message);
-  }
-
-  private async refreshUnread(): Promise<void> {
-    try {
-      this.unreadMessages.set(await this.chat.getTotalUnreadMessagesCount());
-    } catch {
-      /* the badge keeps its count */
-    }
   }
 }
