@@ -21,10 +21,19 @@ export class DevAids {
   constructor(
     private readonly page: Page,
     readonly url: string,
+    /** The instant the test started at. */
+    private readonly startedAt: number,
   ) {}
 
   private async call(method: string, path: string, data?: unknown): Promise<unknown> {
-    const response = await this.page.request.fetch(this.url + path, { method, data, ignoreHTTPSErrors: true });
+    // State-changing aids take a JSON body with the dev header only.
+    const change = method !== 'GET';
+    const response = await this.page.request.fetch(this.url + path, {
+      method,
+      data: change ? (data ?? {}) : data,
+      headers: change ? { 'X-Zelvo-Dev': '1' } : undefined,
+      ignoreHTTPSErrors: true,
+    });
     expect(response.ok(), `${method} ${path}`).toBe(true);
     return response.json();
   }
@@ -40,12 +49,17 @@ export class DevAids {
     return this.call('PUT', '/_dev/versions', file);
   }
 
-  addFault(fault: { path: string; method?: string; status?: number; delayMs?: number; drop?: boolean; times?: number }) {
+  addFault(fault: { path: string; method?: string; status?: number; delayMs?: number; drop?: boolean; after?: boolean; times?: number }) {
     return this.call('POST', '/_dev/faults', fault);
   }
 
   clearFaults() {
     return this.call('DELETE', '/_dev/faults');
+  }
+
+  /** The faults in place, each with `hits`: how many requests it has applied to. */
+  faults() {
+    return this.call('GET', '/_dev/faults');
   }
 
   /** The backend's time right now. */
@@ -59,20 +73,47 @@ export class DevAids {
     await this.page.clock.setSystemTime(now);
   }
 
-  /** Lays the demo data again around `now`, the backend's clock set to it. */
-  reset(now: number) {
+  /** Closes the user's chat connections as a network loss would; sign-ins are refused for holdMs. */
+  dropChat(email: string, holdMs = 0) {
+    return this.call('POST', '/_dev/chat/drop', { email, holdMs });
+  }
+
+  /** A chat line from one user to another, as if sent from another phone. */
+  sendChat(from: string, to: string, text: string) {
+    return this.call('POST', '/_dev/chat/send', { from, to, text }) as Promise<{ id: string; dialogId: string }>;
+  }
+
+  /** The chat service refuses the user's next `times` lines. */
+  refuseChat(email: string, times = 1) {
+    return this.call('POST', '/_dev/chat/refuse', { email, times });
+  }
+
+  /** Lays the demo data again around `now` (the test's start unless given), the backend's clock set to it. */
+  reset(now = this.startedAt) {
     return this.call('POST', '/_dev/reset', { now });
   }
 }
 
 /** Installs the app's test settings on a page before its first navigation: English, the clock at `now`. */
-async function preparePage(page: Page, now: number): Promise<void> {
+/**
+ * Readies a page and returns the Content-Security-Policy violations it reports on its console
+ * (Chromium logs each refused script, style, image or connection there); a test fails on any.
+ */
+async function preparePage(page: Page, now: number): Promise<string[]> {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(message.text());
+  });
   // The app starts in Italian; tests read English unless they pick another language themselves.
   await page.addInitScript(() => {
     if (!localStorage.getItem('CapacitorStorage.locale')) localStorage.setItem('CapacitorStorage.locale', 'en');
   });
   await page.clock.install({ time: now });
+  return violations;
 }
+
+const expectNoPolicyViolations = (violations: string[]) =>
+  expect(violations, 'Content-Security-Policy violations on the console').toEqual([]);
 
 interface TestFixtures {
   /**
@@ -99,7 +140,7 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   stack: [
     async ({}, use) => {
       process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
-      const stack = await startDevstack({ port: 0, dbFile: ':memory:', appDir: APP_DIR });
+      const stack = await startDevstack({ port: 0, dbFile: ':memory:', appDir: APP_DIR, devMode: true });
       await use(stack);
       await stack.close();
     },
@@ -108,28 +149,31 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   baseURL: async ({ stack }, use) => use(stack.url),
   now: [WEEKDAY_MORNING, { option: true }],
   page: async ({ page, now }, use) => {
-    await preparePage(page, now);
+    const violations = await preparePage(page, now);
     await use(page);
+    expectNoPolicyViolations(violations);
   },
   dev: [
     async ({ page, stack, now }, use) => {
-      const dev = new DevAids(page, stack.url);
-      await dev.reset(now);
+      const dev = new DevAids(page, stack.url, now);
+      await dev.reset();
       await use(dev);
     },
     { auto: true },
   ],
   newPage: async ({ browser, dev }, use) => {
     const contexts: BrowserContext[] = [];
+    const violations: string[][] = [];
     await use(async () => {
       // The runner gives contexts made here the project's settings: viewport, locale, zone, origin.
       const context = await browser.newContext();
       contexts.push(context);
       const page = await context.newPage();
-      await preparePage(page, await dev.now());
+      violations.push(await preparePage(page, await dev.now()));
       return page;
     });
     for (const context of contexts) await context.close();
+    expectNoPolicyViolations(violations.flat());
   },
 });
 

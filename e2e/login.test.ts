@@ -18,7 +18,8 @@ test.describe('signing in', () => {
     await expect(page.getByText('Next journeys')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'More' })).toBeEnabled();
-    await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-disabled', 'true');
+    // The chat connects after the sign-in, and its tab turns on.
+    await expect(page.getByRole('tab', { name: 'Chat' })).toBeEnabled();
   });
 
   test('the login button waits for both fields, and a wrong password shows the pool’s message', async ({ page }) => {

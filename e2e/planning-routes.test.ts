@@ -181,6 +181,7 @@ test.describe('the itinerary editor', () => {
     await page.getByRole('button', { name: 'Add the itinerary' }).click();
     expect((await refused).status()).toBe(503);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(toast(page)).toContainText('The service is busy right now. Try again in a moment.');
     await expect(page).toHaveURL(/\/new-route$/);
     await expect(page.getByLabel('Itinerary name')).toHaveValue('Con una tappa vuota');
     await expect(cardText(card(page, 'Finish'))).toContainText(OWN_WORKPLACE);
@@ -217,6 +218,21 @@ test.describe('the itinerary editor', () => {
     const favorites = page.locator('ion-modal ion-list.favorites');
     await expect(favorites).toContainText(OWN_WORKPLACE);
     await expect(favorites).not.toContainText('Corso Buenos Aires');
+  });
+
+  test('an itinerary whose answer was lost is stored once when tapped again', async ({ page, dev, stack }) => {
+    await openEditorWithDefaults(page);
+    await page.getByLabel('Itinerary name').fill('Una volta sola');
+    // Stored, and every answer lost, Chromium's own re-sends included.
+    await dev.addFault({ path: '/routes$', method: 'POST', drop: true, after: true });
+    await page.getByRole('button', { name: 'Add the itinerary' }).click();
+    await expect(toast(page)).toContainText('The server cannot be reached. Check your connection and try again.');
+    await dev.clearFaults();
+
+    await page.getByRole('button', { name: 'Add the itinerary' }).click();
+    await expect(page).toHaveURL(/\/new-travel$/);
+    await expect(listed(page, 'Una volta sola')).toHaveCount(1);
+    expect(stack.ctx.db.prepare("SELECT COUNT(*) AS n FROM routes WHERE name = 'Una volta sola'").get()).toEqual({ n: 1 });
   });
 });
 
@@ -287,4 +303,29 @@ test('the new-session menu opens each picker, with its texts, preview and form',
   await open('Smart');
   await expect(page).toHaveURL(/\/new-travel-smart$/);
   await expect(page.getByRole('heading', { name: 'Choose the itinerary you would have followed had you gone to work today' })).toBeVisible();
+});
+
+test('a picker whose list fails to load says so, never that there is nothing, and loads again on request', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  await dev.addFault({ path: '/routes$', method: 'GET', status: 503 });
+  await page.goto('/new-travel');
+  const failed = page.getByRole('alert').filter({ hasText: 'Your itineraries could not be loaded.' });
+  await expect(failed).toContainText('The service is busy right now. Try again in a moment.');
+  await expect(page.getByText('No itinerary available')).toHaveCount(0);
+
+  await dev.clearFaults();
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(listed(page, 'Casa → Porta Nuova')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});
+
+test('an itinerary name the backend refuses is said so and kept', async ({ page }) => {
+  await signIn(page, ANNA);
+  await page.goto('/new-travel');
+  await openEditorWithDefaults(page);
+  const name = 'N'.repeat(500);
+  await page.getByLabel('Itinerary name').fill(name);
+  await page.getByRole('button', { name: 'Add the itinerary' }).click();
+  await expect(toast(page)).toContainText('The server did not accept this request. Check what you entered and try again.');
+  await expect(page.getByLabel('Itinerary name')).toHaveValue(name);
 });

@@ -171,21 +171,65 @@ test.describe('scheduling journeys', () => {
     expect(created).toHaveLength(2);
   });
 
-  test('a failing chosen day shows the backend’s message and the form stays', async ({ page, dev }) => {
+  test('a failing chosen day says which days were created, and a second tap creates only the missing one', async ({ page, stack }) => {
     await signIn(page, ANNA);
     await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
-    await pickDate(page, await dayFromToday(page, 1));
-    await pickTime(page);
-    await chooseSeats(page, '1');
-    await dev.addFault({ path: '/rides$', method: 'POST', status: 500, times: 1 });
-    await submitButton(page, 'Create a journey').click();
+    const days = [await dayFromToday(page, 1), await dayFromToday(page, 2), await dayFromToday(page, 3)];
+    const [chosen, ...repeats] = days;
+    const chosenIso = new Date(await localMs(page, chosen, 6, 40)).toISOString();
+    // The connection of the chosen day's request resets once; the repeat days go through.
+    let resets = 1;
+    await page.route(/\/api\/v1\/rides$/, (route) =>
+      route.request().method() === 'POST' && route.request().postDataJSON()?.rideDate === chosenIso && resets-- > 0
+        ? route.abort('connectionreset')
+        : route.fallback(),
+    );
+    await pickDate(page, chosen);
+    await pickTime(page, '06:40');
+    await checkRepeatDays(page, [0, 1]);
+    await chooseSeats(page, '3');
+    const submit = submitButton(page, 'Create a journey');
+    await submit.click();
 
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Error');
-    await expect(alert).toContainText('Injected fault 500');
+    await expect(alert).toContainText('Nothing was created for the chosen day.');
+    await expect(alert).toContainText('The server cannot be reached. Check your connection and try again.');
+    await expect(alert).toContainText(`Already created, not sent again: ${repeats.map(slashed).join(' ')}`);
+    await expect(alert).not.toContainText('fetch');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/create-travel$/);
-    await expect(submitButton(page, 'Create a journey')).not.toHaveAttribute('aria-disabled', 'true');
+
+    await submit.click();
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+    const stored = stack.ctx.db
+      .prepare('SELECT ride_date FROM rides WHERE user_id = ? AND ride_date IN (?, ?, ?)')
+      .all(ANNA_ID, ...(await Promise.all(days.map((d) => localMs(page, d, 6, 40)))));
+    expect(stored).toHaveLength(3);
+  });
+
+  test('a journey whose answer was lost after it was stored is stored once when tapped again', async ({ page, dev, stack }) => {
+    await signIn(page, ANNA);
+    await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
+    const tomorrow = await dayFromToday(page, 1);
+    await pickDate(page, tomorrow);
+    await pickTime(page, '06:45');
+    await chooseSeats(page, '2');
+    // Stored, then every answer dropped, Chromium's own re-sends of the POST included.
+    await dev.addFault({ path: '/rides$', method: 'POST', drop: true, after: true });
+    await submitButton(page, 'Create a journey').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('The server cannot be reached. Check your connection and try again.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const [fault] = (await dev.faults()) as { hits: number }[];
+    expect(fault.hits).toBeGreaterThan(1);
+    await dev.clearFaults();
+
+    await submitButton(page, 'Create a journey').click();
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+    const stored = stack.ctx.db
+      .prepare('SELECT id FROM rides WHERE user_id = ? AND ride_date = ?')
+      .all(ANNA_ID, await localMs(page, tomorrow, 6, 45));
+    expect(stored).toHaveLength(1);
   });
 
   test('the offer form at phone size, in English and in Italian', async ({ page }, testInfo) => {

@@ -69,7 +69,7 @@ if (options.verbose) {
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 const { startDevstack } = await import('../devstack/src/server.ts');
-const stack = await startDevstack({ port: basePort, dbFile: ':memory:', appDir: join(zelvoOut, 'browser') });
+const stack = await startDevstack({ port: basePort, dbFile: ':memory:', appDir: join(zelvoOut, 'browser'), devMode: true });
 const zelvo = await serveBuild(join(zelvoOut, 'browser'), { port: basePort && basePort + 1, backend: stack.url });
 const blank = await serveBuild(join(blankOut, 'browser'), { port: basePort && basePort + 2 });
 const browser = await chromium.launch({
@@ -169,7 +169,7 @@ console.log(`home list ready at N = 500 / N = 10: ${(homes.at(-1).zelvo / homes[
 if (initialRatio > INITIAL_JS_BUDGET) process.exitCode = 1;
 
 async function devAid(method, path) {
-  const response = await fetch(`${stack.url}${path}`, { method, headers: { 'content-type': 'application/json' }, body: '{}' });
+  const response = await fetch(`${stack.url}${path}`, { method, headers: { 'content-type': 'application/json', 'x-zelvo-dev': '1' }, body: '{}' });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
 }
 

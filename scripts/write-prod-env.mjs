@@ -1,6 +1,7 @@
 // Writes src/environments/environment.prod.ts from ZELVO_* environment variables, so a production
 // build carries the deployment's addresses and identifiers and no secret lives in the repository.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { contentSecurityPolicy, withPolicy } from './content-security-policy.mjs';
 
 const required = {
   backend_api_url: 'ZELVO_BACKEND_API_URL',
@@ -13,6 +14,10 @@ const required = {
 const optional = {
   identity_endpoint: 'ZELVO_IDENTITY_ENDPOINT',
   maps_script_url: 'ZELVO_MAPS_SCRIPT_URL',
+  chat_script_url: 'ZELVO_CHAT_SCRIPT_URL',
+  chat_api_url: 'ZELVO_CHAT_API_URL',
+  chat_websocket_url: 'ZELVO_CHAT_WEBSOCKET_URL',
+  chat_domain: 'ZELVO_CHAT_DOMAIN',
 };
 
 const local = process.argv.includes('--local');
@@ -25,6 +30,10 @@ const localValues = {
   versions_url: '/versions.json',
   identity_endpoint: '/idp/',
   maps_script_url: '/maps/api/js',
+  chat_script_url: 'vendor/quickblox/quickblox.min.js',
+  chat_api_url: '/chat-service',
+  chat_websocket_url: '/chat-service/ws',
+  chat_domain: 'localhost',
 };
 
 const config = { production: true };
@@ -44,9 +53,20 @@ for (const [key, variable] of Object.entries(optional)) {
   if (value) config[key] = value;
 }
 config.maps_script_url ??= 'https://maps.googleapis.com/maps/api/js';
+// The hosted chat service's own addresses; the SDK bundle ships with the app.
+config.chat_script_url ??= 'vendor/quickblox/quickblox.min.js';
+config.chat_api_url ??= 'https://api.quickblox.com';
+config.chat_websocket_url ??= 'wss://chat.quickblox.com:5291';
+config.chat_domain ??= 'chat.quickblox.com';
 
 writeFileSync(
   new URL('../src/environments/environment.prod.ts', import.meta.url),
   `// Written by scripts/write-prod-env.mjs; do not edit.\nimport type { AppConfig } from './app-config';\n\nexport const environment: AppConfig = ${JSON.stringify(config, null, 2)};\n`,
 );
 console.log('environment.prod.ts written');
+
+// The production index.html: the same page with the policy of this configuration's hosts.
+const index = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
+const policy = contentSecurityPolicy(config, { localWebSocket: local ? 'wss://localhost:*' : undefined });
+writeFileSync(new URL('../src/index.prod.html', import.meta.url), withPolicy(index, policy));
+console.log('index.prod.html written with its Content-Security-Policy');

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Idempotency } from './idempotency';
 
 /** The identity pool as the app is configured for it. */
 export interface PoolConfig {
@@ -38,6 +39,8 @@ export interface DevstackContext {
   pool: PoolConfig;
   /** Public origin of this devstack, e.g. https://localhost:8100 */
   origin: string;
+  /** Replays the first answer of a repeated creating request; see devstack/README.md. */
+  idempotency: Idempotency;
 }
 
 export function createClock(): Clock {

@@ -2,13 +2,14 @@ import Database from 'better-sqlite3';
 import { identitySchema } from './identity/schema';
 import { accountSchema } from './backend/account/schema';
 import { journeySchema } from './backend/journeys/schema';
+import { chatSchema } from './chat/schema';
 
 /** Opens the store and brings its schema up to date; each module owns its tables. */
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  for (const schema of [identitySchema, accountSchema, journeySchema]) db.exec(schema);
+  for (const schema of [identitySchema, accountSchema, journeySchema, chatSchema]) db.exec(schema);
   return db;
 }
 

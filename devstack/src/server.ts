@@ -11,7 +11,12 @@ import { createFaults } from './dev/faults';
 import { createVersionsFile } from './dev/versions';
 import { createDevRouter } from './dev/router';
 import { createMapsRouter } from './maps';
+import { CHAT_MOUNT, createChat } from './chat';
 import { serveApp } from './static-app';
+import { createIdempotency } from './idempotency';
+import { securityHeaders } from './security-headers';
+import { errorHandler, notFound } from './backend/envelope';
+import type { UserLimits } from './backend/rate-limit';
 
 export interface DevstackOptions {
   /** 0 picks a free port. */
@@ -22,6 +27,13 @@ export interface DevstackOptions {
   dataDir?: string;
   /** The built app (dist/zelvo/browser); nothing is served at / when absent. */
   appDir?: string;
+  /**
+   * Dev mode: the test and demo aids under /_dev answer (loopback only). Off unless asked for:
+   * `npm start` and the tests ask for it.
+   */
+  devMode?: boolean;
+  /** Per-user request limits of the backend; `USER_LIMITS` when absent. */
+  userLimits?: UserLimits;
 }
 
 export interface Devstack {
@@ -45,15 +57,26 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
 
   const clock = createClock();
   const pool: PoolConfig = { region: POOL_REGION, poolId: POOL_ID, clientId: POOL_CLIENT_ID, issuer: `${origin}/idp/${POOL_ID}` };
-  const ctx: DevstackContext = { db: openDatabase(options.dbFile), clock, mail: createMailbox(clock), pool, origin };
+  const ctx: DevstackContext = {
+    db: openDatabase(options.dbFile),
+    clock,
+    mail: createMailbox(clock),
+    pool,
+    origin,
+    idempotency: createIdempotency(clock),
+  };
 
-  const backend = createBackend(ctx);
+  const backend = createBackend(ctx, options.userLimits);
   const identity = createIdentity(ctx, backend.identityHooks);
   backend.usePool(identity);
+  const chat = createChat(ctx, server);
   /** Lays the demo data again, around the machine's time or the instant given. */
   const reset = (now?: number) => {
     ctx.mail.clear();
+    chat.xmpp.reset();
     clock.setOffset(now === undefined ? 0 : now - Date.now());
+    ctx.idempotency.clear();
+    backend.clearLimits();
     clearDatabase(ctx.db);
     seedDemo(ctx, identity);
   };
@@ -63,15 +86,20 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const faults = createFaults();
   const versions = createVersionsFile();
 
-  app.use("/_dev", createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox() }));
+  app.use(securityHeaders);
+  if (options.devMode) app.use('/_dev', createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox(), chat }));
   app.use(faults.middleware);
   app.use('/idp', identity.router);
   app.use('/api/v1', backend.router);
   app.use('/maps', createMapsRouter(ctx));
+  app.use(CHAT_MOUNT, chat.router);
   app.get('/versions.json', (_req, res) => {
     res.set('Cache-Control', 'no-store').json(versions.get());
   });
   if (options.appDir) app.use(serveApp(options.appDir));
+  // Whatever no module took, and any fault outside them, is answered as JSON too.
+  app.use(notFound);
+  app.use(errorHandler);
 
   return {
     url: origin,
@@ -79,6 +107,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     close: () =>
       new Promise<void>((resolve) => {
         faults.dispose();
+        chat.xmpp.close();
         server.closeAllConnections();
         server.close(() => {
           ctx.db.close();

@@ -482,24 +482,75 @@ describe('greenApes', () => {
     expect(stack.ctx.db.prepare("SELECT credits, ride_id FROM credit_entries WHERE kind = 'exchange'").all()).toEqual([
       { credits: -50, ride_id: null },
     ]);
-    expect(await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 55 })).toEqual(refusal(400, 'Not enough credits: 54 available'));
+    expect(await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 100 })).toEqual(refusal(400, 'Not enough credits: 54 available'));
 
     expect((await api(GIULIA, 'POST', '/greenapes/unlink', {})).status).toBe(200);
     expect((await api(GIULIA, 'GET', '/me')).body.body.user.hasGreenApes).toBe(false);
     expect(await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 10 })).toEqual(refusal(409, 'Link your greenApes account first'));
   });
 
-  it.each([[0], [-10], [2.5], ['10'], [null], [105]])('refuses to convert %j credits', async (credits) => {
+  it.each([
+    [0, 'credits must be one of 10, 50, 100, 500'],
+    [-10, 'credits must be one of 10, 50, 100, 500'],
+    [2.5, 'credits must be one of 10, 50, 100, 500'],
+    ['10', 'credits must be one of 10, 50, 100, 500'],
+    [null, 'credits must be one of 10, 50, 100, 500'],
+    [20, 'credits must be one of 10, 50, 100, 500'],
+    [500, 'Not enough credits: 104 available'],
+  ])('refuses to convert %j credits', async (credits, message) => {
     await api(GIULIA, 'POST', '/greenapes/link', { greenApesId: 'giulia' });
-    const answer = await api(GIULIA, 'POST', '/greenapes/exchange', { credits });
-    expect(answer).toEqual(refusal(400, credits === 105 ? 'Not enough credits: 104 available' : 'credits must be a positive whole number'));
+    expect(await api(GIULIA, 'POST', '/greenapes/exchange', { credits })).toEqual(refusal(400, message));
     expect((await api(GIULIA, 'GET', '/me/stats')).body.body.stats.credits.available).toBe(104);
+  });
+
+  describe('a conversion repeated with its Idempotency-Key', () => {
+    const exchange = (credits: number, key?: string) =>
+      call(stack, 'POST', '/api/v1/greenapes/exchange', {
+        token: tokens[GIULIA],
+        body: { credits },
+        headers: key === undefined ? {} : { 'Idempotency-Key': key },
+      });
+    const available = async () => (await api(GIULIA, 'GET', '/me/stats')).body.body.stats.credits.available;
+    beforeEach(() => api(GIULIA, 'POST', '/greenapes/link', { greenApesId: 'giulia' }));
+
+    it('is recorded once when its answer was lost, and the repeat gets the first answer', async () => {
+      await call(stack, 'POST', '/_dev/faults', { body: { path: '/greenapes/exchange', drop: true, after: true, times: 1 } });
+      await expect(exchange(50, 'conversion-1')).rejects.toThrow();
+      for (let i = 0; i < 2; i++) {
+        expect((await exchange(50, 'conversion-1')).body.body).toEqual({ credits: 50, greenApesCredits: 50, available: 54 });
+      }
+      expect(await available()).toBe(54);
+      expect(stack.ctx.db.prepare("SELECT COUNT(*) FROM credit_entries WHERE kind = 'exchange'").pluck().get()).toBe(1);
+    });
+
+    it('converts again under another key or without one, and refuses the key for another amount', async () => {
+      await exchange(10, 'conversion-1');
+      await exchange(10, 'conversion-2');
+      await exchange(10);
+      expect(await available()).toBe(74);
+      expect(await exchange(50, 'conversion-1')).toEqual(refusal(422, 'Idempotency-Key was already used for another request'));
+      expect(await available()).toBe(74);
+    });
+
+    it('keeps no refusal: the same key converts once enough credits are there', async () => {
+      expect(await exchange(500, 'big-conversion')).toEqual(refusal(400, 'Not enough credits: 104 available'));
+      stack.ctx.db
+        .prepare(
+          "INSERT INTO credit_entries (user_id, kind, ride_id, credits, saved_co2, created_at) VALUES (103, 'bike', NULL, 400, 0, '2025-01-01T00:00:00Z')",
+        )
+        .run();
+      expect((await exchange(500, 'big-conversion')).body.body).toEqual({ credits: 500, greenApesCredits: 500, available: 4 });
+    });
   });
 
   it('refuses a blank greenApes name, and link and conversion where the company has no greenApes', async () => {
     expect(await api(GIULIA, 'POST', '/greenapes/link', { greenApesId: '  ' })).toEqual(refusal(400, 'greenApesId is required'));
-    expect(await api(MARTA, 'POST', '/greenapes/link', { greenApesId: 'marta' })).toEqual(refusal(403, 'greenApes is not enabled for your company'));
-    expect(await api(MARTA, 'POST', '/greenapes/exchange', { credits: 10 })).toEqual(refusal(403, 'greenApes is not enabled for your company'));
+    expect(await api(MARTA, 'POST', '/greenapes/link', { greenApesId: 'marta' })).toEqual(
+      refusal(403, 'greenApes is not enabled for your company'),
+    );
+    expect(await api(MARTA, 'POST', '/greenapes/exchange', { credits: 10 })).toEqual(
+      refusal(403, 'greenApes is not enabled for your company'),
+    );
     expect((await api(MARTA, 'GET', '/me')).body.body.user.hasGreenApes).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { CognitoRefreshToken, CognitoUser, CognitoUserAttribute, type CognitoUse
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createClock, createMailbox, type DevstackContext, type IdentityHooks } from '../src/context';
 import { openDatabase } from '../src/db';
+import { createIdempotency } from '../src/idempotency';
 import { createIdentity, type Identity } from '../src/identity';
 import { loadOrCreateCertificate } from '../src/tls';
 import { MemoryStorage, signInToPool, userPool, type PoolAddress } from './sign-in';
@@ -64,7 +65,14 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `https://localhost:${(server.address() as AddressInfo).port}`;
   const clock = createClock();
-  ctx = { db: openDatabase(':memory:'), clock, mail: createMailbox(clock), origin: url, pool: { ...POOL, issuer: `${url}/idp/${POOL.poolId}` } };
+  ctx = {
+    db: openDatabase(':memory:'),
+    clock,
+    mail: createMailbox(clock),
+    origin: url,
+    pool: { ...POOL, issuer: `${url}/idp/${POOL.poolId}` },
+    idempotency: createIdempotency(clock),
+  };
   identity = createIdentity(ctx, hooks);
   app.use('/idp', identity.router);
   address = { endpoint: `${url}/idp/`, poolId: POOL.poolId, clientId: POOL.clientId };

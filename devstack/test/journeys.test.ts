@@ -273,11 +273,14 @@ describe('home list', () => {
     expect(home.nextRideRequests.map((q: { id: number }) => q.id)).toEqual([IDS.annaRequestSameStart]);
   });
 
-  it('shows colleagues without address and phone, and a passenger no other passenger\'s itinerary', async () => {
+  it('shows colleagues by name and car only, and a passenger no other passenger\'s itinerary', async () => {
     const requested = (await api(MARCO, 'GET', `/ride-requests/${IDS.marcoRequestToday}/requested-rides`)).body.body.rides;
     expect(requested.map((r: { id: number }) => r.id)).toEqual([IDS.annaLiftToday]);
     const [lift] = requested;
-    expect(lift.user).toMatchObject({ firstName: 'Anna', address: { address: null, zipCode: null, city: null }, phone: null });
+    expect(lift.user).toEqual({ id: 101, firstName: 'Anna', lastName: 'Rossi', attrs: { carModel: 'Fiat Panda', carColor: 'Bianco' } });
+    expect(lift.travellers.map((t: { user: object }) => Object.keys(t.user).sort())).toEqual(
+      lift.travellers.map((t: { userId: number }) => (t.userId === 102 ? expect.arrayContaining(['email', 'locale']) : ['attrs', 'firstName', 'id', 'lastName'])),
+    );
     const entry = (id: number) => lift.travellers.find((t: { id: number }) => t.id === id);
     expect(entry(IDS.marcoOnAnnaLift).route.id).toBe(ROUTE.marco);
     expect(entry(IDS.paoloOnAnnaLift).route).toBeNull();
@@ -537,7 +540,13 @@ describe('check-in', () => {
     const { rideId } = await sharedLift(now());
     expect(rulesOf(await checkIn(PAOLO, rideId, north(BOCCONI, 1000)))).toEqual(['near-origin']);
     await accepted(checkIn(PAOLO, rideId, BOCCONI));
-    expect(await checkIn(PAOLO, rideId, BOCCONI)).toEqual(refusal(409, 'You have already checked in on this journey'));
+  });
+
+  it('answers a repeated check-in as the first one, its answer lost, was answered', async () => {
+    const { rideId } = await sharedLift(now());
+    const first = await checkIn(PAOLO, rideId, BOCCONI);
+    await moveClock(2 * MINUTE);
+    expect(await checkIn(PAOLO, rideId, north(BOCCONI, 5000))).toEqual(first);
   });
 
   it('refuses a passenger the driver has not confirmed, and a check-out before the check-in', async () => {
@@ -594,7 +603,19 @@ describe('check-out', () => {
     expect(await checkIn(MARCO, rideId, BOCCONI)).toEqual(refusal(409, 'This journey is completed'));
     const requested = (await api(MARCO, 'GET', `/ride-requests/${requestId}/requested-rides`)).body.body.rides;
     expect(requested[0].state).toBe('COMPLETED');
-    expect(await checkOut(PAOLO, rideId, pos(WP1))).toEqual(refusal(409, 'You have already checked out of this journey'));
+  });
+
+  it('answers a repeated check-out with the first answer and its credits, earned once', async () => {
+    const { rideId } = await sharedLift(now());
+    await accepted(checkIn(PAOLO, rideId, BOCCONI));
+    await accepted(checkIn(MARCO, rideId, pos(CINQUE_GIORNATE)));
+    await moveClock(10 * MINUTE);
+    const first = await checkOut(MARCO, rideId, pos(WP1));
+    expect(first.body.body.credits).toHaveLength(1);
+    const before = (await api(MARCO, 'GET', '/me/stats')).body.body.stats.credits.total;
+    expect(await checkOut(MARCO, rideId, pos(WP1))).toEqual(first);
+    expect((await api(MARCO, 'GET', '/me/stats')).body.body.stats.credits.total).toBe(before);
+    expect(await checkIn(MARCO, rideId, BOCCONI)).toEqual(refusal(409, 'You have already checked out of this journey'));
   });
 });
 

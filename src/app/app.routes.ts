@@ -58,6 +58,11 @@ const signedInRoutes: Routes = [
   },
   { path: 'contact-us', loadComponent: () => import('./pages/contact-us/contact-us.page').then((m) => m.ContactUsPage) },
   { path: 'delete-account', loadComponent: () => import('./pages/delete-account/delete-account.page').then((m) => m.DeleteAccountPage) },
+  {
+    path: 'credits-conversion',
+    loadComponent: () => import('./pages/credits-conversion/credits-conversion.page').then((m) => m.CreditsConversionPage),
+  },
+  { path: 'chat', loadComponent: () => import('./pages/chat/chat.page').then((m) => m.ChatPage) },
 ];
 
 export const routes: Routes = [

@@ -3,8 +3,10 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService } from './services/auth.service';
+import { NotificationHelper } from './services/notification-helper';
 import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
+import { QuickbloxService } from './services/quickblox.service';
 
 @Component({
   selector: 'app-root',
@@ -16,30 +18,28 @@ export class App implements OnInit {
   private readonly device = inject(DeviceApp);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly auth = inject(AuthService);
+  private readonly chat = inject(QuickbloxService);
+  private readonly notifications = inject(NotificationHelper);
   private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     void this.startUp();
   }
 
-  /** Runs once per start: status bar, the stored language, and the chat of a stored session. */
-  private async startUp(): Promise<void> {
+  /** Runs once per start: app links, status bar, the stored language, and the chat of a stored session. */
+  async startUp(): Promise<void> {
     await this.platform.ready();
+    if (this.device.receivesAppLinks()) void this.device.onAppUrlOpen((url) => void this.handleAppLink(url));
     if (this.device.isNative()) await this.statusBar.useDefaultStyle();
     await this.auth.usePreferredLocale();
-    if (await this.auth.isUserLoggedIn()) void this.connectChat();
+    if (await this.auth.isUserLoggedIn()) {
+      void this.chat.chatConnect().finally(() => this.notifications.registerPauseResume());
+    }
   }
 
-  /** The chat and its ties to the app's visibility, loaded only for a start with a stored session. */
-  private async connectChat(): Promise<void> {
-    const [{ QuickbloxService }, { NotificationHelper }] = await Promise.all([
-      import('./services/quickblox.service'),
-      import('./services/notification-helper'),
-    ]);
-    const notifications = this.injector.get(NotificationHelper);
-    void this.injector
-      .get(QuickbloxService)
-      .chatConnect()
-      .finally(() => notifications.registerPauseResume());
+  // Loaded with the first link, so the handler and what it needs stay off the start path.
+  private async handleAppLink(url: string): Promise<void> {
+    const { AppLinks } = await import('./app-links');
+    await this.injector.get(AppLinks).handle(url);
   }
 }

@@ -12,4 +12,12 @@ export interface AppConfig {
   identity_endpoint?: string;
   /** Script address of the maps service, before its query. */
   maps_script_url: string;
+  /** The chat client library's browser bundle, loaded after start. */
+  chat_script_url: string;
+  /** The chat service's REST address (scheme https; a path alone means this origin). */
+  chat_api_url: string;
+  /** The chat service's XMPP-over-WebSocket address (a path alone means this origin, wss). */
+  chat_websocket_url: string;
+  /** The chat host name inside chat addresses (`<chatId>-<applicationId>@<chat_domain>`). */
+  chat_domain: string;
 }

@@ -12,4 +12,8 @@ export const environment: AppConfig = {
   versions_url: '/versions.json',
   identity_endpoint: '/idp/',
   maps_script_url: '/maps/api/js',
+  chat_script_url: 'vendor/quickblox/quickblox.min.js',
+  chat_api_url: '/chat-service',
+  chat_websocket_url: '/chat-service/ws',
+  chat_domain: 'localhost',
 };

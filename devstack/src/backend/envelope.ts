@@ -32,9 +32,9 @@ export function fail(res: Response, statusCode: number, message: string): void {
   send(res, statusCode, {}, message);
 }
 
-/** Answers paths that no route took. */
-export const notFound: RequestHandler = (req, res) => {
-  fail(res, 404, `No endpoint ${req.method} ${req.path}`);
+/** Answers paths that no route took; the caller's path is not echoed back. */
+export const notFound: RequestHandler = (_req, res) => {
+  fail(res, 404, 'Not found');
 };
 
 interface ExpressError {
@@ -44,7 +44,10 @@ interface ExpressError {
   message?: string;
 }
 
-/** Turns refusals, body-parser failures and unexpected faults into envelopes. */
+/**
+ * Turns refusals, body-parser failures and unexpected faults into envelopes. Only our own refusals
+ * keep their text: a framework's message may quote the path or the body, a stack trace the files.
+ */
 export const errorHandler: ErrorRequestHandler = (error: unknown, _req, res, _next) => {
   if (res.headersSent) return;
   if (error instanceof HttpError) return fail(res, error.statusCode, error.message);
@@ -52,9 +55,7 @@ export const errorHandler: ErrorRequestHandler = (error: unknown, _req, res, _ne
   if (e.type === 'entity.parse.failed') return fail(res, 400, 'The request body is not valid JSON');
   if (e.type === 'entity.too.large') return fail(res, 413, 'The request body is too large');
   const status = e.status ?? e.statusCode;
-  if (typeof status === 'number' && status >= 400 && status < 500) {
-    return fail(res, status, e.message || 'Bad request');
-  }
-  console.error('backend: unexpected failure:', error instanceof Error ? error.stack : error);
+  if (typeof status === 'number' && status >= 400 && status < 500) return fail(res, status, 'Bad request');
+  console.error('devstack: unexpected failure:', error instanceof Error ? error.stack : error);
   fail(res, 500, 'Internal error');
 };

@@ -2,6 +2,7 @@ import express from 'express';
 import type { DevstackContext, IdentityHooks, PoolAdmin } from '../context';
 import { requireUser, type RequestUser } from './auth';
 import { errorHandler, notFound } from './envelope';
+import { createRateLimiter, type UserLimits } from './rate-limit';
 import { accountStore } from './account/records';
 import { createIdentityHooks } from './account/registration';
 import { createAccountRouter, createPublicRouter, readOutbox } from './account/routes';
@@ -10,11 +11,13 @@ import { createJourneysRouter } from './journeys/index';
 export type { RequestUser };
 
 /** The Zelvo backend stand-in, mounted at /api/v1. */
-export function createBackend(ctx: DevstackContext): {
+export function createBackend(ctx: DevstackContext, limits?: UserLimits): {
   router: express.Router;
   identityHooks: IdentityHooks;
   usePool(pool: PoolAdmin): void;
   outbox(): unknown[];
+  /** Forgets every user's rate-limit state (a reset of the demo data). */
+  clearLimits(): void;
 } {
   const store = accountStore(ctx.db);
   let connected: PoolAdmin | undefined;
@@ -27,6 +30,8 @@ export function createBackend(ctx: DevstackContext): {
   router.use(express.json({ limit: '256kb' }));
   router.use(createPublicRouter(ctx, store));
   router.use(requireUser(ctx, () => pool().jwks()));
+  const limiter = createRateLimiter(limits);
+  router.use(limiter.middleware);
   router.use(createAccountRouter(ctx, store, (sub) => pool().deleteUser(sub)));
   router.use(createJourneysRouter(ctx));
   router.use(notFound);
@@ -39,5 +44,6 @@ export function createBackend(ctx: DevstackContext): {
       connected = admin;
     },
     outbox: () => readOutbox(ctx),
+    clearLimits: limiter.clear,
   };
 }

@@ -1,5 +1,7 @@
-import express, { type Router } from 'express';
+import express, { type RequestHandler, type Router } from 'express';
+import type { Chat } from '../chat';
 import type { DevstackContext } from '../context';
+import { errorHandler, fail, notFound } from '../backend/envelope';
 import { parseFault, type Faults } from './faults';
 import type { VersionsFile, VersionsStore } from './versions';
 
@@ -9,18 +11,36 @@ export interface DevAids {
   outbox: () => unknown[];
   /** Lays the demo data again; with `now`, the clock is set to that instant first. */
   reset: (now?: number) => void;
+  chat: Chat;
 }
+
+/** The header every state-changing dev aid needs: a page of another origin cannot send it without a preflight. */
+export const DEV_HEADER = 'X-Zelvo-Dev';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Test and demo aids; answered only to callers on this machine. */
+/**
+ * Only this machine, only this origin (a browser names its page's origin), and for changes a JSON
+ * body with the dev header. Preflights are never answered with permission, so a page elsewhere can
+ * neither send the header nor read an answer.
+ */
+function guard(ctx: DevstackContext): RequestHandler {
+  return (req, res, next) => {
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return fail(res, 403, 'Dev aids answer loopback only');
+    const origin = req.get('origin');
+    if (origin !== undefined && origin !== ctx.origin) return fail(res, 403, 'Dev aids answer their own origin only');
+    if (req.method === 'GET' || req.method === 'HEAD') return next();
+    if (req.get(DEV_HEADER) !== '1') return fail(res, 403, `Dev aids that change state need the header ${DEV_HEADER}: 1`);
+    if (!req.is('application/json')) return fail(res, 415, 'Dev aids take a JSON body');
+    next();
+  };
+}
+
+/** Test and demo aids; mounted only in dev mode, answered only to callers on this machine. */
 export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
   const router = express.Router();
-  router.use((req, res, next) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return res.status(403).json({ message: 'Dev aids answer loopback only' });
-    next();
-  });
-  router.use(express.json());
+  router.use(guard(ctx));
+  router.use(express.json({ limit: '64kb' }));
 
   router.get('/mail', (req, res) => {
     const to = typeof req.query['to'] === 'string' ? req.query['to'] : undefined;
@@ -30,7 +50,7 @@ export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
   router.get('/versions', (_req, res) => res.json(aids.versions.get()));
   router.put('/versions', (req, res) => {
     if (!req.body || typeof req.body !== 'object' || Array.isArray(req.body)) {
-      return res.status(400).json({ message: 'The versions file must be a JSON object' });
+      return fail(res, 400, 'The versions file must be a JSON object');
     }
     aids.versions.set(req.body as VersionsFile);
     res.json(aids.versions.get());
@@ -42,7 +62,7 @@ export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
       aids.faults.add(spec);
       res.status(201).json(spec);
     } catch (error) {
-      res.status(400).json({ message: (error as Error).message });
+      fail(res, 400, (error as Error).message);
     }
   });
   router.delete('/faults', (_req, res) => {
@@ -54,18 +74,65 @@ export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
     const { offsetMs, now } = (req.body ?? {}) as { offsetMs?: unknown; now?: unknown };
     if (typeof offsetMs === 'number' && Number.isFinite(offsetMs)) ctx.clock.setOffset(offsetMs);
     else if (typeof now === 'number' && Number.isFinite(now)) ctx.clock.setOffset(now - Date.now());
-    else return res.status(400).json({ message: 'Give offsetMs or now, in milliseconds' });
+    else return fail(res, 400, 'Give offsetMs or now, in milliseconds');
     res.json({ now: ctx.clock.now(), offsetMs: ctx.clock.offset() });
   });
+  const chatIdOf = ctx.db.prepare<[string], number>('SELECT chat_user_id FROM users WHERE email = ? AND deleted_at IS NULL').pluck();
+  const chatUser = (email: unknown): number => {
+    const id = typeof email === 'string' ? chatIdOf.get(email.toLowerCase()) : undefined;
+    if (!id) throw new Error(`No chat user with the address ${String(email)}`);
+    return id;
+  };
+  const chatAid = (handler: (body: Record<string, unknown>) => unknown) => (req: express.Request, res: express.Response) => {
+    try {
+      res.json(handler({ ...req.query, ...(req.body ?? {}) } as Record<string, unknown>));
+    } catch (error) {
+      fail(res, 400, (error as Error).message);
+    }
+  };
+  const wholeNumber = (value: unknown, name: string, fallback: number) => {
+    if (value === undefined) return fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+    return value;
+  };
+  router.post(
+    '/chat/drop',
+    chatAid((body) => ({ dropped: aids.chat.xmpp.drop(chatUser(body['email']), wholeNumber(body['holdMs'], 'holdMs', 0)) })),
+  );
+  router.post(
+    '/chat/refuse',
+    chatAid((body) => {
+      aids.chat.xmpp.refuseMessages(chatUser(body['email']), wholeNumber(body['times'], 'times', 1));
+      return { refusing: true };
+    }),
+  );
+  router.post(
+    '/chat/send',
+    chatAid((body) => {
+      const sender = chatUser(body['from']);
+      const recipient = chatUser(body['to']);
+      if (typeof body['text'] !== 'string' || body['text'] === '') throw new Error('text must be a non-empty text');
+      const dialog = aids.chat.store.privateDialogOrCreate(sender, recipient);
+      const outcome = aids.chat.xmpp.deliver({ senderId: sender, recipientId: recipient, dialogId: dialog.id, body: body['text'], saveToHistory: true, markable: true });
+      if ('refused' in outcome) throw new Error(outcome.refused);
+      return { id: outcome.id, dialogId: dialog.id };
+    }),
+  );
+  router.get(
+    '/chat/subscriptions',
+    chatAid((query) => aids.chat.store.subscriptions(chatUser(query['email']))),
+  );
   router.post('/reset', (req, res) => {
     const { now } = (req.body ?? {}) as { now?: unknown };
     if (now !== undefined && !(typeof now === 'number' && Number.isFinite(now))) {
-      return res.status(400).json({ message: 'Give now in milliseconds, or nothing' });
+      return fail(res, 400, 'Give now in milliseconds, or nothing');
     }
     aids.faults.clear();
     aids.versions.reset();
     aids.reset(now);
     res.json({ reset: true });
   });
+  router.use(notFound);
+  router.use(errorHandler);
   return router;
 }

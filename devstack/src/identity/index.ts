@@ -58,7 +58,7 @@ export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Iden
 
   const wellKnown = (document: () => unknown): express.RequestHandler => (req, res) => {
     if (req.params['poolId'] !== ctx.pool.poolId) {
-      res.status(404).json({ message: `User pool ${String(req.params['poolId'])} does not exist.` });
+      res.status(404).json({ __type: 'ResourceNotFoundException', message: 'User pool does not exist.' });
       return;
     }
     res.json(document());
@@ -74,6 +74,22 @@ export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Iden
       response_types_supported: ['code', 'token'],
     })),
   );
+
+  // Everything else, and every fault of the framework (a body too large, a path it cannot decode),
+  // in the pool's own error shape, without the framework's page or a stack trace.
+  router.use((_req, res) => {
+    res.status(404).json({ __type: 'ResourceNotFoundException', message: 'Not found.' });
+  });
+  router.use(((error, _req, res, _next) => {
+    if (res.headersSent) return;
+    const status = (error as { status?: unknown } | null)?.status;
+    if (status === 413) return res.status(413).json({ __type: 'InvalidParameterException', message: 'The request is too large.' });
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return res.status(400).json({ __type: 'InvalidParameterException', message: 'The request is not valid.' });
+    }
+    console.error('identity: unexpected failure', error);
+    res.status(500).json({ __type: 'InternalErrorException', message: 'Internal server error.' });
+  }) as express.ErrorRequestHandler);
 
   return { router, jwks: () => signer.jwks(), createUser, deleteUser, mailConfirmationCode };
 }

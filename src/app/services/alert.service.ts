@@ -21,9 +21,11 @@ export class AlertService {
     void toast.present();
   }
 
-  async presentAlert(header: string, message: string, buttons: (AlertButton | string)[] = ['OK']): Promise<void> {
+  /** Resolves once the alert shows, with the alert, so that a later alert may take its place. */
+  async presentAlert(header: string, message: string, buttons: (AlertButton | string)[] = ['OK']): Promise<HTMLIonAlertElement> {
     const alert = await this.alerts.create({ header, message, buttons });
     await alert.present();
+    return alert;
   }
 
   /** Resolves true only when the user taps the yes button. */

@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
-import { failureMessageKey, toBackendFailure } from './backend-failure';
+import { TimeoutError } from 'rxjs';
+import { acceptedOrFailure, failureMessageKey, rememberFailure, toBackendFailure } from './backend-failure';
 
 describe('toBackendFailure', () => {
   it.each([
@@ -8,7 +9,7 @@ describe('toBackendFailure', () => {
     [429, 'busy', 'errors.busy'],
     [503, 'busy', 'errors.busy'],
     [401, 'signed-out', 'errors.signed_out'],
-    [409, 'refused', 'errors.generic'],
+    [409, 'refused', 'errors.refused'],
     [500, 'server', 'errors.generic'],
   ])('status %i is %s, shown as %s', (status, reason, key) => {
     const error = new HttpErrorResponse({ status, error: { statusCode: status, body: {}, message: 'Technical detail' } });
@@ -16,7 +17,25 @@ describe('toBackendFailure', () => {
     expect(failureMessageKey(error)).toBe(key);
   });
 
-  it('counts an identity refusal before any request as signed out', () => {
+  it('counts an identity refusal before any request as signed out, and a time-out as such', () => {
     expect(toBackendFailure({ code: 'NotAuthorizedException', message: 'No user is signed in.' }).reason).toBe('signed-out');
+    expect(failureMessageKey(new TimeoutError())).toBe('errors.timeout');
+  });
+
+  it('tells the reason behind a "ko" Outcome, a refusal inside an answer counting as refused', () => {
+    const busy = rememberFailure({ Esito: 'ko' as const }, new HttpErrorResponse({ status: 429 }));
+    expect(failureMessageKey(busy)).toBe('errors.busy');
+    expect(failureMessageKey({ Esito: 'ko', Messaggio: 'No seats available' })).toBe('errors.refused');
+  });
+});
+
+describe('acceptedOrFailure', () => {
+  it('passes an accepted envelope and rejects a refusal inside a well-formed answer, or no answer, as what it stands for', () => {
+    const accepted = { statusCode: 200, body: { credits: 50 } };
+    expect(acceptedOrFailure(accepted)).toBe(accepted);
+    expect(() => acceptedOrFailure({ statusCode: 400, body: {}, message: 'Not enough credits: 4 available' })).toThrow(
+      expect.objectContaining({ reason: 'refused', status: 400, backendMessage: 'Not enough credits: 4 available' }),
+    );
+    expect(() => acceptedOrFailure(null)).toThrow(expect.objectContaining({ reason: 'server', status: 500 }));
   });
 });

@@ -1,7 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { TimeoutError } from 'rxjs';
+import type { Envelope, Outcome } from '../models/account';
 
-/** Why a backend read failed, as far as a screen needs to tell the user. */
-export type FailureReason = 'offline' | 'busy' | 'signed-out' | 'refused' | 'server';
+/** Why a backend call failed, as far as a screen needs to tell the user. */
+export type FailureReason = 'offline' | 'timeout' | 'busy' | 'signed-out' | 'refused' | 'server';
 
 /**
  * The one failure that `ZelvoService` reads reject with. `status` is 0 when no answer came;
@@ -22,10 +24,18 @@ export class BackendFailure extends Error {
 /** Any error of a backend call as a BackendFailure; an identity error (no session) counts as signed out. */
 export function toBackendFailure(error: unknown): BackendFailure {
   if (error instanceof BackendFailure) return error;
+  if (error instanceof TimeoutError) return new BackendFailure('timeout', 0, undefined, { cause: error });
   if (!(error instanceof HttpErrorResponse)) return new BackendFailure('signed-out', 0, undefined, { cause: error });
   const body: unknown = error.error;
   const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
   return new BackendFailure(reasonOf(error.status), error.status, typeof message === 'string' ? message : undefined, { cause: error });
+}
+
+/** The envelope of an accepted call; a well-formed answer that is not a 200 (or no answer at all) rejects as what it stands for. */
+export function acceptedOrFailure(envelope: Envelope | null | undefined): Envelope {
+  if (envelope?.statusCode === 200) return envelope;
+  const status = envelope?.statusCode || 500;
+  throw new BackendFailure(reasonOf(status), status, envelope?.message);
 }
 
 function reasonOf(status: number): FailureReason {
@@ -38,13 +48,30 @@ function reasonOf(status: number): FailureReason {
 
 const MESSAGE_KEYS: Record<FailureReason, string> = {
   offline: 'errors.offline',
+  timeout: 'errors.timeout',
   busy: 'errors.busy',
   'signed-out': 'errors.signed_out',
-  refused: 'errors.generic',
+  refused: 'errors.refused',
   server: 'errors.generic',
 };
 
-/** The translation key of the sentence a user sees for a failed call. */
+// The failure behind a "ko" Outcome of a failed request; an Outcome keeps only `Esito` and `Messaggio`.
+const outcomeFailures = new WeakMap<Outcome, BackendFailure>();
+
+/** Remembers why a request behind a "ko" Outcome failed, for `failureMessageKey`. */
+export function rememberFailure<T extends Outcome>(outcome: T, error: unknown): T {
+  outcomeFailures.set(outcome, toBackendFailure(error));
+  return outcome;
+}
+
+const isOutcome = (value: unknown): value is Outcome =>
+  !!value && typeof value === 'object' && ((value as Outcome).Esito === 'ko' || (value as Outcome).Esito === 'ok');
+
+/**
+ * The translation key of the sentence a user sees for a failed call: a rejection, or a "ko" Outcome
+ * (a refusal inside a well-formed answer counts as refused).
+ */
 export function failureMessageKey(error: unknown): string {
+  if (isOutcome(error)) return MESSAGE_KEYS[outcomeFailures.get(error)?.reason ?? 'refused'];
   return MESSAGE_KEYS[toBackendFailure(error).reason];
 }

@@ -119,7 +119,11 @@ describe('scheduling', () => {
       // every call is in flight before any has answered
       expect(log.sent).toHaveLength(5);
       for (const i of order) answers[i].resolve(failing.has(log.sent[i].dateText) ? ko() : ok);
-      expect(await running).toEqual({ type: 'created', failedDays: ' 2026/12/25 2026/12/28' });
+      expect(await running).toEqual({
+        type: 'created',
+        failedDays: ' 2026/12/25 2026/12/28',
+        created: ['2026/12/26 08:00', '2026/12/27 08:00', '2026/12/24 08:00'],
+      });
       expect(log.busy).toEqual([true]);
     });
 
@@ -129,8 +133,33 @@ describe('scheduling', () => {
         return text.startsWith('2026/12/23') ? ko('Injected fault 500') : ok;
       });
       const result = await runSchedule({ settings: SCHEDULE_FORMS.smart, ...fill('2026-12-23', '08:00', [0, 1]) }, ports);
-      expect(result).toEqual({ type: 'chosenFailed', failedDays: ' 2026/12/25', outcome: ko('Injected fault 500') });
+      expect(result).toEqual({
+        type: 'chosenFailed',
+        failedDays: ' 2026/12/25',
+        storedDays: ' 2026/12/24',
+        outcome: ko('Injected fault 500'),
+        created: ['2026/12/24 08:00'],
+      });
       expect(log.busy).toEqual([true, false]);
+    });
+
+    it('on a retry sends only the days not created yet', async () => {
+      let chosenFails = true;
+      const { ports, log } = fakePorts((text) => (text === '2026/12/23 11:00' && chosenFails ? ko() : ok));
+      const input = { settings: SCHEDULE_FORMS.offer, ...fill('2026-12-23', '11:00', [0, 1]) };
+      const first = await runSchedule(input, ports);
+      expect(first).toMatchObject({ type: 'chosenFailed', storedDays: ' 2026/12/24 2026/12/25', created: ['2026/12/24 11:00', '2026/12/25 11:00'] });
+      chosenFails = false;
+      log.sent.length = 0;
+      const alreadyCreated = new Set(first.type === 'chosenFailed' ? first.created : []);
+      const retry = await runSchedule({ ...input, alreadyCreated }, ports);
+      expect(log.sent.map((call) => call.dateText)).toEqual(['2026/12/23 11:00']);
+      expect(retry).toEqual({ type: 'created', failedDays: '', created: ['2026/12/23 11:00'] });
+    });
+
+    it('keeps one idempotency key per date text', () => {
+      expect(form.keyFor('2026/12/24 08:00')).toBe(form.keyFor('2026/12/24 08:00'));
+      expect(form.keyFor('2026/12/24 08:00')).not.toBe(form.keyFor('2026/12/25 08:00'));
     });
   });
 
@@ -165,7 +194,7 @@ describe('scheduling', () => {
         return summary(mode);
       };
       const result = await runSchedule({ settings: SCHEDULE_FORMS.eco, ecoMode: 'BICYCLING', ...fill('2026-12-24', '08:00') }, ports);
-      expect(result).toEqual({ type: 'directionsFailed', error: 'ZERO_RESULTS' });
+      expect(result).toEqual({ type: 'directionsFailed', error: 'ZERO_RESULTS', noRoute: false });
       expect(log.sent).toEqual([]);
       expect(log.busy).toEqual([true, false]);
     });
@@ -195,22 +224,32 @@ describe('scheduling', () => {
 
     it.each<[ScheduleFormKind, ScheduleResult, { alert?: { title: string; message: string }; toast?: string; leave: boolean }]>([
       ['offer', { type: 'past' }, { alert: { title: 'Errore', message: 'Non puoi pianificare un viaggio nel passato.' }, leave: false }],
-      ['offer', { type: 'created', failedDays: '' }, { toast: undefined, leave: true }],
-      ['request', { type: 'created', failedDays: ' 2026/12/24' }, { toast: 'Errore nella creazione dei viaggi: 2026/12/24', leave: true }],
+      ['offer', { type: 'created', failedDays: '', created: [] }, { toast: undefined, leave: true }],
+      ['request', { type: 'created', failedDays: ' 2026/12/24', created: [] }, { toast: 'Errore nella creazione dei viaggi: 2026/12/24', leave: true }],
       [
         'eco',
-        { type: 'directionsFailed', error: 'ZERO_RESULTS' },
-        { alert: { title: 'Errore', message: 'Errore nella creazione dei viaggi: ZERO_RESULTS' }, leave: false },
+        { type: 'directionsFailed', error: 'ZERO_RESULTS', noRoute: true },
+        {
+          alert: { title: 'Errore', message: 'Errore nella creazione dei viaggi: Non è stato trovato un tragitto tra i luoghi di questo percorso.' },
+          leave: false,
+        },
       ],
       [
         'offer',
-        { type: 'chosenFailed', failedDays: '', outcome: ko('No seats available') },
-        { alert: { title: 'Errore', message: 'No seats available' }, leave: false },
+        { type: 'chosenFailed', failedDays: '', storedDays: '', outcome: ko('route.id 3 is not one of your itineraries'), created: [] },
+        { alert: { title: 'Errore', message: 'Per il giorno scelto non è stato creato nulla. Qualcosa è andato storto. Riprova tra poco.' }, leave: false },
       ],
       [
         'smart',
-        { type: 'chosenFailed', failedDays: ' 2026/12/24 2026/12/26', outcome: ko() },
-        { alert: { title: 'Errore', message: 'Errore nella creazione del viaggio corrente e dei viaggi: 2026/12/24 2026/12/26' }, leave: false },
+        { type: 'chosenFailed', failedDays: ' 2026/12/24 2026/12/26', storedDays: ' 2026/12/25', outcome: ko(), created: [] },
+        {
+          alert: {
+            title: 'Errore',
+            message:
+              'Errore nella creazione del viaggio corrente e dei viaggi: 2026/12/24 2026/12/26 Qualcosa è andato storto. Riprova tra poco. Già creati, non verranno inviati di nuovo: 2026/12/25',
+          },
+          leave: false,
+        },
       ],
     ])('%s: %j, before the texts are loaded', (kind, result, report) => {
       expect(scheduleReport(SCHEDULE_FORMS[kind], result, text)).toEqual(report);
@@ -220,7 +259,7 @@ describe('scheduling', () => {
       const translate = TestBed.inject(TranslateService);
       translate.setTranslation('en', { 'create_smart_travel.alert.error.repeated_travels_not_created.message': 'Error while creating requested sessions:' });
       translate.use('en');
-      const report = scheduleReport(SCHEDULE_FORMS.smart, { type: 'created', failedDays: ' 2026/12/24' }, text);
+      const report = scheduleReport(SCHEDULE_FORMS.smart, { type: 'created', failedDays: ' 2026/12/24', created: [] }, text);
       expect(report.toast).toBe('Error while creating requested sessions: 2026/12/24');
     });
   });

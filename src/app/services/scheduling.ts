@@ -7,7 +7,9 @@ import type { RepeatDay } from '../models/calendar';
 import type { ShortDirections } from '../models/geo';
 import { TRAVEL_KIND, type BackendRoute, type Route, type TravelKind } from '../models/journey';
 import { AlertService } from './alert.service';
-import { GeoHelper, type RouteTravelMode } from './geo-helper';
+import { failureMessageKey } from './backend-failure';
+import { DirectionsError, GeoHelper, type RouteTravelMode } from './geo-helper';
+import { newIdempotencyKey } from './zelvo.service';
 import { LoadingService } from './loading.service';
 import type { Utils } from './utils';
 
@@ -30,6 +32,13 @@ const REPEATED_IT = 'Errore nella creazione dei viaggi:';
 const CURRENT_AND_REPEATED_IT = 'Errore nella creazione del viaggio corrente e dei viaggi:';
 
 const text = (key: string, fallback: string): FallbackText => ({ key, fallback });
+
+// Shared by the four forms: what was created before a failure, and why the failure happened.
+const ALREADY_CREATED = text('create_travel.error.already_created', 'Già creati, non verranno inviati di nuovo:');
+const CHOSEN_DAY_NOT_CREATED = text('create_travel.error.chosen_day_not_created', 'Per il giorno scelto non è stato creato nulla.');
+const TRY_AGAIN_IT = 'Qualcosa è andato storto. Riprova tra poco.';
+const NO_ROUTE = text('errors.no_route', 'Non è stato trovato un tragitto tra i luoghi di questo percorso.');
+const MAPS_UNAVAILABLE = text('errors.maps_unavailable', 'Il servizio mappe non è raggiungibile. Controlla la connessione e riprova.');
 
 /** The labels of the shared form layout. */
 export interface ScheduleFormLabels {
@@ -215,6 +224,8 @@ export interface ScheduleInput {
   repeatDays: readonly RepeatDay[];
   /** the itinerary's backend record */
   source: BackendRoute;
+  /** date texts created by an earlier submission of this form: never sent again */
+  alreadyCreated?: ReadonlySet<string>;
 }
 
 export interface SchedulePorts {
@@ -226,16 +237,18 @@ export interface SchedulePorts {
   busy(on: boolean): void;
 }
 
+/** `created` lists the date texts this submission created; `storedDays` the repeat days created so far. */
 export type ScheduleResult =
   | { type: 'past' }
-  | { type: 'directionsFailed'; error: string }
-  | { type: 'created'; failedDays: string }
-  | { type: 'chosenFailed'; failedDays: string; outcome: Outcome };
+  | { type: 'directionsFailed'; error: string; noRoute: boolean }
+  | { type: 'created'; failedDays: string; created: string[] }
+  | { type: 'chosenFailed'; failedDays: string; storedDays: string; outcome: Outcome; created: string[] };
 
 /**
  * Checks, asks the directions, stores them into a copy of the itinerary record and sends one call per
  * date, the checked repeat days in list order and then the chosen day, all in flight together. The
- * report is built only once every call has answered, so no failure is lost whatever the order.
+ * report is built only once every call has answered, so no failure is lost whatever the order. Dates
+ * an earlier submission created are not sent again: a retry creates only what is missing.
  */
 export async function runSchedule(input: ScheduleInput, ports: SchedulePorts): Promise<ScheduleResult> {
   const { settings, date, time } = input;
@@ -249,7 +262,8 @@ export async function runSchedule(input: ScheduleInput, ports: SchedulePorts): P
     route = await withDirections(input, ports);
   } catch (error) {
     ports.busy(false);
-    return { type: 'directionsFailed', error: errorText(error) };
+    const noRoute = error instanceof DirectionsError && (error.status === 'ZERO_RESULTS' || error.status === 'NOT_FOUND');
+    return { type: 'directionsFailed', error: errorText(error), noRoute };
   }
   if (settings.pastCheck === 'afterDirections' && !inFuture()) {
     ports.busy(false);
@@ -258,12 +272,18 @@ export async function runSchedule(input: ScheduleInput, ports: SchedulePorts): P
 
   const repeatDays = input.repeatDays.filter((day) => day.isChecked);
   const texts = [...repeatDays.map((day) => repeatDayText(day, time)), chosenDayText(date, time)];
-  const outcomes = await Promise.all(texts.map((dateText) => settle(ports.create(dateText, route))));
+  const before = input.alreadyCreated ?? new Set<string>();
+  const outcomes = await Promise.all(
+    texts.map((dateText) => (before.has(dateText) ? Promise.resolve<Outcome>({ Esito: 'ok' }) : settle(ports.create(dateText, route)))),
+  );
+  const created = texts.filter((dateText, i) => !before.has(dateText) && outcomes[i].Esito === 'ok');
   const chosen = outcomes[outcomes.length - 1];
-  const failedDays = failedDaysList(repeatDays, outcomes.slice(0, -1));
-  if (chosen.Esito === 'ok') return { type: 'created', failedDays };
+  const repeatOutcomes = outcomes.slice(0, -1);
+  const failedDays = failedDaysList(repeatDays, repeatOutcomes);
+  if (chosen.Esito === 'ok') return { type: 'created', failedDays, created };
   ports.busy(false);
-  return { type: 'chosenFailed', failedDays, outcome: chosen };
+  const storedDays = repeatDays.map((day, i) => (repeatOutcomes[i].Esito === 'ok' ? ` ${day.date}` : '')).join('');
+  return { type: 'chosenFailed', failedDays, storedDays, outcome: chosen, created };
 }
 
 async function withDirections(input: ScheduleInput, ports: SchedulePorts): Promise<BackendRoute> {
@@ -319,15 +339,21 @@ export function scheduleReport(
         leave: false,
       };
     case 'directionsFailed':
-      return { alert: { title: t(m.directionsTitle), message: `${t(m.directionsMessage)} ${result.error}` }, leave: false };
+      // The maps service's own status stays on the console.
+      return {
+        alert: { title: t(m.directionsTitle), message: `${t(m.directionsMessage)} ${t(result.noRoute ? NO_ROUTE : MAPS_UNAVAILABLE)}` },
+        leave: false,
+      };
     case 'created':
       return { toast: result.failedDays ? t(m.repeatedFailed) + result.failedDays : undefined, leave: true };
     case 'chosenFailed': {
-      // With no repeat day failed, the backend's own message tells the user why.
-      const message = result.failedDays
-        ? t(m.chosenAndRepeatedFailed) + result.failedDays
-        : result.outcome.Messaggio || 'unknown error';
-      return { alert: { title: t(m.chosenFailedTitle), message }, leave: false };
+      // What failed, why (a sentence, never the backend's technical text), and what is already there.
+      const parts = [
+        result.failedDays ? t(m.chosenAndRepeatedFailed) + result.failedDays : t(CHOSEN_DAY_NOT_CREATED),
+        t({ key: failureMessageKey(result.outcome), fallback: TRY_AGAIN_IT }),
+      ];
+      if (result.storedDays) parts.push(t(ALREADY_CREATED) + result.storedDays);
+      return { alert: { title: t(m.chosenFailedTitle), message: parts.join(' ') }, leave: false };
     }
   }
 }
@@ -340,8 +366,19 @@ export class ScheduleForm {
   readonly time = signal('');
   readonly repeatDays = signal<RepeatDay[]>([]);
   readonly submitting = signal(false);
+  /** Date texts this form has created: a retry after a failure does not send them again. */
+  readonly created = new Set<string>();
+  // One key per journey meant, kept across retries of it, so a create whose answer was lost is stored once.
+  private readonly keys = new Map<string, string>();
 
   constructor(private readonly utils: Utils) {}
+
+  /** The idempotency key of the journey for a date text. */
+  keyFor(dateText: string): string {
+    let key = this.keys.get(dateText);
+    if (!key) this.keys.set(dateText, (key = newIdempotencyKey()));
+    return key;
+  }
 
   filled(): boolean {
     return !!this.date() && !!this.time();
@@ -387,20 +424,21 @@ export class Scheduler {
   private readonly nav = inject(NavController);
   private readonly pendingTasks = inject(PendingTasks);
 
+  /** `create` sends one record with the idempotency key the form keeps for its date text. */
   async submit(
     form: ScheduleForm,
-    input: Omit<ScheduleInput, 'date' | 'time' | 'repeatDays'>,
-    create: SchedulePorts['create'],
+    input: Omit<ScheduleInput, 'date' | 'time' | 'repeatDays' | 'alreadyCreated'>,
+    create: (dateText: string, route: BackendRoute, idempotencyKey: string) => Promise<Outcome>,
   ): Promise<void> {
     if (form.submitting() || !form.filled()) return;
     const done = this.pendingTasks.add();
     let release: (() => Promise<void>) | undefined;
     try {
       const result = await runSchedule(
-        { ...input, date: form.date(), time: form.time(), repeatDays: form.repeatDays() },
+        { ...input, date: form.date(), time: form.time(), repeatDays: form.repeatDays(), alreadyCreated: form.created },
         {
           directions: (route, travelMode) => this.geo.getRouteShortDirections({ route, travelMode }),
-          create,
+          create: (dateText, route) => create(dateText, route, form.keyFor(dateText)),
           now: () => new Date(),
           busy: (on) => {
             form.submitting.set(on);
@@ -409,6 +447,8 @@ export class Scheduler {
         },
       );
       await release?.();
+      if ('created' in result) result.created.forEach((dateText) => form.created.add(dateText));
+      logFailure(result);
       const report = scheduleReport(input.settings, result, (t) => this.text(t));
       if (report.alert) await this.alerts.presentAlert(report.alert.title, report.alert.message);
       if (report.toast) await this.alerts.presentToast(report.toast);
@@ -422,4 +462,11 @@ export class Scheduler {
   private text(text: FallbackText): string {
     return translated(this.translate, text);
   }
+}
+
+/** The technical side of a failure, for the console only. */
+function logFailure(result: ScheduleResult): void {
+  if (result.type === 'directionsFailed') console.error('scheduling: directions failed:', result.error);
+  if (result.type === 'chosenFailed') console.error('scheduling: the chosen day was not created:', result.outcome);
+  if (result.type === 'created' && result.failedDays) console.error('scheduling: repeat days not created:', result.failedDays);
 }

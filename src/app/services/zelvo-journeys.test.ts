@@ -1,9 +1,10 @@
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendRoute } from '../models/journey';
 import { emptyLocation } from '../models/location';
 import { configureZelvoTestBed, type ZelvoTestBed } from '../../testing/zelvo-test-bed';
-import type { ZelvoService } from './zelvo.service';
+import { failureMessageKey } from './backend-failure';
+import { CHECK_TIMEOUT_MS, type ZelvoService } from './zelvo.service';
 
 const APP_INFO = { Name: 'zelvo', VersionNumber: '1.0.0', VersionCode: '', PackageName: '', Platforms: 'mobileweb' };
 const point = { address: 'Piazza della Scienza 1', headquarterId: 2, lat: 45.5132, lng: 9.2109, placeId: 'gz-bicocca' };
@@ -160,10 +161,56 @@ describe('ZelvoService journey operations', () => {
       expect(await check).toEqual(result);
     });
 
+    it('gives a check-in that gets no answer in time "ko", told as a time-out', async () => {
+      vi.useFakeTimers();
+      try {
+        const check = zelvo.checkIn(7, { lat: 45.49, lng: 9.22 });
+        const request = await sent();
+        await vi.advanceTimersByTimeAsync(CHECK_TIMEOUT_MS);
+        const result = await check;
+        expect(result).toEqual({ Esito: 'ko' });
+        expect(failureMessageKey(result)).toBe('errors.timeout');
+        expect(request.cancelled).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('gives a check-out whose connection drops "ko" without failed checks', async () => {
       const check = zelvo.checkOut(7, { lat: 45.49, lng: 9.22 });
       (await sent()).error(new ProgressEvent('error'));
       expect(await check).toEqual({ Esito: 'ko' });
+    });
+  });
+
+  describe('idempotency keys', () => {
+    const key = (request: TestRequest) => request.request.headers.get('Idempotency-Key');
+
+    it.each([
+      ['createNewRoute', (z: ZelvoService, k?: string) => z.createNewRoute('Casa', [], k)],
+      ['createNewTravel', (z: ZelvoService, k?: string) => z.createNewTravel(31, '2025/03/07 08:30', '2', 'TAXI', source, 1, k)],
+      ['createNewRideRequest', (z: ZelvoService, k?: string) => z.createNewRideRequest('2025/03/07 08:30', source, k)],
+      ['askRide', (z: ZelvoService, k?: string) => z.askRide(12, 7, k)],
+    ])('%s sends a new key per call, or the one the caller keeps for its record', async (_name, call) => {
+      const keys: (string | null)[] = [];
+      for (const given of [undefined, undefined, 'record-1-key', 'record-1-key']) {
+        const answer = call(zelvo, given);
+        const request = await sent();
+        keys.push(key(request));
+        request.flush(ok);
+        await answer;
+      }
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keys[1]).not.toBe(keys[0]);
+      expect(keys.slice(2)).toEqual(['record-1-key', 'record-1-key']);
+    });
+
+    it('sends none on other writes', async () => {
+      const answer = zelvo.deleteRoute(31);
+      const request = await sent();
+      expect(key(request)).toBeNull();
+      request.flush(ok);
+      await answer;
     });
   });
 

@@ -32,6 +32,21 @@ describe('ZelvoService request frame', () => {
     expect((await answer).Dipendente?.IdDipendente).toBe(101);
   });
 
+  it('sends a conversion with its Idempotency-Key beside the usual headers, and without one when none is given', async () => {
+    const keyed = zelvo.convertGreenApesCredits(50, 'conversion-1');
+    const first = await next('/greenapes/exchange');
+    expect(first.request.body).toEqual({ credits: 50 });
+    expect(first.request.headers.get('Idempotency-Key')).toBe('conversion-1');
+    expect(first.request.headers.get('Authorization')).toBe('Bearer id.token.jwt');
+    first.flush({ statusCode: 200, body: { credits: 50, greenApesCredits: 50, available: 54 }, message: '' });
+    await keyed;
+    const plain = zelvo.convertGreenApesCredits(10);
+    const second = await next('/greenapes/exchange');
+    expect(second.request.headers.has('Idempotency-Key')).toBe(false);
+    second.flush({ statusCode: 200, body: {}, message: '' });
+    await plain;
+  });
+
   it.each([
     ['company configuration', (z: ZelvoService) => z.sendPreRegistration('ZELVO-DEMO'), '/companies/'],
     ['translations', (z: ZelvoService) => z.getBackendTranslations('de'), '/translations/de'],

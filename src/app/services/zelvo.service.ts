@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import type { AppInfo, CompanyConfig, Envelope, Outcome, UserInfo, VersionsFile } from '../models/account';
 import type {
   BackendRoute,
@@ -25,7 +25,7 @@ import {
   toBackendDate,
 } from './journey-schemas';
 import { AuthService } from './auth.service';
-import { BackendFailure, toBackendFailure } from './backend-failure';
+import { BackendFailure, rememberFailure, toBackendFailure } from './backend-failure';
 import { EnvService } from './env.service';
 import { IdentityClient } from './platform/identity-client';
 import { mapIn, mapOut } from './record-mapping';
@@ -33,6 +33,20 @@ import type { TranslationTable } from './translation-overlay';
 import { Utils } from './utils';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The header that makes a create safe to repeat: the backend answers a repeat with its first answer. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/**
+ * A new key for one record the caller means to create. Keep it while retrying that record, so a
+ * create whose answer was lost is not stored twice; a key is never reused for another record.
+ */
+export function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
+/** How long a check-in or check-out may go unanswered before it counts as failed. */
+export const CHECK_TIMEOUT_MS = 20_000;
 
 /**
  * Every call to the Zelvo backend: the request frame, the envelope and the record mapping.
@@ -124,8 +138,9 @@ export class ZelvoService {
     return this.request('POST', '/greenapes/unlink', {});
   }
 
-  convertGreenApesCredits(credits: number): Promise<Envelope> {
-    return this.request('POST', '/greenapes/exchange', { credits });
+  /** The same key on a repeat of one conversion (after an answer that never came) has it recorded once. */
+  convertGreenApesCredits(credits: number, idempotencyKey?: string): Promise<Envelope> {
+    return this.request('POST', '/greenapes/exchange', { credits }, idempotencyKey);
   }
 
   getUserTravelsToFeedback(): Promise<unknown> {
@@ -157,9 +172,12 @@ export class ZelvoService {
     return { Percorsi: mapIn<Route[]>(ROUTE_SCHEMA, envelope.body) };
   }
 
-  /** The places in order, start first and finish last; the answer is not examined by the editor. */
-  createNewRoute(name: string, places: readonly Location[]): Promise<Envelope> {
-    return this.request('POST', '/routes', newRouteBody(name, places));
+  /**
+   * The places in order, start first and finish last; the answer is not examined by the editor.
+   * `idempotencyKey` names the one itinerary meant: the same key on a retry never stores a second.
+   */
+  createNewRoute(name: string, places: readonly Location[], idempotencyKey = newIdempotencyKey()): Promise<Envelope> {
+    return this.request('POST', '/routes', newRouteBody(name, places), idempotencyKey);
   }
 
   deleteRoute(routeId: number): Promise<Outcome> {
@@ -173,7 +191,8 @@ export class ZelvoService {
 
   /**
    * One journey. The route id is not sent: the backend takes the itinerary from `route`, the
-   * `source` of the chosen Route with the directions the form stored into it.
+   * `source` of the chosen Route with the directions the form stored into it. `idempotencyKey` as
+   * for `createNewRoute`.
    */
   async createNewTravel(
     _routeId: number | undefined,
@@ -182,8 +201,9 @@ export class ZelvoService {
     kind: TravelKind | string,
     route: BackendRoute,
     engineId?: number | string | null,
+    idempotencyKey = newIdempotencyKey(),
   ): Promise<Outcome> {
-    return this.outcomeOf('POST', '/rides', () => newTravelBody(dateText, seats, kind, route, engineId));
+    return this.outcomeOf('POST', '/rides', () => newTravelBody(dateText, seats, kind, route, engineId), idempotencyKey);
   }
 
   deleteTravel(travelId: number): Promise<Outcome> {
@@ -206,8 +226,8 @@ export class ZelvoService {
     return this.check(`/rides/${pathId(travelId)}/checkout`, position);
   }
 
-  async createNewRideRequest(dateText: string, route: BackendRoute): Promise<Outcome> {
-    return this.outcomeOf('POST', '/ride-requests', () => ({ rideDate: toBackendDate(dateText), route }));
+  async createNewRideRequest(dateText: string, route: BackendRoute, idempotencyKey = newIdempotencyKey()): Promise<Outcome> {
+    return this.outcomeOf('POST', '/ride-requests', () => ({ rideDate: toBackendDate(dateText), route }), idempotencyKey);
   }
 
   deleteRideRequest(requestId: number): Promise<Outcome> {
@@ -224,8 +244,8 @@ export class ZelvoService {
     return this.read(`/ride-requests/${pathId(requestId)}/requested-rides`, (body) => mapIn(REQUESTED_RIDES_SCHEMA, body));
   }
 
-  askRide(requestId: number, travelId: number): Promise<Outcome> {
-    return this.outcome('POST', `/ride-requests/${pathId(requestId)}/ask-ride/${pathId(travelId)}`, {});
+  askRide(requestId: number, travelId: number, idempotencyKey = newIdempotencyKey()): Promise<Outcome> {
+    return this.outcome('POST', `/ride-requests/${pathId(requestId)}/ask-ride/${pathId(travelId)}`, {}, idempotencyKey);
   }
 
   /** `passengerId` is the user's own traveller entry on the asked journey, not the journey's id. */
@@ -236,9 +256,9 @@ export class ZelvoService {
   // --- request frame -------------------------------------------------------------------------
 
   /** An authenticated call; request failures pass through to the caller. */
-  protected async request<T = Envelope>(method: Method, path: string, body?: unknown): Promise<T> {
+  protected async request<T = Envelope>(method: Method, path: string, body?: unknown, idempotencyKey?: string): Promise<T> {
     try {
-      const headers = await this.authHeaders();
+      const headers = await this.authHeaders(idempotencyKey);
       return await firstValueFrom(this.http.request<T>(method, this.env.API_URL + path, { headers, body }));
     } catch (error) {
       throw toBackendFailure(error);
@@ -253,15 +273,20 @@ export class ZelvoService {
   }
 
   /** An authenticated write whose result is an Outcome; a failed request becomes "ko", never a failure. */
-  protected outcome(method: Method, path: string, body?: unknown): Promise<Outcome> {
-    return this.outcomeOf(method, path, () => body);
+  protected outcome(method: Method, path: string, body?: unknown, idempotencyKey?: string): Promise<Outcome> {
+    return this.outcomeOf(method, path, () => body, idempotencyKey);
   }
 
   /** As `outcome`, with a body that may fail to build (an unreadable date): that is a "ko" too, and nothing is sent. */
-  private async outcomeOf(method: Method, path: string, makeBody: () => unknown): Promise<Outcome> {
+  private async outcomeOf(method: Method, path: string, makeBody: () => unknown, idempotencyKey?: string): Promise<Outcome> {
+    let body: unknown;
     try {
-      const body = makeBody();
-      const headers = await this.authHeaders();
+      body = makeBody();
+    } catch {
+      return { Esito: 'ko' };
+    }
+    try {
+      const headers = await this.authHeaders(idempotencyKey);
       const envelope = await firstValueFrom(this.http.request<Envelope>(method, this.env.API_URL + path, { headers, body }));
       return toOutcome(envelope);
     } catch (error) {
@@ -269,12 +294,17 @@ export class ZelvoService {
     }
   }
 
-  /** Check-in or check-out: "ok" only when the backend accepted; a refusal keeps the failed checks. */
+  /**
+   * Check-in or check-out: "ok" only when the backend accepted; a refusal keeps the failed checks.
+   * Unanswered after `CHECK_TIMEOUT_MS` it is a "ko" like any failed request (the backend answers a
+   * repeat as it answered the first, so the user may simply try again).
+   */
   private async check(path: string, position: LatLng): Promise<CheckResult> {
     const body = { coords: { lat: position.lat, lng: position.lng } };
     try {
       const headers = await this.authHeaders();
-      const envelope = await firstValueFrom(this.http.request<Envelope>('POST', this.env.API_URL + path, { headers, body }));
+      const answer = this.http.request<Envelope>('POST', this.env.API_URL + path, { headers, body });
+      const envelope = await firstValueFrom(answer.pipe(timeout({ first: CHECK_TIMEOUT_MS })));
       return toCheckResult(envelope);
     } catch (error) {
       return failureOutcome(error);
@@ -294,14 +324,15 @@ export class ZelvoService {
   }
 
   /** Waits for the identity session: without one nothing is sent and the identity error passes through. */
-  private async authHeaders(): Promise<HttpHeaders> {
+  private async authHeaders(idempotencyKey?: string): Promise<HttpHeaders> {
     const token = await this.identity.currentIdToken();
     const info = await this.appInfo;
-    return new HttpHeaders({
+    const headers = new HttpHeaders({
       Authorization: `Bearer ${token}`,
       'Zelvo-Version': String(info.VersionNumber),
       'Zelvo-Platforms': info.Platforms,
     });
+    return idempotencyKey ? headers.set(IDEMPOTENCY_HEADER, idempotencyKey) : headers;
   }
 }
 
@@ -313,7 +344,7 @@ export function toOutcome(envelope: Envelope | null | undefined): Outcome {
 export function failureOutcome(error: unknown): Outcome {
   const body = error instanceof HttpErrorResponse ? error.error : undefined;
   const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  return withMessage({ Esito: 'ko' }, typeof message === 'string' ? message : undefined);
+  return rememberFailure(withMessage({ Esito: 'ko' }, typeof message === 'string' ? message : undefined), error);
 }
 
 export function toCheckResult(envelope: Envelope | null | undefined): CheckResult {

@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -38,9 +38,11 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly popovers = inject(PopoverController);
 
+  private readonly tabBar = viewChild.required(IonTabBar);
   readonly tabsEnabled = signal(false);
-  readonly chatIsConnected = signal(false);
-  readonly unreadMessages = signal(0);
+  /** The chat tab follows the chat connection; its badge is the service's last unread count. */
+  readonly chatIsConnected = this.chat.connected;
+  readonly unreadMessages = this.chat.unreadCount;
   private resumeListener?: Promise<PluginListenerHandle>;
   private messageListener?: Subscription;
   private statusListener?: Subscription;
@@ -50,15 +52,13 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.chatIsConnected.set(this.chat.chatIsConnected);
-    this.messageListener = this.chat.onNewMessage.subscribe((message) => {
+    this.messageListener = this.chat.onNewMessage((message) => {
       if (this.router.url === '/chat') return;
-      void this.refreshUnread();
-      void this.alerts.presentChatToast(message.senderName, message.body.slice(0, CHAT_TOAST_LENGTH));
+      void this.chat.getTotalUnreadMessagesCount();
+      void this.alerts.presentChatToast(message.senderName ?? '', message.body.slice(0, CHAT_TOAST_LENGTH));
     });
-    this.statusListener = this.chat.onStatusChange.subscribe((connected) => {
-      this.chatIsConnected.set(connected);
-      if (connected) void this.refreshUnread();
+    this.statusListener = this.chat.onStatusChange((connected) => {
+      if (connected) void this.chat.getTotalUnreadMessagesCount();
     });
     this.resumeListener = this.device.onResume(() => void this.checkVersion());
   }
@@ -71,6 +71,14 @@ export class TabsPage implements OnInit, OnDestroy {
     this.messageListener?.unsubscribe();
     this.statusListener?.unsubscribe();
     void this.resumeListener?.then((handle) => handle.remove());
+  }
+
+  /**
+   * The tabs name the selected tab after the address's first segment ("credits"), but the credits
+   * button opens "credits/0": mark that button as selected whatever the time stamp after it.
+   */
+  markSelectedTab(stack: string): void {
+    if (stack === 'credits') this.tabBar().selectedTab = 'credits/0';
   }
 
   async openMenu(event: Event): Promise<void> {
@@ -90,13 +98,5 @@ export class TabsPage implements OnInit, OnDestroy {
     }
     this.tabsEnabled.set(verdict.tabsEnabled);
     if (verdict.alert) await this.alerts.presentAlert(verdict.alert.header, verdict.alert.message);
-  }
-
-  private async refreshUnread(): Promise<void> {
-    try {
-      this.unreadMessages.set(await this.chat.getTotalUnreadMessagesCount());
-    } catch {
-      /* the badge keeps its count */
-    }
   }
 }

@@ -16,3 +16,6 @@ export const CHAT_USER_ID_BASE = 5000;
 
 /** Where support messages go. */
 export const SUPPORT_ADDRESS = 'support@zelvo.example';
+
+/** The conversions the app offers; the backend takes no other amount. */
+export const GREENAPES_AMOUNTS = [10, 50, 100, 500] as const;

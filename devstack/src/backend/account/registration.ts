@@ -1,6 +1,7 @@
 import type { DevstackContext, IdentityHooks } from '../../context';
 import { CHAT_USER_ID_BASE, isLocale } from './config';
 import type { AccountStore, CompanyRow } from './records';
+import { hasRefusedCharacters } from './validate';
 
 /** The account a sign-up's attributes describe, once checked against the company. */
 interface NewAccount {
@@ -53,6 +54,7 @@ export function checkSignUp(store: AccountStore, email: string, attributes: Reco
   if (!firstName) return { refusal: 'The name is required' };
   if (!lastName) return { refusal: 'The surname is required' };
   if (firstName.length > 100 || lastName.length > 100) return { refusal: 'Name and surname take at most 100 characters' };
+  if (hasRefusedCharacters(firstName) || hasRefusedCharacters(lastName)) return { refusal: 'Name and surname must not contain control characters' };
 
   const headquarterId = idOf(text(attributes, 'custom:headquarterId'));
   const headquarter = headquarterId ? store.headquarter(headquarterId) : undefined;

@@ -3,7 +3,7 @@ import express, { type Router } from 'express';
 import type { DevstackContext } from '../../context';
 import { currentUser } from '../auth';
 import { badRequest, fail, HttpError, ok } from '../envelope';
-import { CHAT_APPLICATION_ID, CHAT_USER_ID_BASE, GMAP_KEY, isLocale, LOCALES, SUPPORT_ADDRESS } from './config';
+import { CHAT_APPLICATION_ID, CHAT_USER_ID_BASE, GMAP_KEY, GREENAPES_AMOUNTS, isLocale, LOCALES, SUPPORT_ADDRESS } from './config';
 import { companyRecord, engineRecord, headquarterRecord, type AccountStore, type UserRow } from './records';
 import { removeJourneyData } from '../journeys/removal';
 import { availableCredits, creditTotals, statistics } from './stats';
@@ -164,7 +164,7 @@ export function createAccountRouter(ctx: DevstackContext, store: AccountStore, r
     }
     const { subject, body } = message as Record<string, unknown>;
     const subjectText = requiredText(subject, 'message.subject', 500);
-    const bodyText = requiredText(body, 'message.body', 5000);
+    const bodyText = requiredText(body, 'message.body', 5000, true);
     const sentAt = now();
     const { lastInsertRowid } = insertSupport.run(user.id, SUPPORT_ADDRESS, user.email, subjectText, bodyText, sentAt);
     ok(res, { id: Number(lastInsertRowid), sentAt });
@@ -221,14 +221,15 @@ export function createAccountRouter(ctx: DevstackContext, store: AccountStore, r
   const insertCredit = db.prepare(
     "INSERT INTO credit_entries (user_id, kind, ride_id, credits, saved_co2, created_at) VALUES (?, 'exchange', NULL, ?, 0, ?)",
   );
-  // One Zelvo credit gives one greenApes credit.
-  router.post('/greenapes/exchange', (req, res) => {
+  // One Zelvo credit gives one greenApes credit, in the amounts the app offers. A conversion sent
+  // again under its Idempotency-Key (after a lost answer) gets the first answer and converts nothing.
+  router.post('/greenapes/exchange', ctx.idempotency.middleware(), (req, res) => {
     const user = currentUser(res.locals);
     const body = objectBody(req.body);
     greenApesCompany(user.companyId);
     const credits = body['credits'];
-    if (typeof credits !== 'number' || !Number.isSafeInteger(credits) || credits < 1) {
-      throw badRequest('credits must be a positive whole number');
+    if (typeof credits !== 'number' || !(GREENAPES_AMOUNTS as readonly number[]).includes(credits)) {
+      throw badRequest(`credits must be one of ${GREENAPES_AMOUNTS.join(', ')}`);
     }
     const available = db.transaction(() => {
       if (me(user.id).green_apes_id === null) throw new HttpError(409, 'Link your greenApes account first');

@@ -4,11 +4,17 @@ import { conflict, type Journeys } from './access';
 import { routeFromRow, type RouteRow } from './store';
 import { newRoute, objectBody } from './validate';
 
+/** How many itineraries one user may keep. */
+export const MAX_ITINERARIES = 100;
+
 /** GET, POST /routes and DELETE /routes/:id: the caller's own itineraries. */
 export function itinerariesRouter(j: Journeys): Router {
   const router = express.Router();
   const db = j.ctx.db;
-  const ownRoutes = db.prepare<[number], RouteRow>('SELECT * FROM routes WHERE user_id = ? AND deleted_at IS NULL ORDER BY id');
+  const ownRoutes = db.prepare<[number], RouteRow>(
+    `SELECT * FROM routes WHERE user_id = ? AND deleted_at IS NULL ORDER BY id LIMIT ${MAX_ITINERARIES}`,
+  );
+  const ownCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM routes WHERE user_id = ? AND deleted_at IS NULL');
   const insert = db.prepare(
     'INSERT INTO routes (user_id, name, origin, waypoints, destination, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -27,9 +33,12 @@ export function itinerariesRouter(j: Journeys): Router {
     ok(res, ownRoutes.all(user.id).map(routeFromRow));
   });
 
-  router.post('/routes', (req, res) => {
+  router.post('/routes', j.ctx.idempotency.middleware(), (req, res) => {
     const user = j.user(res);
     const route = newRoute(objectBody(req.body), (id) => j.store.accounts.headquarter(id)?.company_id === user.companyId);
+    if (ownCount.get(user.id)!.n >= MAX_ITINERARIES) {
+      throw conflict(`You can keep at most ${MAX_ITINERARIES} itineraries: delete one you no longer use`);
+    }
     const { lastInsertRowid } = insert.run(
       user.id,
       route.name,

@@ -24,7 +24,7 @@ export function requestsRouter(j: Journeys): Router {
   const candidates = db.prepare<[number, number, number, number], RideRow>(`
     SELECT r.* FROM rides r JOIN users u ON u.id = r.user_id
      WHERE r.company_id = ? AND r.ride_type = 'CAR' AND r.state = 'CREATED' AND r.user_id <> ?
-       AND u.deleted_at IS NULL AND r.ride_date BETWEEN ? AND ?`);
+       AND u.deleted_at IS NULL AND r.ride_date BETWEEN ? AND ? LIMIT 500`);
   // Journeys this request already asked (listed by requested-rides) or that another request of the caller holds.
   const taken = db.prepare<[number, number], { ride_id: number }>(`
     SELECT ride_id FROM travellers
@@ -42,9 +42,9 @@ export function requestsRouter(j: Journeys): Router {
   const asRequest = (q: RequestRow) => ({ route: j.store.rideRoute(q), rideDate: q.ride_date });
   const asRide = (r: RideRow) => ({ route: j.store.rideRoute(r), rideDate: r.ride_date, freeSeats: j.store.freeSeats(r) });
 
-  router.post('/ride-requests', (req, res) => {
+  router.post('/ride-requests', j.ctx.idempotency.middleware(), (req, res) => {
     const user = j.user(res);
-    const body = newRideRequest(objectBody(req.body));
+    const body = newRideRequest(objectBody(req.body), j.now());
     const route = routeForJourney(j, user, body.route);
     const id = insertRequest(j, user, route, body.rideDate);
     ok(res, j.store.requestRecord(j.store.request(id)!, user.id));
@@ -84,7 +84,7 @@ export function requestsRouter(j: Journeys): Router {
     ok(res, { rides: j.store.ridesOfRequest(request.id).map((r) => j.store.rideRecord(r, user.id)) });
   });
 
-  router.post('/ride-requests/:id/ask-ride/:rideId', (req, res) => {
+  router.post('/ride-requests/:id/ask-ride/:rideId', j.ctx.idempotency.middleware(), (req, res) => {
     const user = j.user(res);
     const request = j.ownRequest(user, req.params.id);
     const ride = j.companyRide(user, req.params.rideId);

@@ -11,6 +11,10 @@ export const COMPLETED_RIDE_REFUSAL = 'Cannot delete completed ride';
 export const CONFIRMED_PASSENGERS_REFUSAL = 'Cannot delete ride with confirmed passengers';
 export const NO_SEATS_REFUSAL = 'No seats available on this journey';
 
+/** The home list covers this many days from today, and at most this many journeys and requests each. */
+export const NEXT_WINDOW_DAYS = 60;
+export const NEXT_LIST_CAP = 200;
+
 const KIND_SWITCH: Record<Exclude<RideType, 'CAR'>, { flag: 'bike_enabled' | 'walk_enabled' | 'smart_working_enabled'; name: string }> = {
   BIKE: { flag: 'bike_enabled', name: 'Bike journeys' },
   WALK: { flag: 'walk_enabled', name: 'Walk journeys' },
@@ -53,29 +57,31 @@ export function ridesRouter(j: Journeys): Router {
   const confirmedElsewhere = db.prepare<[number, number], { n: number }>(`
     SELECT COUNT(*) AS n FROM travellers
      WHERE ride_request_id = ? AND ride_id <> ? AND state IN ('CONFIRMED', 'CHECKED_IN', 'CHECKED_OUT')`);
-  const nextRides = db.prepare<[number, number], RideRow>(`
+  const nextRides = db.prepare<[number, number, number], RideRow>(`
     SELECT r.* FROM rides r JOIN travellers t ON t.ride_id = r.id AND t.user_id = r.user_id
-     WHERE r.user_id = ? AND (r.ride_date >= ? OR t.state = 'CHECKED_IN')
-     ORDER BY r.ride_date, r.id`);
-  const nextRequests = db.prepare<[number, number], RequestRow>(`
+     WHERE r.user_id = ? AND ((r.ride_date >= ? AND r.ride_date < ?) OR t.state = 'CHECKED_IN')
+     ORDER BY r.ride_date, r.id LIMIT ${NEXT_LIST_CAP}`);
+  const nextRequests = db.prepare<[number, number, number], RequestRow>(`
     SELECT q.* FROM ride_requests q
-     WHERE q.user_id = ? AND (q.ride_date >= ?
+     WHERE q.user_id = ? AND ((q.ride_date >= ? AND q.ride_date < ?)
        OR EXISTS (SELECT 1 FROM travellers t WHERE t.ride_request_id = q.id AND t.state = 'CHECKED_IN'))
-     ORDER BY q.ride_date, q.id`);
+     ORDER BY q.ride_date, q.id LIMIT ${NEXT_LIST_CAP}`);
 
-  // Today's and later journeys and requests, today's completed ones included, and any still under way.
+  // Journeys and requests from today to the end of the window, today's completed ones included, and
+  // any still under way; bounded, so that no account can make the list (and its answer) unbounded.
   router.get('/rides/next', (_req, res) => {
     const user = j.user(res);
     const since = j.startOfToday();
+    const until = new Date(since).setDate(new Date(since).getDate() + NEXT_WINDOW_DAYS);
     ok(res, {
-      nextRides: nextRides.all(user.id, since).map((r) => j.store.rideRecord(r, user.id)),
-      nextRideRequests: nextRequests.all(user.id, since).map((q) => j.store.requestRecord(q, user.id)),
+      nextRides: nextRides.all(user.id, since, until).map((r) => j.store.rideRecord(r, user.id)),
+      nextRideRequests: nextRequests.all(user.id, since, until).map((q) => j.store.requestRecord(q, user.id)),
     });
   });
 
-  router.post('/rides', (req, res) => {
+  router.post('/rides', j.ctx.idempotency.middleware(), (req, res) => {
     const user = j.user(res);
-    const body = newRide(objectBody(req.body), (id) => !!j.store.accounts.engine(id));
+    const body = newRide(objectBody(req.body), (id) => !!j.store.accounts.engine(id), j.now());
     if (body.rideType !== 'CAR') {
       const kind = KIND_SWITCH[body.rideType];
       if (j.store.accounts.company(user.companyId)?.[kind.flag] !== 1) throw new HttpError(403, `${kind.name} are not enabled for your company`);

@@ -67,7 +67,7 @@ export interface TravellerRow {
 export interface TravellerRecord {
   id: number;
   userId: number;
-  user: UserRecord | null;
+  user: UserRecord | ColleagueRecord | null;
   state: TravellerState;
   travellerType: 'DRIVER' | 'PASSENGER';
   rideRequestId: number | null;
@@ -82,7 +82,7 @@ export interface RideRecord {
   state: 'CREATED' | 'COMPLETED';
   rideTypeId: RideType;
   rideDate: string;
-  user: UserRecord | null;
+  user: UserRecord | ColleagueRecord | null;
   details: Record<string, unknown>;
   freeSeats: number;
   travellers: TravellerRecord[];
@@ -95,6 +95,14 @@ export interface RideRequestRecord {
   rideDate: string;
   route: RouteRecord;
   requestedRides: RideRecord[];
+}
+
+/** A colleague as journeys carry them: who travels and in which car, nothing else of their account. */
+export interface ColleagueRecord {
+  id: number;
+  firstName: string;
+  lastName: string;
+  attrs: { carModel: string | null; carColor: string | null };
 }
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
@@ -139,13 +147,12 @@ export function journeyStore(db: Database) {
     ),
   };
 
-  const userRecord = (userId: number, viewerId: number): UserRecord | null => {
+  const userRecord = (userId: number, viewerId: number): UserRecord | ColleagueRecord | null => {
     const row = accounts.user(userId);
     if (!row) return null;
-    const record = accounts.userRecord(row);
-    if (userId === viewerId) return record;
-    // Colleagues see who travels and in which car, not where they live or their phone number.
-    return { ...record, address: { address: null, zipCode: null, city: null }, phone: null };
+    if (userId === viewerId) return accounts.userRecord(row);
+    // Not their address, phone, e-mail, language, workplace or account dates: no screen shows them.
+    return { id: row.id, firstName: row.first_name, lastName: row.last_name, attrs: { carModel: row.car_model, carColor: row.car_color } };
   };
 
   const rideRoute = (row: RideRow | RequestRow) => JSON.parse(row.route) as RouteRecord;

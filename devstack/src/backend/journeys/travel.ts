@@ -61,6 +61,9 @@ export function travelRouter(j: Journeys): Router {
   );
   const completeRide = db.prepare("UPDATE rides SET state = 'COMPLETED', completed_at = ? WHERE id = ?");
   const completeRequest = db.prepare("UPDATE ride_requests SET state = 'COMPLETED' WHERE id = ?");
+  const earnedOn = db.prepare<[number, number], { kind: string; credits: number; saved_co2: number }>(
+    'SELECT kind, credits, saved_co2 FROM credit_entries WHERE user_id = ? AND ride_id = ? ORDER BY id',
+  );
 
   /** The caller's entry on a journey they travel on; a journey they are not on is answered as unknown. */
   const entryFor = (user: RequestUser, raw: string | undefined) => {
@@ -84,6 +87,14 @@ export function travelRouter(j: Journeys): Router {
     };
   };
 
+  const accepted = (res: express.Response, ride: RideRow, entry: TravellerRow, viewerId: number, extra: object = {}) =>
+    ok(res, {
+      ok: true,
+      failedChecks: [],
+      traveller: j.store.travellerRecord(j.store.traveller(entry.id)!, j.store.ride(ride.id)!, viewerId),
+      ...extra,
+    });
+
   const refused = (res: express.Response, what: string, failedChecks: FailedCheck[]) =>
     send(res, 200, { ok: false, failedChecks }, `${what} refused: ${failedChecks.map((f) => f.rule).join(', ')}`);
 
@@ -91,7 +102,8 @@ export function travelRouter(j: Journeys): Router {
     const user = j.user(res);
     const { ride, entry } = entryFor(user, req.params.id);
     const position = checkBody(req.body);
-    if (entry.state === 'CHECKED_IN') throw conflict('You have already checked in on this journey');
+    // A check-in whose answer was lost is sent again: it gets the answer the first one got.
+    if (entry.state === 'CHECKED_IN') return accepted(res, ride, entry, user.id);
     if (entry.state === 'CHECKED_OUT') throw conflict('You have already checked out of this journey');
     if (ride.state === 'COMPLETED') throw conflict('This journey is completed');
     if (entry.state === 'REQUESTED') throw conflict('The driver has not confirmed you on this journey yet');
@@ -105,14 +117,17 @@ export function travelRouter(j: Journeys): Router {
     });
     if (failed.length) return refused(res, 'Check-in', failed);
     checkIn.run(now, position.lat, position.lng, j.nowIso(), entry.id);
-    ok(res, { ok: true, failedChecks: [], traveller: j.store.travellerRecord(j.store.traveller(entry.id)!, ride, user.id) });
+    accepted(res, ride, entry, user.id);
   });
 
   router.post('/rides/:id/checkout', (req, res) => {
     const user = j.user(res);
     const { ride, entry } = entryFor(user, req.params.id);
     const position = checkBody(req.body);
-    if (entry.state === 'CHECKED_OUT') throw conflict('You have already checked out of this journey');
+    if (entry.state === 'CHECKED_OUT') {
+      const credits = earnedOn.all(user.id, ride.id).map((c) => ({ kind: c.kind, credits: c.credits, savedCo2: c.saved_co2 }));
+      return accepted(res, ride, entry, user.id, { credits });
+    }
     if (entry.state !== 'CHECKED_IN') throw conflict('You have not checked in on this journey');
 
     const isDriver = entry.traveller_type === 'DRIVER';
@@ -133,12 +148,7 @@ export function travelRouter(j: Journeys): Router {
       else if (entry.ride_request_id !== null) completeRequest.run(entry.ride_request_id);
       return credits;
     })();
-    ok(res, {
-      ok: true,
-      failedChecks: [],
-      traveller: j.store.travellerRecord(j.store.traveller(entry.id)!, j.store.ride(ride.id)!, user.id),
-      credits: earned.map((c) => ({ kind: c.kind, credits: c.credits, savedCo2: c.savedCo2Kg })),
-    });
+    accepted(res, ride, entry, user.id, { credits: earned.map((c) => ({ kind: c.kind, credits: c.credits, savedCo2: c.savedCo2Kg })) });
   });
 
   return router;

@@ -1,5 +1,5 @@
 import { badRequest, HttpError } from '../envelope';
-import { objectBody, onlyKeys } from '../account/validate';
+import { objectBody, onlyKeys, plainText } from '../account/validate';
 import type { LegSummary, Point, RideType, ShortDirections } from './rules';
 
 export { objectBody, onlyKeys };
@@ -9,10 +9,10 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** A path id: a positive whole number in decimal digits, else nothing of that id exists (404). */
+/** A path id: a positive whole number in decimal digits, else nothing of that id exists (404, without echoing the text). */
 export function pathId(value: string | undefined, what: string): number {
   const id = value && /^[1-9]\d{0,14}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(id)) throw new HttpError(404, `${what} ${value ?? ''} not found`.replace(/ +/g, ' '));
+  if (!Number.isSafeInteger(id)) throw new HttpError(404, `${what} not found`);
   return id;
 }
 
@@ -40,6 +40,7 @@ export function point(value: unknown, field: string, isWorkplace: (id: number) =
   const { address, headquarterId, placeId } = value;
   if (typeof address !== 'string' || address.trim() === '') throw badRequest(`${field}.address is required`);
   if (address.length > 500) throw badRequest(`${field}.address must be at most 500 characters`);
+  plainText(address, `${field}.address`);
   let hq: number | null = null;
   if (headquarterId !== null && headquarterId !== undefined && headquarterId !== '') {
     hq = bodyId(headquarterId, `${field}.headquarterId`);
@@ -47,6 +48,7 @@ export function point(value: unknown, field: string, isWorkplace: (id: number) =
   }
   if (placeId !== null && placeId !== undefined && typeof placeId !== 'string') throw badRequest(`${field}.placeId must be a text`);
   if (typeof placeId === 'string' && placeId.length > 300) throw badRequest(`${field}.placeId must be at most 300 characters`);
+  if (typeof placeId === 'string') plainText(placeId, `${field}.placeId`);
   const { lat, lng } = latLng(value, field);
   return { address, headquarterId: hq, lat, lng, placeId: typeof placeId === 'string' ? placeId : null };
 }
@@ -62,6 +64,7 @@ export function newRoute(
   const { name } = body;
   if (typeof name !== 'string' || name.trim() === '') throw badRequest('name is required');
   if (name.length > 200) throw badRequest('name must be at most 200 characters');
+  plainText(name, 'name');
   if (body['origin'] == null || body['destination'] == null) throw badRequest('origin and destination are required');
   const origin = point(body['origin'], 'origin', isWorkplace);
   const destination = point(body['destination'], 'destination', isWorkplace);
@@ -77,30 +80,45 @@ export function newRoute(
 
 const MAX_LEGS = MAX_WAYPOINTS + 1;
 const MAX_STEPS = 500;
+const MAX_SUMMARY_TEXT = 100;
 
-/** A directions summary as the app's geolocation helper builds it; kept exactly as sent once it passes. */
+/** A distance or duration of a leg: its value and, when sent, its display text. */
+function measure(value: unknown, at: string, unit: string): { text?: string; value: number } {
+  if (!isObject(value) || !finite(value['value']) || value['value'] < 0) throw badRequest(`${at}.value must be a number of ${unit}`);
+  const text = value['text'];
+  if (text === undefined) return { value: value['value'] };
+  if (typeof text !== 'string' || text.length > MAX_SUMMARY_TEXT) throw badRequest(`${at}.text must be a text of at most ${MAX_SUMMARY_TEXT} characters`);
+  return { text: plainText(text, `${at}.text`), value: value['value'] };
+}
+
+/**
+ * A directions summary as the app's geolocation helper builds it. Rebuilt from the keys it has
+ * (legs with distance, duration and the steps' start positions), so that nothing else sent along is
+ * stored and served to colleagues.
+ */
 export function shortDirections(value: unknown, field: string): ShortDirections {
   if (!isObject(value) || !Array.isArray(value['legs'])) throw badRequest(`${field} must be a directions summary with legs`);
   const legs = value['legs'] as unknown[];
   if (legs.length < 1 || legs.length > MAX_LEGS) throw badRequest(`${field}.legs must hold 1 to ${MAX_LEGS} legs`);
-  legs.forEach((leg, i) => {
-    const at = `${field}.legs[${i}]`;
-    if (!isObject(leg)) throw badRequest(`${at} must be an object`);
-    for (const key of ['distance', 'duration'] as const) {
-      const part = leg[key];
-      if (!isObject(part) || !finite(part['value']) || part['value'] < 0) throw badRequest(`${at}.${key}.value must be a number of ${key === 'distance' ? 'metres' : 'seconds'}`);
-      if (part['text'] !== undefined && typeof part['text'] !== 'string') throw badRequest(`${at}.${key}.text must be a text`);
-    }
-    const steps = (leg as Partial<LegSummary>).steps;
-    if (steps !== undefined) {
-      if (!Array.isArray(steps) || steps.length > MAX_STEPS) throw badRequest(`${at}.steps must be a list of at most ${MAX_STEPS} steps`);
-      steps.forEach((step, j) => {
-        if (!isObject(step)) throw badRequest(`${at}.steps[${j}] must be an object`);
-        latLng(step['start_location'], `${at}.steps[${j}].start_location`);
-      });
-    }
-  });
-  return value as unknown as ShortDirections;
+  return {
+    legs: legs.map((leg, i): LegSummary => {
+      const at = `${field}.legs[${i}]`;
+      if (!isObject(leg)) throw badRequest(`${at} must be an object`);
+      const summary: LegSummary = {
+        distance: measure(leg['distance'], `${at}.distance`, 'metres'),
+        duration: measure(leg['duration'], `${at}.duration`, 'seconds'),
+      };
+      const steps = leg['steps'];
+      if (steps !== undefined) {
+        if (!Array.isArray(steps) || steps.length > MAX_STEPS) throw badRequest(`${at}.steps must be a list of at most ${MAX_STEPS} steps`);
+        summary.steps = steps.map((step: unknown, j) => {
+          if (!isObject(step)) throw badRequest(`${at}.steps[${j}] must be an object`);
+          return { start_location: latLng(step['start_location'], `${at}.steps[${j}].start_location`) };
+        });
+      }
+      return summary;
+    }),
+  };
 }
 
 /** The route of a journey or request: one of the caller's itineraries by id, with its directions summaries. */
@@ -117,8 +135,12 @@ export function journeyRoute(value: unknown): { routeId: number; rideRouteDirect
 
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
 
-/** An ISO 8601 date-time with its zone, as milliseconds since the epoch. */
-export function rideDate(value: unknown): number {
+const YEAR_MS = 366 * 24 * 60 * 60 * 1000;
+/** How far a journey may lie from the backend's today: a year back (late records), ten ahead (the app's calendar). */
+export const RIDE_DATE_RANGE = { pastMs: YEAR_MS, futureMs: 11 * YEAR_MS };
+
+/** An ISO 8601 date-time with its zone, as milliseconds since the epoch, within `RIDE_DATE_RANGE` of `now`. */
+export function rideDate(value: unknown, now: number): number {
   const m = typeof value === 'string' ? ISO_DATE_TIME.exec(value) : null;
   if (!m) throw badRequest('rideDate must be an ISO 8601 date-time with its zone, e.g. 2026-05-04T07:30:00.000Z');
   const [year, month, day, hour, minute, second = '0', zoneHour = '0', zoneMinute = '0'] = m.slice(1);
@@ -130,7 +152,11 @@ export function rideDate(value: unknown): number {
   ) {
     throw badRequest('rideDate is not a valid date');
   }
-  return Date.parse(value as string);
+  const at = Date.parse(value as string);
+  if (at < now - RIDE_DATE_RANGE.pastMs || at > now + RIDE_DATE_RANGE.futureMs) {
+    throw badRequest('rideDate must lie within a year before and ten years after today');
+  }
+  return at;
 }
 
 const RIDE_TYPES: readonly RideType[] = ['CAR', 'BIKE', 'WALK', 'SMART_WORKING'];
@@ -147,7 +173,7 @@ export interface NewRide {
 }
 
 /** The body of POST /rides. `details` is kept as sent once its fields pass. */
-export function newRide(body: Record<string, unknown>, isEngine: (id: number) => boolean): NewRide {
+export function newRide(body: Record<string, unknown>, isEngine: (id: number) => boolean, now: number): NewRide {
   onlyKeys(body, ['rideTypeId', 'route', 'rideDate', 'details']);
   const rideType = body['rideTypeId'];
   if (typeof rideType !== 'string' || !RIDE_TYPES.includes(rideType as RideType)) {
@@ -174,7 +200,7 @@ export function newRide(body: Record<string, unknown>, isEngine: (id: number) =>
   return {
     rideType: rideType as RideType,
     route: journeyRoute(body['route']),
-    rideDate: rideDate(body['rideDate']),
+    rideDate: rideDate(body['rideDate'], now),
     seats,
     details,
     engineId,
@@ -182,9 +208,9 @@ export function newRide(body: Record<string, unknown>, isEngine: (id: number) =>
 }
 
 /** The body of POST /ride-requests. */
-export function newRideRequest(body: Record<string, unknown>): { route: ReturnType<typeof journeyRoute>; rideDate: number } {
+export function newRideRequest(body: Record<string, unknown>, now: number): { route: ReturnType<typeof journeyRoute>; rideDate: number } {
   onlyKeys(body, ['rideDate', 'route']);
-  return { route: journeyRoute(body['route']), rideDate: rideDate(body['rideDate']) };
+  return { route: journeyRoute(body['route']), rideDate: rideDate(body['rideDate'], now) };
 }
 
 /** The body of check-in and check-out: the phone's position. */

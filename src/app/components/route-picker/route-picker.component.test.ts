@@ -72,6 +72,23 @@ describe('RoutePickerComponent', () => {
     expect(component.routes()).toEqual([WITH_LEG]);
   });
 
+  it('says that a load failed, keeps the list it had, and clears the failure once a retry succeeds', async () => {
+    const error = await import('../../services/backend-failure').then((m) => new m.BackendFailure('offline', 0));
+    const getUserRoutes = vi
+      .fn()
+      .mockResolvedValueOnce({ Percorsi: [WITH_LEG] })
+      .mockRejectedValueOnce(error)
+      .mockResolvedValueOnce({ Percorsi: [] });
+    const { component } = picker(OFFER, { getUserRoutes });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(component.loaded()).toBe(false);
+    await component.reload();
+    await component.reload();
+    expect([component.routes(), component.loadFailure(), component.loading()]).toEqual([[WITH_LEG], 'errors.offline', false]);
+    await component.reload();
+    expect([component.routes(), component.loadFailure(), component.loaded()]).toEqual([[], null, true]);
+  });
+
   it.each([
     ['an accepted deletion reloads the list', 'ok', 2, 0],
     ['a refusal shows the toast and keeps the list', 'ko', 1, 1],

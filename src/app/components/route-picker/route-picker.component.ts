@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -17,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, location, trashOutline } from 'ionicons/icons';
 import type { Route } from '../../models/journey';
 import { AlertService } from '../../services/alert.service';
+import { failureMessageKey } from '../../services/backend-failure';
 import type { RouteTravelMode } from '../../services/geo-helper';
 import { Utils } from '../../services/utils';
 import { ZelvoService } from '../../services/zelvo.service';
@@ -50,7 +52,20 @@ export interface ChosenRouteState {
   selector: 'app-route-picker',
   templateUrl: './route-picker.component.html',
   styleUrl: './route-picker.component.scss',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonProgressBar,
+  ],
 })
 export class RoutePickerComponent {
   private readonly zelvo = inject(ZelvoService);
@@ -64,6 +79,11 @@ export class RoutePickerComponent {
 
   readonly config = input.required<RoutePickerConfig>();
   readonly routes = signal<Route[]>([]);
+  /** True once a load has answered: only then may an empty list say that there is nothing. */
+  readonly loaded = signal(false);
+  readonly loading = signal(false);
+  /** The sentence for the last load's failure, or null when it succeeded. */
+  readonly loadFailure = signal<string | null>(null);
   /** Only the newest load may fill the list; an older answer arriving late is dropped. */
   private loads = 0;
 
@@ -71,17 +91,24 @@ export class RoutePickerComponent {
     addIcons({ addCircleOutline, location, trashOutline });
   }
 
-  /** Replaces the list with the backend's; on failure the list stays as it was. */
+  /** Replaces the list with the backend's; on failure the list stays as it was and the failure is shown. */
   async reload(): Promise<void> {
     const load = ++this.loads;
     const done = this.pendingTasks.add();
+    this.loading.set(true);
     try {
       await this.platform.ready();
       const { Percorsi } = await this.zelvo.getUserRoutes();
-      if (load === this.loads) this.routes.set(Percorsi ?? []);
-    } catch {
-      // No message: the previous list stays.
+      if (load !== this.loads) return;
+      this.routes.set(Percorsi ?? []);
+      this.loaded.set(true);
+      this.loadFailure.set(null);
+    } catch (error) {
+      if (load !== this.loads) return;
+      console.error('route picker: the itineraries could not be loaded', error);
+      this.loadFailure.set(failureMessageKey(error));
     } finally {
+      if (load === this.loads) this.loading.set(false);
       done();
     }
   }

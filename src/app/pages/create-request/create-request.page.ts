@@ -28,8 +28,8 @@ export class CreateRequestPage {
   submit(): void {
     const source = this.route?.source;
     if (!source) return;
-    void this.scheduler.submit(this.form, { settings: this.settings, source }, (dateText, route) =>
-      this.zelvo.createNewRideRequest(dateText, route),
+    void this.scheduler.submit(this.form, { settings: this.settings, source }, (dateText, route, key) =>
+      this.zelvo.createNewRideRequest(dateText, route, key),
     );
   }
 }

@@ -32,8 +32,8 @@ export class CreateTravelEcoPage {
     const route = this.route;
     if (!route?.source) return;
     const { kind, travelMode } = ecoJourney(this.carTypeId);
-    void this.scheduler.submit(this.form, { settings: this.settings, ecoMode: travelMode, source: route.source }, (dateText, source) =>
-      this.zelvo.createNewTravel(route.IdPercorso, dateText, '0', kind, source),
+    void this.scheduler.submit(this.form, { settings: this.settings, ecoMode: travelMode, source: route.source }, (dateText, source, key) =>
+      this.zelvo.createNewTravel(route.IdPercorso, dateText, '0', kind, source, undefined, key),
     );
   }
 }

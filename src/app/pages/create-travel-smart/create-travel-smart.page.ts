@@ -29,8 +29,8 @@ export class CreateTravelSmartPage {
   submit(): void {
     const route = this.route;
     if (!route?.source) return;
-    void this.scheduler.submit(this.form, { settings: this.settings, source: route.source }, (dateText, source) =>
-      this.zelvo.createNewTravel(route.IdPercorso, dateText, '0', TRAVEL_KIND.SMART_WORKING, source),
+    void this.scheduler.submit(this.form, { settings: this.settings, source: route.source }, (dateText, source, key) =>
+      this.zelvo.createNewTravel(route.IdPercorso, dateText, '0', TRAVEL_KIND.SMART_WORKING, source, undefined, key),
     );
   }
 }

@@ -63,8 +63,8 @@ export class CreateTravelPage {
     const engineId = this.auth.user?.Dipendente?.Consumo?.IdConsumo;
     const seats = this.seats();
     const carType = this.carType();
-    void this.scheduler.submit(this.form, { settings: this.settings, source: route.source }, (dateText, source) =>
-      this.zelvo.createNewTravel(route.IdPercorso, dateText, seats, carType, source, engineId),
+    void this.scheduler.submit(this.form, { settings: this.settings, source: route.source }, (dateText, source, key) =>
+      this.zelvo.createNewTravel(route.IdPercorso, dateText, seats, carType, source, engineId, key),
     );
   }
 }

@@ -26,7 +26,7 @@ import { FavHelper } from '../../services/fav-helper';
 import { failureMessageKey } from '../../services/backend-failure';
 import { GeoHelper } from '../../services/geo-helper';
 import { LoadingService } from '../../services/loading.service';
-import { ZelvoService } from '../../services/zelvo.service';
+import { ZelvoService, newIdempotencyKey } from '../../services/zelvo.service';
 import { ItineraryDraft, isChosen, type PlaceAnswer, type RouteEnd } from './itinerary-draft';
 import { PlaceCardComponent } from './place-card.component';
 
@@ -67,6 +67,8 @@ export class NewRoutePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly loading = inject(LoadingService);
   private readonly modals = inject(ModalController);
+  /** The one itinerary this editor creates: kept across retries, so a lost answer never stores two. */
+  private readonly creationKey = newIdempotencyKey();
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly pendingTasks = inject(PendingTasks);
@@ -232,7 +234,7 @@ export class NewRoutePage implements OnInit {
     }
     this.submitting.set(true);
     try {
-      await this.loading.during(this.zelvo.createNewRoute(this.draft.routeName(), this.draft.places()));
+      await this.loading.during(this.zelvo.createNewRoute(this.draft.routeName(), this.draft.places(), this.creationKey));
     } catch (error) {
       // Refused or unreachable: everything entered stays on the screen.
       this.submitting.set(false);

@@ -81,9 +81,20 @@ export class TravelDetailPage implements OnInit {
   readonly travelMode = travelModeFor(this.travel?.IdTipoAutomobile);
 
   private readonly sections = signal(assignPassengers(this.travel?.ViaggiPasseggeri));
-  readonly pendingPassengers = computed(() => this.sections().pending);
-  readonly acceptedPassengers = computed(() => this.sections().accepted);
-  readonly otherPassengers = computed(() => this.sections().other);
+  /** The three numbered sections, in order, each shown only when it has someone. */
+  readonly passengerSections = computed(() => {
+    const { pending, accepted, other } = this.sections();
+    return [
+      { kind: 'pending', titleKey: 'travel_detail.pending_passengers', refuseKey: 'travel_detail.refuse_passenger', passengers: pending },
+      {
+        kind: 'confirmed',
+        titleKey: 'travel_detail.confirmed_passengers',
+        refuseKey: 'travel_detail.remove_passenger',
+        passengers: accepted,
+      },
+      { kind: 'other', titleKey: 'travel_detail.other_passengers', refuseKey: '', passengers: other },
+    ].filter((section) => section.passengers.length > 0);
+  });
   /** Passenger entries (by id) and the journey ('journey') whose request is in flight. */
   readonly held = new HeldRequests<number | 'journey'>();
 

@@ -1,0 +1,64 @@
+// The app's Content-Security-Policy: its own origin plus exactly the hosts the build configuration
+// names. Kept in the <meta> of index.html, so the native shells, which serve the files themselves,
+// apply it too. The local build's policy stands in src/index.html; scripts/write-prod-env.mjs writes
+// the production one from the deployment's configuration.
+
+// Angular loads the stylesheet with this inline handler (media="print" until loaded, so the first
+// paint is not held back); it is allowed by its hash alone.
+const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+// What the hosted maps service's script loads besides itself (tiles, icons, fonts, its own calls).
+const MAPS_COMPANIONS = { 'https://maps.googleapis.com': ['https://*.googleapis.com', 'https://*.gstatic.com'] };
+
+/** The origin of an absolute address; nothing for a path on the app's own origin. */
+function originOf(address) {
+  if (!address || !/^[a-z][a-z0-9+.-]*:\/\//i.test(address)) return undefined;
+  return new URL(address).origin;
+}
+
+/**
+ * The policy for a configuration record. `localWebSocket` is the WebSocket origin of a same-origin
+ * chat whose port is not known at build time (the local stack).
+ */
+export function contentSecurityPolicy(config, { localWebSocket } = {}) {
+  const identity = config.identity_endpoint ?? `https://cognito-idp.${config.aws_cognito_region}.amazonaws.com/`;
+  const maps = originOf(config.maps_script_url);
+  const hosts = (...addresses) => addresses.map(originOf).filter(Boolean);
+  const connect = hosts(config.backend_api_url, config.versions_url, identity, config.chat_api_url, config.chat_websocket_url);
+  const scripts = hosts(config.maps_script_url, config.chat_script_url);
+  const images = hosts(config.images_url);
+  if (maps) {
+    const companions = MAPS_COMPANIONS[maps] ?? [maps];
+    connect.push(...companions);
+    scripts.push(...companions);
+    images.push(...companions);
+  }
+  if (localWebSocket) connect.push(localWebSocket);
+  const list = (...sources) => [...new Set(sources)].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src ${list("'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD, ...scripts)}`,
+    // Ionic's components and the maps drawing set styles inline.
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...images)}`,
+    `font-src 'self' data:`,
+    `connect-src ${list("'self'", ...connect)}`,
+    `worker-src 'self' blob:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+  ].join('; ');
+}
+
+const META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(" \/>)/;
+
+/** The policy an index.html carries. */
+export function policyOf(indexHtml) {
+  return META.exec(indexHtml)?.[2];
+}
+
+/** index.html with its policy replaced. */
+export function withPolicy(indexHtml, policy) {
+  if (policyOf(indexHtml) === undefined) throw new Error('index.html has no Content-Security-Policy <meta> to fill');
+  return indexHtml.replace(META, (_all, start, _old, end) => `${start}${policy}${end}`);
+}

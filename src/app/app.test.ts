@@ -1,0 +1,60 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { describe, expect, it, vi } from 'vitest';
+import { App } from './app';
+import { AuthService } from './services/auth.service';
+import { NotificationHelper } from './services/notification-helper';
+import { DeviceApp } from './services/platform/device-app';
+import { StatusBarAdapter } from './services/platform/status-bar';
+import { QuickbloxService } from './services/quickblox.service';
+
+function startUp({ native, signedIn }: { native: boolean; signedIn: boolean }) {
+  let connected: () => void = () => undefined;
+  const fakes = {
+    device: {
+      isNative: () => native,
+      receivesAppLinks: () => native,
+      onAppUrlOpen: vi.fn(() => Promise.resolve({ remove: async () => undefined })),
+    },
+    statusBar: { useDefaultStyle: vi.fn(() => Promise.resolve()) },
+    auth: { usePreferredLocale: vi.fn(() => Promise.resolve('de')), isUserLoggedIn: vi.fn(() => Promise.resolve(signedIn)) },
+    chat: { chatConnect: vi.fn(() => new Promise<boolean>((resolve) => (connected = () => resolve(false)))) },
+    notifications: { registerPauseResume: vi.fn() },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: DeviceApp, useValue: fakes.device },
+      { provide: StatusBarAdapter, useValue: fakes.statusBar },
+      { provide: AuthService, useValue: fakes.auth },
+      { provide: QuickbloxService, useValue: fakes.chat },
+      { provide: NotificationHelper, useValue: fakes.notifications },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new App());
+  return { started: app.startUp(), fakes, finishChat: () => connected() };
+}
+
+describe('start-up', () => {
+  it('in a browser registers no link handler and leaves the status bar, but applies the language and connects a stored session', async () => {
+    const { started, fakes, finishChat } = startUp({ native: false, signedIn: true });
+    await started;
+    expect(fakes.device.onAppUrlOpen).not.toHaveBeenCalled();
+    expect(fakes.statusBar.useDefaultStyle).not.toHaveBeenCalled();
+    expect(fakes.auth.usePreferredLocale).toHaveBeenCalledTimes(1);
+    // The sequence does not wait for the chat; the hooks follow the connection attempt.
+    expect(fakes.chat.chatConnect).toHaveBeenCalledTimes(1);
+    expect(fakes.notifications.registerPauseResume).not.toHaveBeenCalled();
+    finishChat();
+    await vi.waitFor(() => expect(fakes.notifications.registerPauseResume).toHaveBeenCalledTimes(1));
+  });
+
+  it('in the native shell registers the link handler and sets the status bar; without a stored session no chat', async () => {
+    const { started, fakes } = startUp({ native: true, signedIn: false });
+    await started;
+    expect(fakes.device.onAppUrlOpen).toHaveBeenCalledTimes(1);
+    expect(fakes.statusBar.useDefaultStyle).toHaveBeenCalledTimes(1);
+    expect(fakes.auth.usePreferredLocale).toHaveBeenCalledTimes(1);
+    expect(fakes.chat.chatConnect).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,113 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { Subscription } from 'rxjs';
+import type { ChatColleague } from '../../models/chat';
+import { AlertService } from '../../services/alert.service';
+import { AuthService } from '../../services/auth.service';
+import { failureMessageKey } from '../../services/backend-failure';
+import { LoadingService } from '../../services/loading.service';
+import { NotificationHelper } from '../../services/notification-helper';
+import { QuickbloxService } from '../../services/quickblox.service';
+import { ZelvoService } from '../../services/zelvo.service';
+import { buildChatListItems, matchingName, type ChatListItem } from './chat-list-items';
+
+/** The colleagues to chat with, with unread counts and the last message of each dialog. */
+@Component({
+  selector: 'app-chat-list',
+  templateUrl: './chat-list.page.html',
+  styleUrl: './chat-list.page.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonBadge,
+    IonLabel,
+    IonNote,
+  ],
+})
+export class ChatListPage {
+  private readonly chat = inject(QuickbloxService);
+  private readonly zelvo = inject(ZelvoService);
+  private readonly auth = inject(AuthService);
+  private readonly notifications = inject(NotificationHelper);
+  private readonly loading = inject(LoadingService);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+
+  readonly items = signal<ChatListItem[]>([]);
+  private searchText = '';
+  /** The list as shown at the first key-up; typing filters this copy and calls nothing. */
+  private searchCopy?: ChatListItem[];
+  private subscriptions: Subscription[] = [];
+
+  ionViewWillEnter(): Promise<void> {
+    this.subscriptions = [
+      this.chat.onNewMessage(() => void this.refresh(this.searchText)),
+      this.chat.onStatusChange((connected) => {
+        if (connected) void this.refresh(this.searchText);
+      }),
+    ];
+    this.notifications.registerDevice();
+    return this.loading.during(() => this.refresh(this.searchText));
+  }
+
+  ionViewDidLeave(): void {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+  }
+
+  /** Leaves the list as it was when there is no chat session or no colleague list (the latter said in a toast). */
+  async refresh(search: string): Promise<void> {
+    const session = await this.chat.withSession();
+    if (!session) return;
+    let colleagues: ChatColleague[];
+    try {
+      const body = (await this.zelvo.getSameCompanyUsers()).body as { users?: ChatColleague[] } | undefined;
+      colleagues = body?.users ?? [];
+    } catch (error) {
+      console.error('chat list: colleagues not read', error);
+      void this.alerts.presentToast(this.translate.instant(failureMessageKey(error)));
+      return;
+    }
+    const [dialogs, language] = await Promise.all([this.chat.getDialogsOfChatUser(), this.auth.getStoredLocale()]);
+    this.items.set(buildChatListItems(colleagues, session.chatId, search, dialogs, language, new Date()));
+  }
+
+  onSearchKeyUp(event: Event): void {
+    this.searchCopy ??= this.items();
+    this.searchText = (event.target as HTMLInputElement | null)?.value ?? '';
+    this.items.set(matchingName(this.searchCopy, this.searchText, (item) => item.user.displayName));
+  }
+
+  onSearchClear(): void {
+    this.searchText = '';
+    if (this.searchCopy) this.items.set(this.searchCopy);
+  }
+
+  open(item: ChatListItem): void {
+    this.nav.navigateForward('/chat', { state: { user: JSON.stringify(item.user), dialogId: item.dialogId } }).catch(() => undefined);
+  }
+
+  initial(item: ChatListItem): string {
+    return Array.from(item.user.displayName ?? '')[0] ?? '?';
+  }
+}

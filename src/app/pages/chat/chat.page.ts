@@ -1,0 +1,169 @@
+import { Location } from '@angular/common';
+import { Component, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircle } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import type { ChatColleague, ChatMessageEvent } from '../../models/chat';
+import { AlertService } from '../../services/alert.service';
+import { LoadingService } from '../../services/loading.service';
+import { QuickbloxService } from '../../services/quickblox.service';
+import { historyLines, lineDate, type ChatLine } from './chat-lines';
+
+const CHAT_TOAST_LENGTH = 200;
+
+/** The conversation with one colleague: the latest 100 messages, live arrivals, and sending. */
+@Component({
+  selector: 'app-chat',
+  templateUrl: './chat.page.html',
+  styleUrl: './chat.page.scss',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
+})
+export class ChatPage implements OnInit, OnDestroy {
+  private readonly chat = inject(QuickbloxService);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly loading = inject(LoadingService);
+  private readonly location = inject(Location);
+  private readonly content = viewChild(IonContent);
+  private readonly input = viewChild(IonInput);
+
+  /** The installed app sends with the keyboard's Enter key; a browser also gets a Send button. */
+  readonly inBrowser = !inject(Platform).is('capacitor');
+  readonly opponent = signal<ChatColleague | null>(null);
+  readonly dialogId = signal<string | null>(null);
+  readonly lines = signal<ChatLine[]>([]);
+  readonly draft = signal('');
+  private subscriptions: Subscription[] = [];
+
+  constructor() {
+    addIcons({ alertCircle });
+  }
+
+  ngOnInit(): void {
+    this.readNavigationState();
+    this.subscriptions = [
+      this.chat.onNewMessage((message) => this.onMessage(message)),
+      this.chat.onMessageRefused((messageId) => this.markFailed(messageId)),
+    ];
+    void this.loading.during(() => this.open());
+  }
+
+  ionViewWillLeave(): void {
+    this.chat.refreshStatus();
+  }
+
+  ngOnDestroy(): void {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+  }
+
+  /** Sends the typed text (Enter or the Send button); nothing happens without text or a dialog. */
+  send(): void {
+    const text = this.draft();
+    const dialogId = this.dialogId();
+    const opponent = this.opponent();
+    if (!text || !dialogId || !opponent) return;
+    this.lines.update((lines) => [...lines, this.ownLine(text, opponent.chatId, dialogId)]);
+    this.draft.set('');
+    this.scrollToBottom(true);
+  }
+
+  /** The Send button gives the focus back to the input, so the keyboard stays for the next line. */
+  sendAndKeepFocus(): void {
+    this.send();
+    void this.input()?.setFocus();
+  }
+
+  /** Sends a line the service refused once more, in its place at the end. */
+  retry(line: ChatLine): void {
+    const dialogId = this.dialogId();
+    const opponent = this.opponent();
+    if (!line.failed || !dialogId || !opponent) return;
+    this.lines.update((lines) => [...lines.filter((l) => l !== line), this.ownLine(line.text, opponent.chatId, dialogId)]);
+    this.scrollToBottom(true);
+  }
+
+  private ownLine(text: string, opponentChatId: number, dialogId: string): ChatLine {
+    const messageId = this.chat.sendMessage(opponentChatId, text, dialogId);
+    return { sender: 'me', text, date: lineDate(new Date()), failed: messageId === null, messageId: messageId ?? undefined };
+  }
+
+  private markFailed(messageId: string): void {
+    this.lines.update((lines) => lines.map((line) => (line.messageId === messageId ? { ...line, failed: true } : line)));
+  }
+
+  private readNavigationState(): void {
+    const state = (this.location.getState() ?? {}) as { user?: unknown; dialogId?: unknown };
+    if (typeof state.user === 'string') {
+      try {
+        this.opponent.set(JSON.parse(state.user) as ChatColleague);
+      } catch {
+        this.opponent.set(null);
+      }
+    }
+    this.dialogId.set(typeof state.dialogId === 'string' && state.dialogId ? state.dialogId : null);
+  }
+
+  private async open(): Promise<void> {
+    const opponent = this.opponent();
+    // Opened straight from its address (a reload), the chat client may still be starting.
+    await this.chat.withSession();
+    if (this.dialogId()) return this.loadHistory();
+    if (!opponent?.chatId) return;
+    const found = await this.chat.getChatIdFromOpponentUser(opponent.chatId);
+    if (found) {
+      this.dialogId.set(found);
+      return this.loadHistory();
+    }
+    const created = await this.chat.createNewChat(opponent.chatId);
+    if (created) this.dialogId.set(created);
+    else void this.alerts.presentAlert(this.translate.instant('error'), this.translate.instant('chat.alert.opponent_not_found'));
+  }
+
+  private async loadHistory(): Promise<void> {
+    const history = await this.chat.getChatHistory(this.dialogId()!);
+    if (!history?.items) return;
+    this.lines.set(historyLines(history, this.opponent()?.chatId));
+    // After the indicator has gone and the lines are drawn.
+    setTimeout(() => this.scrollToBottom(false));
+  }
+
+  private onMessage(message: ChatMessageEvent): void {
+    if (message.dialogId && message.dialogId === this.dialogId()) {
+      this.lines.update((lines) => [...lines, { sender: 'opponent', text: message.body, date: lineDate(new Date()) }]);
+      this.scrollToBottom(true);
+      this.chat.sendReadConfirmation(message.senderId, message.messageId, message.dialogId);
+    } else {
+      void this.alerts.presentChatToast(message.senderName ?? '', message.body.slice(0, CHAT_TOAST_LENGTH));
+    }
+  }
+
+  private scrollToBottom(animated: boolean): void {
+    setTimeout(() => void this.content()?.scrollToBottom(animated ? 300 : 0));
+  }
+}

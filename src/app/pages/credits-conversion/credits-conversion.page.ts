@@ -1,0 +1,128 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { UserStatistics } from '../../models/credits';
+import { AlertService } from '../../services/alert.service';
+import { acceptedOrFailure, failureMessageKey, toBackendFailure } from '../../services/backend-failure';
+import { RequestHold } from '../../services/held-requests';
+import { LoadingService } from '../../services/loading.service';
+import { translated } from '../../services/scheduling';
+import { ZelvoService } from '../../services/zelvo.service';
+import { ConversionKeys, GREENAPES_CREDITS_PER_CREDIT, conversionButtons } from './conversion';
+
+const HOME_URL = '/reserved-area/car-ride-check';
+/** The same in every language. */
+const GREENAPES = 'GreenApes';
+const ZELVO = 'Zelvo';
+
+/** Converting Zelvo credits into greenApes credits, and disconnecting the greenApes account. */
+@Component({
+  selector: 'app-credits-conversion',
+  templateUrl: './credits-conversion.page.html',
+  styleUrl: './credits-conversion.page.scss',
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItemDivider, IonLabel, IonButton],
+})
+export class CreditsConversionPage {
+  private readonly zelvo = inject(ZelvoService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly keys = new ConversionKeys();
+  private readonly hold = new RequestHold();
+
+  readonly stats = signal<UserStatistics>({});
+  readonly available = computed(() => this.stats().credits?.available);
+  readonly buttons = computed(() => conversionButtons(this.available()));
+  readonly busy = this.hold.busy;
+
+  yourCredits(): string {
+    return translated(this.translate, { key: 'credits_conversion.your_credits', fallback: 'I tuoi crediti:' });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.platform.ready();
+    try {
+      const answer = await this.zelvo.getUserStatistics();
+      if (answer.statusCode === 200) {
+        this.stats.set((answer.body as { stats?: UserStatistics } | null)?.stats ?? {});
+        return;
+      }
+      this.stats.set({});
+      await this.alerts.presentToast(this.translate.instant('credits_conversion.alert.statistics_not_available'));
+    } catch (error) {
+      console.error('statistics not loaded', error);
+      await this.alerts.presentToast(this.translate.instant(failureMessageKey(error)));
+    }
+  }
+
+  async convert(amount: number): Promise<void> {
+    if (this.busy()) return;
+    if ((this.available() ?? 0) < amount) {
+      await this.alerts.presentToast(this.translate.instant('credits_conversion.toast.not_enough_credits'));
+      return;
+    }
+    const question = this.translate.instant('credits_conversion.confirm_conversion', {
+      credits: amount,
+      ga_credits: amount * GREENAPES_CREDITS_PER_CREDIT,
+    });
+    if (!(await this.alerts.getCancelAlertChoice(ZELVO, question))) return;
+    await this.hold.run(async () => {
+      try {
+        const key = this.keys.keyFor(amount);
+        await this.loading.during(() => this.zelvo.convertGreenApesCredits(amount, key).then(acceptedOrFailure));
+        this.keys.answered();
+        await this.alerts.presentToast(this.translate.instant('credits_conversion.toast.converted'));
+        await this.nav.navigateRoot(HOME_URL);
+      } catch (error) {
+        console.error('greenApes conversion failed', error);
+        // The backend judged the request: a new conversion gets a new key.
+        if (toBackendFailure(error).reason === 'refused') this.keys.answered();
+        await this.alerts.presentAlert(GREENAPES, this.conversionFailure(error));
+      }
+    });
+  }
+
+  async disconnect(): Promise<void> {
+    if (this.busy()) return;
+    const confirmed = await this.alerts.getCancelAlertChoice(
+      this.translate.instant('credits_conversion.alert.warning'),
+      this.translate.instant('credits_conversion.disconnect_button'),
+    );
+    if (!confirmed) return;
+    await this.hold.run(async () => {
+      try {
+        await this.loading.during(() => this.zelvo.unlinkFromGreenApes().then(acceptedOrFailure));
+        await this.nav.navigateRoot(HOME_URL);
+        await this.alerts.presentAlert(GREENAPES, this.translate.instant('credits_conversion.disconnected_success'));
+      } catch (error) {
+        console.error('greenApes disconnection failed', error);
+        await this.alerts.presentAlert(GREENAPES, this.failureText(error));
+      }
+    });
+  }
+
+  /** The backend's own reason for a refused conversion, else what went wrong and what to do. */
+  private conversionFailure(error: unknown): string {
+    const failure = toBackendFailure(error);
+    if (failure.reason === 'refused' && failure.backendMessage) {
+      return this.translate.instant('credits_conversion.alert.refused', { reason: failure.backendMessage });
+    }
+    return this.failureText(error);
+  }
+
+  private failureText(error: unknown): string {
+    return `${this.translate.instant('credits_conversion.alert.error')} ${this.translate.instant(failureMessageKey(error))}`;
+  }
+}

@@ -1,0 +1,208 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { EnvService } from '../env.service';
+
+/** The chat service's answer to a refused call (the SDK's error record). */
+export interface ChatClientError {
+  code?: number;
+  status?: string;
+  message?: unknown;
+  detail?: unknown;
+}
+
+/** A message as the SDK hands it to its message listener. */
+export interface ChatClientMessage {
+  id: string;
+  dialog_id: string | null;
+  body: string | null;
+  extension?: Record<string, string> | null;
+}
+
+export interface ChatClientListeners {
+  onMessage(senderId: number, message: ChatClientMessage): void;
+  onDisconnected(): void;
+  onReconnect(): void;
+  /** The service refused a message that was sent (by its id). */
+  onMessageError(messageId: string): void;
+}
+
+export interface ChatClientDialog {
+  _id: string;
+  occupants_ids: number[];
+  unread_messages_count?: number;
+  last_message?: string | null;
+  last_message_date_sent?: number | string | null;
+}
+
+type Callback<T> = (error: ChatClientError | null | undefined, result: T) => void;
+
+/** The part of the SDK's global `QB` the app uses. */
+interface QuickBloxGlobal {
+  init(token: string, appId: number, secret: null, config: object): void;
+  destroySession(callback: Callback<unknown>): void;
+  users: {
+    listUsers(params: object, callback: Callback<{ total_entries: number; items: { user: { id: number; full_name?: string } }[] }>): void;
+  };
+  chat: {
+    connect(params: { jid: string; password: string }, callback: Callback<unknown>): void;
+    disconnect(): void;
+    send(jid: string, message: object): string;
+    sendReadStatus(params: { messageId: string; userId: string; dialogId: string }): void;
+    onMessageListener?: ((userId: number, message: ChatClientMessage) => void) | null;
+    onDisconnectedListener?: (() => void) | null;
+    onReconnectListener?: (() => void) | null;
+    onMessageErrorListener?: ((messageId: string, error: unknown) => void) | null;
+    dialog: {
+      create(params: object, callback: Callback<ChatClientDialog>): void;
+      list(params: object, callback: Callback<{ items?: ChatClientDialog[] }>): void;
+    };
+    message: {
+      list(params: object, callback: Callback<unknown>): void;
+      unreadCount(params: object, callback: Callback<{ total?: number }>): void;
+    };
+  };
+}
+
+/** The chat client library could not be fetched or run. */
+export class ChatClientLoadError extends Error {
+  override readonly name = 'ChatClientLoadError';
+  constructor() {
+    super('The chat client library could not be loaded');
+  }
+}
+
+/**
+ * The hosted chat service's client library (its browser bundle, the global `QB`), loaded on first
+ * use so it never weighs on the start, with its callbacks turned into promises. Addresses come from
+ * the build configuration; a bare path means this app's own origin.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChatClient {
+  private readonly document = inject(DOCUMENT);
+  private readonly config = inject(EnvService).config;
+  private loading?: Promise<QuickBloxGlobal>;
+  private qb?: QuickBloxGlobal;
+
+  isLoaded(): boolean {
+    return !!this.qb;
+  }
+
+  /** Starts the library with a session token; a chat object of an earlier session is shut first. */
+  async init(token: string, applicationId: number | string): Promise<void> {
+    const qb = await this.load();
+    this.shutChat(qb);
+    const api = this.resolve(this.config.chat_api_url, 'https:');
+    const websocket = this.resolve(this.config.chat_websocket_url, 'wss:');
+    // A numeric application id is what makes the library take the token path.
+    qb.init(token, Number(applicationId), null, {
+      endpoints: { api: api.host + api.pathname.replace(/\/$/, ''), chat: this.config.chat_domain },
+      chatProtocol: { active: 2, websocket: websocket.href },
+      streamManagement: { enable: false },
+      debug: { mode: 0 },
+    });
+  }
+
+  destroySession(): Promise<unknown> {
+    return this.call((qb, done) => qb.destroySession(done));
+  }
+
+  connect(jid: string, password: string): Promise<unknown> {
+    return this.call((qb, done) => qb.chat.connect({ jid, password }, done));
+  }
+
+  disconnect(): void {
+    this.qb?.chat.disconnect();
+  }
+
+  /** Each connection replaces the listeners of the one before. */
+  listen(listeners: ChatClientListeners): void {
+    const chat = this.loaded().chat;
+    chat.onMessageListener = (userId, message) => listeners.onMessage(userId, message);
+    chat.onDisconnectedListener = () => listeners.onDisconnected();
+    chat.onReconnectListener = () => listeners.onReconnect();
+    chat.onMessageErrorListener = (messageId) => listeners.onMessageError(messageId);
+  }
+
+  stopMessages(): void {
+    if (this.qb) this.qb.chat.onMessageListener = null;
+  }
+
+  listUsers(params: object) {
+    return this.call<{ total_entries: number; items: { user: { id: number; full_name?: string } }[] }>((qb, done) =>
+      qb.users.listUsers(params, done),
+    );
+  }
+
+  createDialog(params: object): Promise<ChatClientDialog> {
+    return this.call((qb, done) => qb.chat.dialog.create(params, done));
+  }
+
+  listDialogs(params: object): Promise<{ items?: ChatClientDialog[] }> {
+    return this.call((qb, done) => qb.chat.dialog.list(params, done));
+  }
+
+  listMessages(params: object): Promise<unknown> {
+    return this.call((qb, done) => qb.chat.message.list(params, done));
+  }
+
+  unreadCount(params: object): Promise<{ total?: number }> {
+    return this.call((qb, done) => qb.chat.message.unreadCount(params, done));
+  }
+
+  /** Answers the message's id, made by the library. */
+  send(jid: string, message: object): string {
+    return this.loaded().chat.send(jid, message);
+  }
+
+  sendReadStatus(params: { messageId: string; userId: string; dialogId: string }): void {
+    this.loaded().chat.sendReadStatus(params);
+  }
+
+  private loaded(): QuickBloxGlobal {
+    if (!this.qb) throw new ChatClientLoadError();
+    return this.qb;
+  }
+
+  private call<T>(start: (qb: QuickBloxGlobal, done: Callback<T>) => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      start(this.loaded(), (error, result) => (error ? reject(error) : resolve(result)));
+    });
+  }
+
+  /** An earlier chat object would go on reconnecting by itself beside the new one. */
+  private shutChat(qb: QuickBloxGlobal): void {
+    const chat = qb.chat as QuickBloxGlobal['chat'] | undefined;
+    if (!chat) return;
+    chat.onMessageListener = chat.onDisconnectedListener = chat.onReconnectListener = chat.onMessageErrorListener = null;
+    try {
+      chat.disconnect();
+    } catch {
+      /* never connected */
+    }
+  }
+
+  private resolve(address: string, secureScheme: 'https:' | 'wss:'): URL {
+    const url = new URL(address, this.document.baseURI);
+    if (url.protocol === 'https:' || url.protocol === 'http:') url.protocol = secureScheme;
+    return url;
+  }
+
+  private load(): Promise<QuickBloxGlobal> {
+    this.loading ??= new Promise<QuickBloxGlobal>((resolve, reject) => {
+      const window = this.document.defaultView as (Window & { QB?: QuickBloxGlobal }) | null;
+      const script = this.document.createElement('script');
+      script.async = true;
+      script.src = new URL(this.config.chat_script_url, this.document.baseURI).href;
+      script.onload = () => {
+        if (window?.QB) resolve((this.qb = window.QB));
+        else script.onerror?.(new Event('error'));
+      };
+      script.onerror = () => {
+        script.remove();
+        this.loading = undefined;
+        reject(new ChatClientLoadError());
+      };
+      this.document.head.appendChild(script);
+    });
+    return this.loading;
+  }
+}
