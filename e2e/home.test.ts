@@ -132,8 +132,10 @@ test.describe('the home list', () => {
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(today).toBeVisible();
-    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.nextTravels'));
-    expect(stored).toContain('Marco Bianchi');
+    // The copy is written just after the list is drawn.
+    const storedCopy = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.nextTravels') ?? '');
+    await expect.poll(storedCopy).toContain('Marco Bianchi');
+    const stored = await storedCopy();
     expect(stored).not.toContain('@demo.zelvo.example');
     expect(stored).not.toContain('Coordinate');
 

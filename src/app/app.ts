@@ -3,10 +3,8 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService } from './services/auth.service';
-import { NotificationHelper } from './services/notification-helper';
 import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
-import { QuickbloxService } from './services/quickblox.service';
 
 @Component({
   selector: 'app-root',
@@ -18,8 +16,6 @@ export class App implements OnInit {
   private readonly device = inject(DeviceApp);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly auth = inject(AuthService);
-  private readonly chat = inject(QuickbloxService);
-  private readonly notifications = inject(NotificationHelper);
   private readonly injector = inject(Injector);
 
   ngOnInit(): void {
@@ -32,9 +28,21 @@ export class App implements OnInit {
     if (this.device.receivesAppLinks()) void this.device.onAppUrlOpen((url) => void this.handleAppLink(url));
     if (this.device.isNative()) await this.statusBar.useDefaultStyle();
     await this.auth.usePreferredLocale();
-    if (await this.auth.isUserLoggedIn()) {
-      void this.chat.chatConnect().finally(() => this.notifications.registerPauseResume());
-    }
+    if (await this.auth.isUserLoggedIn()) await this.connectChat();
+  }
+
+  // Loaded only for a start with a stored session: the chat and what it needs (the backend client,
+  // the toasts) stay off the start path of the login.
+  private async connectChat(): Promise<void> {
+    const [{ QuickbloxService }, { NotificationHelper }] = await Promise.all([
+      import('./services/quickblox.service'),
+      import('./services/notification-helper'),
+    ]);
+    const notifications = this.injector.get(NotificationHelper);
+    void this.injector
+      .get(QuickbloxService)
+      .chatConnect()
+      .finally(() => notifications.registerPauseResume());
   }
 
   // Loaded with the first link, so the handler and what it needs stay off the start path.
