@@ -14,12 +14,14 @@ import { serveBuild } from './bench/server.mjs';
 import { startPath } from './bench/start-path.mjs';
 import { tapToPassengerList } from './bench-detail.mjs';
 import { chromiumPath, ensurePackages, root } from './setup.mjs';
+import { NEXT_LIST_CAP } from '../devstack/src/backend/journeys/rides.ts';
 
 const { values: options } = parseArgs({ options: { verbose: { type: 'boolean', default: false }, port: { type: 'string' } } });
 const basePort = options.port === undefined ? 0 : Number(options.port);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const HOME_RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
-const LIST_SIZES = [10, 100, 500];
+// The backend answers at most NEXT_LIST_CAP journeys: the largest list the home can get.
+const LIST_SIZES = [10, 100, NEXT_LIST_CAP];
 const INITIAL_JS_BUDGET = 1.2;
 const zelvoOut = join(root, 'dist', 'bench');
 const blankOut = join(root, 'dist', 'bench-blank');
@@ -165,11 +167,15 @@ console.log(
   `\ninitial JavaScript ${initialRatio.toFixed(2)} × the blank app (budget ${INITIAL_JS_BUDGET} ×)${initialRatio > INITIAL_JS_BUDGET ? ': OVER BUDGET' : ''}`,
 );
 const homes = rows.filter((entry) => entry.metric.startsWith('home list ready'));
-console.log(`home list ready at N = 500 / N = 10: ${(homes.at(-1).zelvo / homes[0].zelvo).toFixed(2)} ×`);
+console.log(`home list ready at N = ${LIST_SIZES.at(-1)} / N = 10: ${(homes.at(-1).zelvo / homes[0].zelvo).toFixed(2)} ×`);
 if (initialRatio > INITIAL_JS_BUDGET) process.exitCode = 1;
 
 async function devAid(method, path) {
-  const response = await fetch(`${stack.url}${path}`, { method, headers: { 'content-type': 'application/json', 'x-zelvo-dev': '1' }, body: '{}' });
+  const response = await fetch(`${stack.url}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', 'x-zelvo-dev': '1' },
+    body: '{}',
+  });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
 }
 

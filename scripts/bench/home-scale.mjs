@@ -4,7 +4,10 @@
 const ANNA_ID = 101;
 const DAY = 24 * 3600_000;
 
-/** Gives Anna `total` lift offers in all (the demo data has a few of its own). */
+/** The days ahead over which the copies are spread: the backend's home list covers the next 60. */
+const SPREAD_DAYS = 50;
+
+/** Gives Anna `total` lift offers in all (the demo data has a few of its own), on the days after hers. */
 export function seedLiftOffers(db, total) {
   const { n: have } = db.prepare('SELECT COUNT(*) AS n FROM rides WHERE user_id = ?').get(ANNA_ID);
   const template = db.prepare('SELECT * FROM rides WHERE user_id = ? ORDER BY ride_date LIMIT 1').get(ANNA_ID);
@@ -17,7 +20,7 @@ export function seedLiftOffers(db, total) {
   };
   db.transaction(() => {
     for (let i = 1; i <= total - have; i++) {
-      const rideId = insertRow('rides', { ...template, ride_date: last + i * DAY });
+      const rideId = insertRow('rides', { ...template, ride_date: last + Math.round((i * SPREAD_DAYS * DAY) / total) });
       for (const traveller of travellers) insertRow('travellers', { ...traveller, ride_id: rideId });
     }
   })();
