@@ -109,7 +109,7 @@ test.describe('the driver and the passenger of one lift', () => {
     const paolo = await newPage();
     await signIn(paolo, PAOLO);
     await openDetail(paolo, 'request', IDS.paoloRequestToday);
-    await expect(rideBlock(paolo, 'Anna Rossi @')).toContainText('(REQUESTED)');
+    await expect(rideBlock(paolo, 'Anna Rossi @')).toContainText('(Requested)');
     await expect(rideBlock(paolo, 'Anna Rossi @').getByRole('button', { name: 'Withdraw' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Accept Paolo Ferri' }).click();
@@ -118,7 +118,7 @@ test.describe('the driver and the passenger of one lift', () => {
 
     await paolo.getByRole('button', { name: 'Refresh the lifts' }).click();
     await expect(paolo.locator('ion-item.ride')).toHaveCount(1);
-    await expect(rideBlock(paolo, 'Anna Rossi @')).toContainText('(CONFIRMED)');
+    await expect(rideBlock(paolo, 'Anna Rossi @')).toContainText('(Confirmed)');
     await expect(rideBlock(paolo, 'Anna Rossi @').getByRole('button', { name: 'Withdraw' })).toBeVisible();
 
     // Both itineraries on one map.
@@ -139,10 +139,10 @@ test.describe('the driver and the passenger of one lift', () => {
     await answerYes(page);
     const cancelled = section(page, 'Cancelled requests').locator('ion-item');
     await expect(cancelled.locator('s')).toHaveText(['1 Paolo Ferri']);
-    await expect(cancelled.locator('ion-note')).toHaveText(['REJECTED']);
+    await expect(cancelled.locator('ion-note')).toHaveText(['Declined']);
     await expect(section(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi']);
     await paolo.getByRole('button', { name: 'Refresh the lifts' }).click();
-    await expect(rideBlock(paolo, 'Anna Rossi @')).toContainText('(REJECTED)');
+    await expect(rideBlock(paolo, 'Anna Rossi @')).toContainText('(Declined)');
     await expect(rideBlock(paolo, 'Anna Rossi @').getByRole('button', { name: 'Ask for a lift' })).toBeVisible();
   });
 
@@ -198,7 +198,7 @@ test.describe('the driver and the passenger of one lift', () => {
     await expect(match).toContainText('Distance: 1.2 km');
     await shot(pia, 'ride-request-detail.png');
     await match.getByRole('button', { name: 'Ask for a lift' }).click();
-    await expect(match).toContainText('(REQUESTED)');
+    await expect(match).toContainText('(Requested)');
     await expect(match.getByRole('button', { name: 'Withdraw' })).toBeVisible();
 
     await signIn(page, driver.email);
@@ -213,7 +213,7 @@ test.describe('the driver and the passenger of one lift', () => {
 
     await pia.getByRole('button', { name: 'Refresh the lifts' }).click();
     await expect(pia.locator('ion-item.ride')).toHaveCount(1);
-    await expect(match).toContainText('(CONFIRMED)');
+    await expect(match).toContainText('(Confirmed)');
     await shot(pia, 'ride-request-confirmed.png');
 
     // On the day, ten minutes before the start: both phones sign in again on the moved clock.
@@ -320,6 +320,6 @@ test.describe('journey details', () => {
     await expect(toast(page).filter({ hasText: 'An error occurred while loading the lifts, try again later' })).toBeVisible();
     await expect(page.locator('ion-item.ride')).toHaveCount(0);
     await page.getByRole('button', { name: 'Refresh the lifts' }).click();
-    await expect(rideBlock(page, 'Anna Rossi @')).toContainText('(CONFIRMED)');
+    await expect(rideBlock(page, 'Anna Rossi @')).toContainText('(Confirmed)');
   });
 });

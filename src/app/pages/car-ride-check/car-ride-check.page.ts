@@ -50,9 +50,9 @@ import {
   isUnansweredCheck,
   passengerChipLook,
   sessionInProgress,
-  stateKey,
   type NextTravel,
 } from './next-travels';
+import { stateKey } from '../../components/journey-state.pipe';
 
 export const HOME_URL = '/reserved-area/car-ride-check';
 /** Entries drawn at first; more are drawn as the list is scrolled to its end. */

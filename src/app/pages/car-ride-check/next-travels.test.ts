@@ -13,7 +13,6 @@ import {
   isUnansweredCheck,
   passengerChipLook,
   sessionInProgress,
-  stateKey,
 } from './next-travels';
 
 const ME = 101;
@@ -240,16 +239,6 @@ describe('refusals and chips', () => {
   it('a passenger in any other state gets no chip', () => {
     expect(passengerChipLook('SOMETHING_ELSE')).toBeNull();
     expect(passengerChipLook(undefined)).toBeNull();
-  });
-
-  it.each([
-    ['CREATED', 'journey_state.CREATED'],
-    ['CHECKED_IN', 'journey_state.CHECKED_IN'],
-    ['SOME_NEW_STATE', null],
-    ['', null],
-    [undefined, null],
-  ])('the state %j shows the text of %s (else its raw code)', (state, key) => {
-    expect(stateKey(state)).toBe(key);
   });
 
   it.each([

@@ -3,7 +3,6 @@ import {
   DRIVER,
   PASSENGER_STATE,
   RIDE_TYPE,
-  TRAVEL_STATE,
   type CheckResult,
   type NextTravelsAnswer,
   type Passenger,
@@ -172,13 +171,6 @@ export function passengerChipLook(stato: string | undefined): ChipLook | null {
 /** The travel mode of the route drawn for a journey's ride type. */
 export { travelModeFor } from '../../services/geo-helper';
 
-/** Journey and traveller states with a text in the translation tables. */
-const TRANSLATED_STATES: readonly string[] = [...Object.values(TRAVEL_STATE), ...Object.values(PASSENGER_STATE)];
-
-/** The translation key of a state, or null for a state without one, which then shows as its raw code. */
-export function stateKey(state: string | undefined): string | null {
-  return state && TRANSLATED_STATES.includes(state) ? `journey_state.${state}` : null;
-}
 
 /** A check answered "ko" without a failed rule: no answer came, so the list may not show the true state. */
 export function isUnansweredCheck(result: CheckResult): boolean {

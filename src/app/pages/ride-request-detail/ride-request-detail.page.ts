@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { JourneyStatePipe } from '../../components/journey-state.pipe';
 import { addIcons } from 'ionicons';
 import { location, refresh, trash } from 'ionicons/icons';
 import { MapsModal } from '../../components/maps-modal/maps-modal.component';
@@ -47,6 +48,7 @@ function isOutcome(answer: unknown): answer is Outcome {
   styleUrl: './ride-request-detail.page.scss',
   imports: [
     TranslatePipe,
+    JourneyStatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

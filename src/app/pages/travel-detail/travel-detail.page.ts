@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { JourneyStatePipe } from '../../components/journey-state.pipe';
 import { addIcons } from 'ionicons';
 import { bicycle, car, checkmark, close, laptopOutline, location, trash, walk } from 'ionicons/icons';
 import { MapsModal } from '../../components/maps-modal/maps-modal.component';
@@ -42,6 +43,7 @@ const HOME_URL = '/reserved-area/car-ride-check';
   styleUrl: './travel-detail.page.scss',
   imports: [
     TranslatePipe,
+    JourneyStatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
