@@ -14,7 +14,9 @@ export const LUCA = 'luca.neri@demo.zelvo.example';
 export const SARA = 'sara.conti@demo.zelvo.example';
 
 // ZELVO_APP_DIR lets a second build be tested beside the default one.
-const APP_DIR = process.env['ZELVO_APP_DIR'] ? resolve(process.env['ZELVO_APP_DIR']) : join(import.meta.dirname, '..', 'dist', 'zelvo', 'browser');
+const APP_DIR = process.env['ZELVO_APP_DIR']
+  ? resolve(process.env['ZELVO_APP_DIR'])
+  : join(import.meta.dirname, '..', 'dist', 'zelvo', 'browser');
 
 /** The dev aids of the stack under test. */
 export class DevAids {

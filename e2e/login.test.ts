@@ -41,7 +41,8 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
     await expect(page.getByText('Next journeys')).toBeVisible();
     await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) if (key !== 'CapacitorStorage.locale' && key !== 'CapacitorStorage.login_or_email') localStorage.removeItem(key);
+      for (const key of Object.keys(localStorage))
+        if (key !== 'CapacitorStorage.locale' && key !== 'CapacitorStorage.login_or_email') localStorage.removeItem(key);
     });
     await page.goto('/tabs');
     await expect(page).toHaveURL(/\/login$/);

@@ -36,12 +36,16 @@ async function alertSays(page: Page, message: string): Promise<void> {
 /** The last directions request the maps stand-in received. */
 const lastDirections = (page: Page) =>
   page.evaluate(() => {
-    const requests = (window as unknown as { __mapsStandIn: { requests: { kind: string; request: Record<string, unknown> }[] } }).__mapsStandIn.requests;
+    const requests = (window as unknown as { __mapsStandIn: { requests: { kind: string; request: Record<string, unknown> }[] } })
+      .__mapsStandIn.requests;
     const last = requests.filter((r) => r.kind === 'directions').at(-1)?.request;
     return last ? { travelMode: last['travelMode'], waypoints: (last['waypoints'] as unknown[] | undefined)?.length ?? 0 } : null;
   });
 
-test('a new colleague without itineraries creates one from here to the own workplace, previews it and offers a lift on it', async ({ page, dev }) => {
+test('a new colleague without itineraries creates one from here to the own workplace, previews it and offers a lift on it', async ({
+  page,
+  dev,
+}) => {
   await createUser(page, dev, { email: NEW_USER });
   await signIn(page, NEW_USER);
   // A new account accepts the terms first, in the home tab's modal.
@@ -102,7 +106,10 @@ test('an itinerary without journeys can be deleted', async ({ page, dev }) => {
   await expect(page.getByText('No itinerary available')).toBeVisible();
 });
 
-test('without the maps service the editor drops its indicator and says so; a later tap searches once the maps answer', async ({ page, dev }) => {
+test('without the maps service the editor drops its indicator and says so; a later tap searches once the maps answer', async ({
+  page,
+  dev,
+}) => {
   await signIn(page, ANNA);
   await dev.addFault({ path: '^/maps/api/js$', status: 503 });
   // A fresh start of the app, so that the maps script is asked for again.
@@ -302,7 +309,9 @@ test('the new-session menu opens each picker, with its texts, preview and form',
 
   await open('Smart');
   await expect(page).toHaveURL(/\/new-travel-smart$/);
-  await expect(page.getByRole('heading', { name: 'Choose the itinerary you would have followed had you gone to work today' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Choose the itinerary you would have followed had you gone to work today' }),
+  ).toBeVisible();
 });
 
 test('a picker whose list fails to load says so, never that there is nothing, and loads again on request', async ({ page, dev }) => {

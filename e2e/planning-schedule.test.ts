@@ -44,7 +44,14 @@ test.describe('scheduling journeys', () => {
     const expected = await Promise.all(days.map((d) => localMs(page, d, 7, 35)));
     const rows = stack.ctx.db
       .prepare('SELECT ride_type, route, ride_date, seats, details, engine_id FROM rides WHERE user_id = ? AND ride_date IN (?, ?, ?)')
-      .all(ANNA_ID, ...expected) as { ride_type: string; route: string; ride_date: number; seats: number; details: string; engine_id: number }[];
+      .all(ANNA_ID, ...expected) as {
+      ride_type: string;
+      route: string;
+      ride_date: number;
+      seats: number;
+      details: string;
+      engine_id: number;
+    }[];
     expect(rows.map((r) => r.ride_date).sort()).toEqual([...expected].sort());
     for (const row of rows) {
       expect(row).toMatchObject({ ride_type: 'CAR', seats: 2, engine_id: 1 });
@@ -119,7 +126,13 @@ test.describe('scheduling journeys', () => {
 
     const row = stack.ctx.db
       .prepare('SELECT ride_type, route, seats, details, engine_id FROM rides WHERE user_id = ? AND ride_date = ?')
-      .get(ANNA_ID, await localMs(page, day, 8, 10)) as { ride_type: string; route: string; seats: number; details: string; engine_id: number | null };
+      .get(ANNA_ID, await localMs(page, day, 8, 10)) as {
+      ride_type: string;
+      route: string;
+      seats: number;
+      details: string;
+      engine_id: number | null;
+    };
     expect(row).toMatchObject({ ride_type: 'BIKE', seats: 0, engine_id: null });
     expect(JSON.parse(row.details)).not.toHaveProperty('carTye');
     const { rideRouteDirections: cycling, defaultRouteDirections: driving } = JSON.parse(row.route);
@@ -247,7 +260,14 @@ test.describe('scheduling journeys', () => {
     await page.goto('/reserved-area/car-ride-check');
     await openForm(page, 'Offri', 'app-new-travel', 'Casa → Porta Nuova');
     const italian = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'src', 'assets', 'i18n', 'it.json'), 'utf8'));
-    for (const text of ['Data e ora', 'Inserisci una data', 'Inserisci un orario', 'Seleziona la tua auto', 'Auto privata', 'Posti disponibili']) {
+    for (const text of [
+      'Data e ora',
+      'Inserisci una data',
+      'Inserisci un orario',
+      'Seleziona la tua auto',
+      'Auto privata',
+      'Posti disponibili',
+    ]) {
       await expect(form(page).getByText(text, { exact: true }).last()).toBeVisible();
     }
     await expect(submitButton(page, 'Crea un viaggio')).toHaveAttribute('aria-disabled', 'true');

@@ -35,7 +35,9 @@ export async function pickDate(page: Page, target: Day, months = MONTHS) {
   const today = await dayFromToday(page, 0);
   const moves = (target.year - today.year) * 12 + target.month - today.month;
   for (let i = 0; i < Math.abs(moves); i++) {
-    await openPicker(page).locator(`[part~="${moves > 0 ? 'next-button' : 'previous-button'}"]`).click();
+    await openPicker(page)
+      .locator(`[part~="${moves > 0 ? 'next-button' : 'previous-button'}"]`)
+      .click();
   }
   await openPicker(page)
     .locator(`button.calendar-day[data-day="${target.day}"][data-month="${target.month}"][data-year="${target.year}"]`)

@@ -19,12 +19,17 @@ execFileSync('node', ['scripts/write-prod-env.mjs', '--local'], { cwd: root, std
 execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', outDir], { cwd: root, stdio: 'ignore', env });
 
 const sdk = readFileSync(join(appDir, SDK_FILE));
-console.log(`chat SDK: ${(sdk.length / 1024).toFixed(1)} kB as served by the local stack, ${(gzipSync(sdk).length / 1024).toFixed(1)} kB gzip`);
+console.log(
+  `chat SDK: ${(sdk.length / 1024).toFixed(1)} kB as served by the local stack, ${(gzipSync(sdk).length / 1024).toFixed(1)} kB gzip`,
+);
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 const { startDevstack } = await import('../devstack/src/server.ts');
 const stack = await startDevstack({ port: 0, dbFile: ':memory:', appDir });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
 try {
   const login = await browser.newPage({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
   await login.goto(`${stack.url}/login`);
@@ -35,7 +40,10 @@ try {
 
   const anna = await conversation('anna.rossi@demo.zelvo.example', 'Marco Bianchi');
   const marco = await conversation('marco.bianchi@demo.zelvo.example', 'Anna Rossi');
-  const transfer = await anna.evaluate((file) => performance.getEntriesByType('resource').find((r) => r.name.includes(file))?.transferSize, SDK_FILE);
+  const transfer = await anna.evaluate(
+    (file) => performance.getEntriesByType('resource').find((r) => r.name.includes(file))?.transferSize,
+    SDK_FILE,
+  );
   console.log(`chat SDK transferred to a signed-in browser: ${(transfer / 1024).toFixed(1)} kB`);
 
   // Arrival times are taken in the receiving page by a mutation observer, send times at the Enter key

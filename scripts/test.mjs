@@ -1,4 +1,5 @@
-// npm test: unit (in two time zones), devstack and end-to-end suites, with one closing line that sums them.
+// npm test: the formatter and linter checks, then the unit (in two time zones), devstack and end-to-end suites,
+// with one closing line that sums them.
 import { spawn } from 'node:child_process';
 import { buildApp, chromiumPath, ensureChromium, ensurePackages, root } from './setup.mjs';
 
@@ -19,6 +20,15 @@ const suites = [
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
+// Style faults fail the run too, but the suites still run so that one report shows everything.
+for (const check of [
+  { name: 'formatting (prettier)', command: ['npx', 'prettier', '--check', '.'] },
+  { name: 'lint (eslint)', command: ['npx', 'eslint', '.'] },
+]) {
+  const { code } = await runSuite(check.command);
+  console.log(`\n${check.name}: ${code === 0 ? 'clean' : 'FAILED (npm run format mends most of it)'}`);
+  if (code !== 0) broken = true;
+}
 for (const suite of suites) {
   const { code, output } = await runSuite(suite.command, suite.env);
   const counts = suite.parse(output);

@@ -15,10 +15,7 @@ export function openDatabase(file: string): Database.Database {
 
 /** Empties every table but those kept (the pool's signing keys), so the demo data can be laid again. */
 export function clearDatabase(db: Database.Database, keep: string[] = ['idp_signing_keys']): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
     for (const table of tables.filter((t) => !keep.includes(t))) db.prepare(`DELETE FROM "${table}"`).run();

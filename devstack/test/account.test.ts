@@ -125,7 +125,7 @@ describe('ID-token check', () => {
       expect((await call(stack, 'GET', '/api/v1/me', { token: accessToken })).status).toBe(401);
     });
 
-    it('refuses a token re-signed with another key under the pool\'s key id', async () => {
+    it("refuses a token re-signed with another key under the pool's key id", async () => {
       const real = tokens[ANNA]!;
       const forged = await new SignJWT(decodeJwt(real))
         .setProtectedHeader({ alg: 'RS256', kid: decodeProtectedHeader(real).kid! })
@@ -149,7 +149,14 @@ describe('ID-token check', () => {
 });
 
 describe('GET /me', () => {
-  const company = { greenApesEnabled: true, name: 'Demo Mobility', logo: null, smartWorkingEnabled: true, bikeEnabled: true, walkEnabled: true };
+  const company = {
+    greenApesEnabled: true,
+    name: 'Demo Mobility',
+    logo: null,
+    smartWorkingEnabled: true,
+    bikeEnabled: true,
+    walkEnabled: true,
+  };
   const portaNuova = {
     id: 1,
     name: 'Porta Nuova',
@@ -196,7 +203,14 @@ describe('GET /me', () => {
 
   it("shows another company only its own workplaces and flags, and Sara's terms as not accepted", async () => {
     const marta = (await api(MARTA, 'GET', '/me')).body.body;
-    expect(marta.company).toEqual({ greenApesEnabled: false, name: 'Solo Logistica', logo: null, smartWorkingEnabled: false, bikeEnabled: false, walkEnabled: false });
+    expect(marta.company).toEqual({
+      greenApesEnabled: false,
+      name: 'Solo Logistica',
+      logo: null,
+      smartWorkingEnabled: false,
+      bikeEnabled: false,
+      walkEnabled: false,
+    });
     expect(marta.headquarters.map((h: { id: number }) => h.id)).toEqual([3]);
     expect((await api(SARA, 'GET', '/me')).body.body.user.privacyAcceptanceDate).toBeNull();
   });
@@ -238,7 +252,7 @@ describe('profile changes', () => {
     expect((await api(ANNA, 'GET', '/me')).body.body.user).toEqual(before);
   });
 
-  it('records the acceptance of the terms from Email alone, at the stack\'s time', async () => {
+  it("records the acceptance of the terms from Email alone, at the stack's time", async () => {
     stack.ctx.clock.setOffset(30 * 60_000);
     try {
       expect((await api(SARA, 'PATCH', '/me', { email: SARA, locale: 'en' })).status).toBe(200);
@@ -329,7 +343,10 @@ describe('company configuration', () => {
     const { status, body } = await call(stack, 'GET', '/api/v1/companies/zelvo-demo/config');
     expect(status).toBe(200);
     expect(body.body).toEqual({
-      engines: expect.arrayContaining([{ id: 1, i18nLabel: 'petrol' }, { id: 6, i18nLabel: 'electric' }]),
+      engines: expect.arrayContaining([
+        { id: 1, i18nLabel: 'petrol' },
+        { id: 6, i18nLabel: 'electric' },
+      ]),
       sectors: [
         { id: 1, name: 'Amministrazione' },
         { id: 2, name: 'Produzione' },
@@ -425,7 +442,7 @@ describe('registration through the pool', () => {
 
   it.each([
     ['an address outside the company domain', 'nora@gmail.example', {}, /Invalid domain/],
-    ['the other company\'s domain', 'nora@solo.zelvo.example', {}, /Invalid domain/],
+    ["the other company's domain", 'nora@solo.zelvo.example', {}, /Invalid domain/],
     ['an unknown company code', 'nora@demo.zelvo.example', { 'custom:codice_registrazione': 'NOPE' }, /Invalid registration code/],
     ['a workplace of another company', 'nora@demo.zelvo.example', { 'custom:headquarterId': '3' }, /Invalid workplace/],
     ['a sector of no company', 'nora@demo.zelvo.example', { 'custom:sectorId': '77' }, /Invalid sector/],
@@ -458,7 +475,7 @@ describe('registration through the pool', () => {
     expect(row).toEqual({ company_id: 1, sector_id: 3 });
   });
 
-  it("gives Luca, signed up but unconfirmed, his account only when he confirms with the code already mailed", async () => {
+  it('gives Luca, signed up but unconfirmed, his account only when he confirms with the code already mailed', async () => {
     const luca = 'luca.neri@demo.zelvo.example';
     expect(stack.ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(luca)).toBeUndefined();
     // The code mailed when the demo data was laid: nobody has to ask for it again.
@@ -477,7 +494,11 @@ describe('greenApes', () => {
     expect((await api(GIULIA, 'GET', '/me')).body.body.user.hasGreenApes).toBe(true);
 
     const exchange = await api(GIULIA, 'POST', '/greenapes/exchange', { credits: 50 });
-    expect(exchange.body).toEqual({ statusCode: 200, message: expect.any(String), body: { credits: 50, greenApesCredits: 50, available: 54 } });
+    expect(exchange.body).toEqual({
+      statusCode: 200,
+      message: expect.any(String),
+      body: { credits: 50, greenApesCredits: 50, available: 54 },
+    });
     expect((await api(GIULIA, 'GET', '/me/stats')).body.body.stats.credits).toEqual({ available: 54, total: 104, savedCo2: 9.228 });
     expect(stack.ctx.db.prepare("SELECT credits, ride_id FROM credit_entries WHERE kind = 'exchange'").all()).toEqual([
       { credits: -50, ride_id: null },
@@ -561,7 +582,12 @@ describe('chat', () => {
   it('hands out a fresh stored session for the caller', async () => {
     const first = (await api(ANNA, 'GET', '/chat/session')).body.body.session;
     const second = (await api(ANNA, 'GET', '/chat/session')).body.body.session;
-    expect(first).toEqual({ token: expect.stringMatching(/^[0-9a-f]{40}$/), applicationId: expect.any(Number), chatId: 5101, chatPassword: first.token });
+    expect(first).toEqual({
+      token: expect.stringMatching(/^[0-9a-f]{40}$/),
+      applicationId: expect.any(Number),
+      chatId: 5101,
+      chatPassword: first.token,
+    });
     expect(second.token).not.toBe(first.token);
     const stored = stack.ctx.db.prepare('SELECT user_id, application_id FROM chat_sessions WHERE token = ?').get(first.token);
     expect(stored).toEqual({ user_id: 101, application_id: first.applicationId });
@@ -569,7 +595,13 @@ describe('chat', () => {
 
   it('lists the colleagues of the same company, without the caller', async () => {
     const users = (await api(ANNA, 'GET', '/chat/users')).body.body.users;
-    expect(users.map((u: { displayName: string }) => u.displayName)).toEqual(['Marco Bianchi', 'Sara Conti', 'Paolo Ferri', 'Elena Galli', 'Giulia Verdi']);
+    expect(users.map((u: { displayName: string }) => u.displayName)).toEqual([
+      'Marco Bianchi',
+      'Sara Conti',
+      'Paolo Ferri',
+      'Elena Galli',
+      'Giulia Verdi',
+    ]);
     expect(users[0]).toEqual({ id: 102, chatId: 5102, displayName: 'Marco Bianchi' });
     expect((await api(MARTA, 'GET', '/chat/users')).body.body.users).toEqual([]);
   });
@@ -579,7 +611,12 @@ describe('account deletion', () => {
   beforeEach(reset);
   afterAll(reset);
   const db = () => stack.ctx.db;
-  const count = (sql: string, ...args: unknown[]) => (db().prepare(sql).get(...args) as { n: number }).n;
+  const count = (sql: string, ...args: unknown[]) =>
+    (
+      db()
+        .prepare(sql)
+        .get(...args) as { n: number }
+    ).n;
   const rowsOf = (userId: number) => ({
     routes: count('SELECT COUNT(*) AS n FROM routes WHERE user_id = ?', userId),
     rides: count('SELECT COUNT(*) AS n FROM rides WHERE user_id = ?', userId),
@@ -609,14 +646,18 @@ describe('account deletion', () => {
     await expect(signIn(stack.url, MARCO, DEMO_PASSWORD)).rejects.toMatchObject({ code: 'UserNotFoundException' });
   });
 
-  it('removes a driver\'s journeys with the entries of the colleagues on them, and lets the address register again', async () => {
+  it("removes a driver's journeys with the entries of the colleagues on them, and lets the address register again", async () => {
     expect((await api(ANNA, 'DELETE', '/me')).body).toMatchObject({ statusCode: 200 });
     expect(count('SELECT COUNT(*) AS n FROM travellers WHERE ride_id = 1')).toBe(0);
     expect(rowsOf(102)).toMatchObject({ routes: 1, requests: 1, travellers: 0 });
     expect((await api(MARCO, 'GET', '/rides/next')).body.body.nextRideRequests).toHaveLength(1);
 
-    const attributes = Object.entries({ given_name: 'Anna', family_name: 'Rossi', 'custom:headquarterId': '1', 'custom:codice_registrazione': 'ZELVO-DEMO' })
-      .map(([Name, Value]) => new CognitoUserAttribute({ Name, Value }));
+    const attributes = Object.entries({
+      given_name: 'Anna',
+      family_name: 'Rossi',
+      'custom:headquarterId': '1',
+      'custom:codice_registrazione': 'ZELVO-DEMO',
+    }).map(([Name, Value]) => new CognitoUserAttribute({ Name, Value }));
     const pool = userPool({ endpoint: `${stack.url}/idp/`, poolId: POOL_ID, clientId: POOL_CLIENT_ID });
     const signUp = await new Promise<unknown>((resolve) => pool.signUp(ANNA, 'Zelvo-Again-1', attributes, [], (error) => resolve(error)));
     expect(signUp).toBeNull();

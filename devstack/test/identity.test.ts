@@ -95,7 +95,12 @@ const freshEmail = () => `user${++counter}.test@demo.zelvo.example`;
 /** A confirmed user laid in as the demo seed does. */
 function seededUser(attributes: Record<string, string> = {}) {
   const email = freshEmail();
-  const sub = identity.createUser({ email, password: PASSWORD, confirmed: true, attributes: { given_name: 'Ada', family_name: 'Bassi', locale: 'it', ...attributes } });
+  const sub = identity.createUser({
+    email,
+    password: PASSWORD,
+    confirmed: true,
+    attributes: { given_name: 'Ada', family_name: 'Bassi', locale: 'it', ...attributes },
+  });
   return { email, sub };
 }
 
@@ -111,19 +116,32 @@ const callback = <T>(run: (done: (error: unknown, result?: T) => void) => void) 
 const signIn = (email: string, password = PASSWORD) => signInToPool(address, email, password);
 const signUp = (email: string, password = PASSWORD, attributes: Record<string, string> = SIGN_UP_ATTRIBUTES) =>
   callback<any>((done) =>
-    userPool(address).signUp(email, password, Object.entries(attributes).map(([Name, Value]) => new CognitoUserAttribute({ Name, Value })), [], done),
+    userPool(address).signUp(
+      email,
+      password,
+      Object.entries(attributes).map(([Name, Value]) => new CognitoUserAttribute({ Name, Value })),
+      [],
+      done,
+    ),
   );
 const confirm = (email: string, code: string) => callback((done) => client(email).confirmRegistration(code, false, done));
 const resend = (email: string) => callback((done) => client(email).resendConfirmationCode(done));
-const forgot = (email: string) => new Promise<any>((resolve, reject) => client(email).forgotPassword({ onSuccess: resolve, onFailure: reject }));
+const forgot = (email: string) =>
+  new Promise<any>((resolve, reject) => client(email).forgotPassword({ onSuccess: resolve, onFailure: reject }));
 const confirmForgot = (email: string, code: string, password: string) =>
   new Promise((resolve, reject) => client(email).confirmPassword(code, password, { onSuccess: resolve, onFailure: reject }));
 const refresh = (user: CognitoUser, token: string) =>
   callback<CognitoUserSession>((done) => user.refreshSession(new CognitoRefreshToken({ RefreshToken: token }), done));
-const refused = (code: string, message?: string | RegExp) => expect.objectContaining({ code, ...(message ? { message: expect.stringMatching(message) } : {}) });
+const refused = (code: string, message?: string | RegExp) =>
+  expect.objectContaining({ code, ...(message ? { message: expect.stringMatching(message) } : {}) });
 
 /** The protocol by hand, for what the library never sends. */
-async function post(body: unknown, target = 'AWSCognitoIdentityProviderService.InitiateAuth', path = '/idp/', contentType = 'application/x-amz-json-1.1') {
+async function post(
+  body: unknown,
+  target = 'AWSCognitoIdentityProviderService.InitiateAuth',
+  path = '/idp/',
+  contentType = 'application/x-amz-json-1.1',
+) {
   const response = await fetch(url + path, {
     method: 'POST',
     headers: { 'Content-Type': contentType, 'X-Amz-Target': target },
@@ -243,12 +261,32 @@ describe('sign-up and confirmation', () => {
     expect(confirmations.at(-1)).toEqual({ sub: result.userSub, email, attributes: { ...SIGN_UP_ATTRIBUTES, email } });
 
     const claims = decodeJwt((await signIn(email)).idToken);
-    expect(claims).toMatchObject({ sub: result.userSub, email_verified: true, locale: 'de', 'custom:codice_registrazione': 'ZELVO-DEMO', 'custom:sectorId': '' });
+    expect(claims).toMatchObject({
+      sub: result.userSub,
+      email_verified: true,
+      locale: 'de',
+      'custom:codice_registrazione': 'ZELVO-DEMO',
+      'custom:sectorId': '',
+    });
   });
 
   it.each([
-    ['an address already signed up (in another case)', () => seededUser().email.toUpperCase(), PASSWORD, {}, 'UsernameExistsException', undefined],
-    ['an address outside the company domains', () => 'nora@elsewhere.example', PASSWORD, {}, 'UserLambdaValidationException', /^PreSignUp failed with error .*Invalid domain.*\.$/],
+    [
+      'an address already signed up (in another case)',
+      () => seededUser().email.toUpperCase(),
+      PASSWORD,
+      {},
+      'UsernameExistsException',
+      undefined,
+    ],
+    [
+      'an address outside the company domains',
+      () => 'nora@elsewhere.example',
+      PASSWORD,
+      {},
+      'UserLambdaValidationException',
+      /^PreSignUp failed with error .*Invalid domain.*\.$/,
+    ],
     ['a password shorter than 6', freshEmail, 'Ab1cd', {}, 'InvalidPasswordException', /not long enough/],
     ['a password without upper-case letters', freshEmail, 'secret-pass1', {}, 'InvalidPasswordException', /uppercase/],
     ['a password without lower-case letters', freshEmail, 'SECRET-PASS1', {}, 'InvalidPasswordException', /lowercase/],
@@ -284,7 +322,9 @@ describe('sign-up and confirmation', () => {
     expect(ctx.mail.list(email)).toHaveLength(2);
     if (second !== first) await expect(confirm(email, first)).rejects.toEqual(refused('CodeMismatchException'));
     await confirm(email, second);
-    await expect(confirm(email, second)).rejects.toEqual(refused('NotAuthorizedException', /^User cannot be confirmed\. Current status is CONFIRMED$/));
+    await expect(confirm(email, second)).rejects.toEqual(
+      refused('NotAuthorizedException', /^User cannot be confirmed\. Current status is CONFIRMED$/),
+    );
     await expect(resend(email)).rejects.toEqual(refused('InvalidParameterException'));
   });
 
@@ -294,7 +334,9 @@ describe('sign-up and confirmation', () => {
     const code = lastCode(email);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < 5; i++) await expect(confirm(email, wrong)).rejects.toEqual(refused('CodeMismatchException'));
-    await expect(confirm(email, code)).rejects.toEqual(refused('LimitExceededException', /^Attempt limit exceeded, please try after some time\.$/));
+    await expect(confirm(email, code)).rejects.toEqual(
+      refused('LimitExceededException', /^Attempt limit exceeded, please try after some time\.$/),
+    );
     await resend(email);
     await expect(confirm(email, lastCode(email))).rejects.toEqual(refused('LimitExceededException'));
     later(16 * MINUTE);
@@ -349,7 +391,9 @@ describe('password recovery and change', () => {
     const { user } = await signIn(email);
     const change = (previous: string, proposed: string) => callback((done) => user.changePassword(previous, proposed, done));
 
-    await expect(change('Wrong-Pass9', 'Fresh-Pass2')).rejects.toEqual(refused('NotAuthorizedException', /^Incorrect username or password\.$/));
+    await expect(change('Wrong-Pass9', 'Fresh-Pass2')).rejects.toEqual(
+      refused('NotAuthorizedException', /^Incorrect username or password\.$/),
+    );
     await expect(change(PASSWORD, 'fresh-pass')).rejects.toEqual(refused('InvalidPasswordException'));
     await change(PASSWORD, 'Fresh-Pass2');
     await expect(signIn(email)).rejects.toEqual(refused('NotAuthorizedException'));
@@ -373,7 +417,12 @@ describe('sessions', () => {
     const other = await signIn(seededUser().email);
 
     const attributes = await callback<CognitoUserAttribute[]>((done) => one.user.getUserAttributes(done));
-    expect(Object.fromEntries(attributes.map((a) => [a.getName(), a.getValue()]))).toMatchObject({ sub, email, email_verified: 'true', given_name: 'Ada' });
+    expect(Object.fromEntries(attributes.map((a) => [a.getName(), a.getValue()]))).toMatchObject({
+      sub,
+      email,
+      email_verified: 'true',
+      given_name: 'Ada',
+    });
 
     await new Promise((resolve, reject) => one.user.globalSignOut({ onSuccess: resolve, onFailure: reject }));
     await expect(callback((done) => two.user.getUserAttributes(done))).rejects.toEqual(refused('NotAuthorizedException', /revoked/));
@@ -387,9 +436,13 @@ describe('sessions', () => {
     const one = await signIn(email);
     const two = await signIn(email);
     await callback((done) => one.user.signOut(done as () => void));
-    const refreshWith = (token: string) => post({ AuthFlow: 'REFRESH_TOKEN_AUTH', ClientId: POOL.clientId, AuthParameters: { REFRESH_TOKEN: token } });
+    const refreshWith = (token: string) =>
+      post({ AuthFlow: 'REFRESH_TOKEN_AUTH', ClientId: POOL.clientId, AuthParameters: { REFRESH_TOKEN: token } });
 
-    expect(await refreshWith(one.refreshToken)).toEqual({ status: 400, body: { __type: 'NotAuthorizedException', message: 'Refresh Token has been revoked' } });
+    expect(await refreshWith(one.refreshToken)).toEqual({
+      status: 400,
+      body: { __type: 'NotAuthorizedException', message: 'Refresh Token has been revoked' },
+    });
     expect((await refreshWith(two.refreshToken)).body.AuthenticationResult).toMatchObject({ ExpiresIn: 3600, TokenType: 'Bearer' });
     expect((await refreshWith('not-a-token')).body.__type).toBe('NotAuthorizedException');
   });
@@ -398,7 +451,9 @@ describe('sessions', () => {
 describe('protocol', () => {
   it('answers ResourceNotFoundException for an unknown app client', async () => {
     const { email } = seededUser();
-    await expect(signInToPool({ ...address, clientId: 'someotherclient' }, email, PASSWORD)).rejects.toEqual(refused('ResourceNotFoundException'));
+    await expect(signInToPool({ ...address, clientId: 'someotherclient' }, email, PASSWORD)).rejects.toEqual(
+      refused('ResourceNotFoundException'),
+    );
   });
 
   it.each([
@@ -406,7 +461,12 @@ describe('protocol', () => {
     ['another service', { ClientId: POOL.clientId }, 'AWSCognitoIdentityService.GetId', 'UnknownOperationException'],
     ['a body that is not JSON', '{"ClientId":', 'AWSCognitoIdentityProviderService.SignUp', 'SerializationException'],
     ['a missing parameter', { ClientId: POOL.clientId }, 'AWSCognitoIdentityProviderService.SignUp', 'InvalidParameterException'],
-    ['an unsupported flow', { ClientId: POOL.clientId, AuthFlow: 'USER_PASSWORD_AUTH' }, 'AWSCognitoIdentityProviderService.InitiateAuth', 'InvalidParameterException'],
+    [
+      'an unsupported flow',
+      { ClientId: POOL.clientId, AuthFlow: 'USER_PASSWORD_AUTH' },
+      'AWSCognitoIdentityProviderService.InitiateAuth',
+      'InvalidParameterException',
+    ],
   ])('refuses %s with HTTP 400 and its code', async (_case, body, target, code) => {
     const answer = await post(body, target);
     expect(answer.status).toBe(400);
@@ -416,7 +476,10 @@ describe('protocol', () => {
   it('takes the endpoint with or without its trailing slash, whatever the content type', async () => {
     const { email } = seededUser();
     const body = { AuthFlow: 'USER_SRP_AUTH', ClientId: POOL.clientId, AuthParameters: { USERNAME: email, SRP_A: 'abc123' } };
-    for (const [path, type] of [['/idp', 'application/x-amz-json-1.1'], ['/idp/', 'text/plain']] as const) {
+    for (const [path, type] of [
+      ['/idp', 'application/x-amz-json-1.1'],
+      ['/idp/', 'text/plain'],
+    ] as const) {
       const answer = await post(body, undefined, path, type);
       expect(answer.status).toBe(200);
       expect(answer.body.ChallengeName).toBe('PASSWORD_VERIFIER');

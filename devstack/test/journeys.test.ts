@@ -42,7 +42,8 @@ const reset = async () => {
 const moveClock = (ms: number) => call(stack, 'PUT', '/_dev/clock', { body: { offsetMs: morningOffset + ms } });
 const now = () => stack.ctx.clock.now();
 const TOMORROW = new Date(WEEKDAY_MORNING + DAY).toISOString();
-const api = (email: string, method: string, path: string, body?: unknown) => call(stack, method, `/api/v1${path}`, { token: tokens[email], body });
+const api = (email: string, method: string, path: string, body?: unknown) =>
+  call(stack, method, `/api/v1${path}`, { token: tokens[email], body });
 
 // ---------------------------------------------------------------- places
 
@@ -70,7 +71,13 @@ const workplace = (id: number): WirePoint => {
   const [lat, lng] = w.coords.split(',').map(Number) as [number, number];
   return { address: `${w.name} - ${w.address}`, headquarterId: w.id, lat, lng, placeId: w.placeId };
 };
-const somewhere = (p: Pos, address = 'Via di prova 1, Milano'): WirePoint => ({ address, headquarterId: null, lat: p.lat, lng: p.lng, placeId: null });
+const somewhere = (p: Pos, address = 'Via di prova 1, Milano'): WirePoint => ({
+  address,
+  headquarterId: null,
+  lat: p.lat,
+  lng: p.lng,
+  placeId: null,
+});
 const pos = (p: WirePoint): Pos => ({ lat: p.lat, lng: p.lng });
 
 const WP1 = workplace(1);
@@ -115,7 +122,10 @@ async function journey(who: string, routeId: number, start: number, o: RideOptio
   const ride = o.ride === undefined ? summary(5000, 1200) : o.ride;
   if (ride) route['rideRouteDirections'] = ride;
   if (o.default) route['defaultRouteDirections'] = o.default;
-  const details = type === 'CAR' ? { availableSeats: String(o.seats ?? 3), engineId: null, carTye: 'private-car' } : { availableSeats: '0', engineId: null };
+  const details =
+    type === 'CAR'
+      ? { availableSeats: String(o.seats ?? 3), engineId: null, carTye: 'private-car' }
+      : { availableSeats: '0', engineId: null };
   const r = await api(who, 'POST', '/rides', { rideTypeId: type, route, rideDate: new Date(start).toISOString(), details });
   expect(r.status, r.body?.message).toBe(200);
   return r.body.body;
@@ -168,35 +178,77 @@ describe('itineraries', () => {
   beforeAll(reset);
 
   it('keeps an itinerary as sent, name untrimmed and points in order, and lists it', async () => {
-    const points = [somewhere({ lat: 45.4702, lng: 9.2051 }, 'Via Morosini 3, Milano'), gazetteer('gz-milano-loreto'), { ...WP1, headquarterId: '1' as unknown as number }];
+    const points = [
+      somewhere({ lat: 45.4702, lng: 9.2051 }, 'Via Morosini 3, Milano'),
+      gazetteer('gz-milano-loreto'),
+      { ...WP1, headquarterId: '1' as unknown as number },
+    ];
     const created = await itinerary(ANNA, points, ' Casa → ufficio ');
-    expect(created).toEqual({ id: expect.any(Number), name: ' Casa → ufficio ', origin: points[0], waypoints: [points[1]], destination: WP1 });
+    expect(created).toEqual({
+      id: expect.any(Number),
+      name: ' Casa → ufficio ',
+      origin: points[0],
+      waypoints: [points[1]],
+      destination: WP1,
+    });
     const list = (await api(ANNA, 'GET', '/routes')).body.body;
     expect(list.map((r: { id: number }) => r.id)).toEqual([1, 2, created.id]);
     expect(list.at(-1)).toEqual(created);
   });
 
   it.each([
-    ['no workplace at either end', { origin: somewhere(BOCCONI), waypoints: [], destination: somewhere(LORETO) }, 'The origin or the destination must be a workplace of your company'],
-    ['a workplace of another company', { origin: somewhere(BOCCONI), waypoints: [], destination: { ...WP1, headquarterId: 3 } }, 'destination.headquarterId is not a workplace of your company'],
+    [
+      'no workplace at either end',
+      { origin: somewhere(BOCCONI), waypoints: [], destination: somewhere(LORETO) },
+      'The origin or the destination must be a workplace of your company',
+    ],
+    [
+      'a workplace of another company',
+      { origin: somewhere(BOCCONI), waypoints: [], destination: { ...WP1, headquarterId: 3 } },
+      'destination.headquarterId is not a workplace of your company',
+    ],
     ['no places', { origin: null, waypoints: [], destination: null }, 'origin and destination are required'],
-    ['a point without coordinates', { origin: { ...WP1, lat: '45.48' }, waypoints: [], destination: somewhere(LORETO) }, 'origin.lat must be a latitude in degrees (-90 to 90)'],
+    [
+      'a point without coordinates',
+      { origin: { ...WP1, lat: '45.48' }, waypoints: [], destination: somewhere(LORETO) },
+      'origin.lat must be a latitude in degrees (-90 to 90)',
+    ],
   ])('refuses %s', async (_case, body, message) => {
     expect(await api(ANNA, 'POST', '/routes', { name: 'x', ...body })).toEqual(refusal(400, message));
   });
 
   it('keeps the directions summaries on the journeys and requests made on an itinerary, exactly as sent', async () => {
     const source = (await api(GIULIA, 'GET', '/routes')).body.body.find((r: { id: number }) => r.id === ROUTE.giulia);
-    const cycling = { legs: [{ distance: { text: '4,1 km', value: 4100 }, duration: { text: '16 minuti', value: 984 }, steps: [{ start_location: LORETO }, { start_location: { lat: 45.5, lng: 9.21 } }] }] };
-    const driving = { legs: [{ distance: { text: '4,5 km', value: 4500 }, duration: { text: '9 minuti', value: 540 }, steps: [{ start_location: LORETO }] }] };
+    const cycling = {
+      legs: [
+        {
+          distance: { text: '4,1 km', value: 4100 },
+          duration: { text: '16 minuti', value: 984 },
+          steps: [{ start_location: LORETO }, { start_location: { lat: 45.5, lng: 9.21 } }],
+        },
+      ],
+    };
+    const driving = {
+      legs: [
+        { distance: { text: '4,5 km', value: 4500 }, duration: { text: '9 minuti', value: 540 }, steps: [{ start_location: LORETO }] },
+      ],
+    };
     const route = { ...source, rideRouteDirections: cycling, defaultRouteDirections: driving };
-    const r = await api(GIULIA, 'POST', '/rides', { rideTypeId: 'BIKE', route, rideDate: new Date(now() + DAY).toISOString(), details: { availableSeats: '0', engineId: null } });
+    const r = await api(GIULIA, 'POST', '/rides', {
+      rideTypeId: 'BIKE',
+      route,
+      rideDate: new Date(now() + DAY).toISOString(),
+      details: { availableSeats: '0', engineId: null },
+    });
     expect(r.status).toBe(200);
     expect(r.body.body.route).toEqual(route);
     const home = (await api(GIULIA, 'GET', '/rides/next')).body.body;
     expect(home.nextRides.find((x: { id: number }) => x.id === r.body.body.id).route).toEqual(route);
 
-    const q = await api(MARCO, 'POST', '/ride-requests', { rideDate: new Date(now() + DAY).toISOString(), route: { id: ROUTE.marco, rideRouteDirections: driving } });
+    const q = await api(MARCO, 'POST', '/ride-requests', {
+      rideDate: new Date(now() + DAY).toISOString(),
+      route: { id: ROUTE.marco, rideRouteDirections: driving },
+    });
     expect(q.body.body.route).toMatchObject({ id: ROUTE.marco, rideRouteDirections: driving });
     expect(q.body.body.route).not.toHaveProperty('defaultRouteDirections');
   });
@@ -234,27 +286,53 @@ describe('creating journeys', () => {
 
   it('stores the details as sent and counts the free seats', async () => {
     const r = await api(PAOLO, 'POST', '/rides', body({}, { engineId: '2' }));
-    expect(r.body.body).toMatchObject({ state: 'CREATED', rideTypeId: 'CAR', details: { availableSeats: '3', engineId: '2', carTye: 'company-car' }, freeSeats: 3 });
+    expect(r.body.body).toMatchObject({
+      state: 'CREATED',
+      rideTypeId: 'CAR',
+      details: { availableSeats: '3', engineId: '2', carTye: 'company-car' },
+      freeSeats: 3,
+    });
     expect(r.body.body.travellers).toEqual([expect.objectContaining({ userId: 106, travellerType: 'DRIVER', state: 'CONFIRMED' })]);
   });
 
   it.each([
     ['9 seats', body({}, { availableSeats: '9' }), 'details.availableSeats must be a whole number from 0 to 8'],
-    ['seats on a bike journey', body({ rideTypeId: 'BIKE' }, { availableSeats: '1', carTye: undefined }), 'details.availableSeats must be 0 for bike, walk and smart journeys'],
+    [
+      'seats on a bike journey',
+      body({ rideTypeId: 'BIKE' }, { availableSeats: '1', carTye: undefined }),
+      'details.availableSeats must be 0 for bike, walk and smart journeys',
+    ],
     ['a car kind on a walk', body({ rideTypeId: 'WALK' }, { availableSeats: '0' }), 'details.carTye is only for car journeys'],
-    ['a date without its zone', body({ rideDate: '2026/05/04 08:00' }), 'rideDate must be an ISO 8601 date-time with its zone, e.g. 2026-05-04T07:30:00.000Z'],
+    [
+      'a date without its zone',
+      body({ rideDate: '2026/05/04 08:00' }),
+      'rideDate must be an ISO 8601 date-time with its zone, e.g. 2026-05-04T07:30:00.000Z',
+    ],
     ['a day that does not exist', body({ rideDate: '2027-02-29T08:00:00.000Z' }), 'rideDate is not a valid date'],
-    ['a summary without legs', body({ route: { id: ROUTE.paolo, rideRouteDirections: { legs: [] } } }), 'route.rideRouteDirections.legs must hold 1 to 21 legs'],
+    [
+      'a summary without legs',
+      body({ route: { id: ROUTE.paolo, rideRouteDirections: { legs: [] } } }),
+      'route.rideRouteDirections.legs must hold 1 to 21 legs',
+    ],
   ])('refuses %s', async (_case, sent, message) => {
     expect(await api(PAOLO, 'POST', '/rides', sent)).toEqual(refusal(400, message));
   });
 
   it('refuses bike, walk and remote-working journeys where the company has not enabled them', async () => {
     const route = await itinerary(MARTA, [gazetteer('gz-torino-porta-nuova'), workplace(3)]);
-    const eco = (rideTypeId: string) => ({ rideTypeId, route: { id: route.id }, rideDate: new Date(now() + DAY).toISOString(), details: { availableSeats: '0', engineId: null } });
+    const eco = (rideTypeId: string) => ({
+      rideTypeId,
+      route: { id: route.id },
+      rideDate: new Date(now() + DAY).toISOString(),
+      details: { availableSeats: '0', engineId: null },
+    });
     expect(await api(MARTA, 'POST', '/rides', eco('BIKE'))).toEqual(refusal(403, 'Bike journeys are not enabled for your company'));
-    expect(await api(MARTA, 'POST', '/rides', eco('SMART_WORKING'))).toEqual(refusal(403, 'Remote-working sessions are not enabled for your company'));
-    expect((await api(MARTA, 'POST', '/rides', { ...eco('CAR'), details: { availableSeats: '2', engineId: null, carTye: 'taxi' } })).status).toBe(200);
+    expect(await api(MARTA, 'POST', '/rides', eco('SMART_WORKING'))).toEqual(
+      refusal(403, 'Remote-working sessions are not enabled for your company'),
+    );
+    expect(
+      (await api(MARTA, 'POST', '/rides', { ...eco('CAR'), details: { availableSeats: '2', engineId: null, carTye: 'taxi' } })).status,
+    ).toBe(200);
   });
 });
 
@@ -273,13 +351,15 @@ describe('home list', () => {
     expect(home.nextRideRequests.map((q: { id: number }) => q.id)).toEqual([IDS.annaRequestSameStart]);
   });
 
-  it('shows colleagues by name and car only, and a passenger no other passenger\'s itinerary', async () => {
+  it("shows colleagues by name and car only, and a passenger no other passenger's itinerary", async () => {
     const requested = (await api(MARCO, 'GET', `/ride-requests/${IDS.marcoRequestToday}/requested-rides`)).body.body.rides;
     expect(requested.map((r: { id: number }) => r.id)).toEqual([IDS.annaLiftToday]);
     const [lift] = requested;
     expect(lift.user).toEqual({ id: 101, firstName: 'Anna', lastName: 'Rossi', attrs: { carModel: 'Fiat Panda', carColor: 'Bianco' } });
     expect(lift.travellers.map((t: { user: object }) => Object.keys(t.user).sort())).toEqual(
-      lift.travellers.map((t: { userId: number }) => (t.userId === 102 ? expect.arrayContaining(['email', 'locale']) : ['attrs', 'firstName', 'id', 'lastName'])),
+      lift.travellers.map((t: { userId: number }) =>
+        t.userId === 102 ? expect.arrayContaining(['email', 'locale']) : ['attrs', 'firstName', 'id', 'lastName'],
+      ),
     );
     const entry = (id: number) => lift.travellers.find((t: { id: number }) => t.id === id);
     expect(entry(IDS.marcoOnAnnaLift).route.id).toBe(ROUTE.marco);
@@ -344,7 +424,7 @@ describe('matching journeys to a lift request', () => {
     });
   });
 
-  it('lists the nearest origins first and never the caller\'s own journeys', async () => {
+  it("lists the nearest origins first and never the caller's own journeys", async () => {
     const own = await journey(MARCO, ROUTE.marco, start);
     const list = await matching(toWork);
     const distances = list.map((m) => m.matchInfo['originDistanceMeters'] as number);
@@ -359,10 +439,19 @@ describe('matching journeys to a lift request', () => {
     expect((await matching(toWork)).map((m) => m.ride.id)).not.toContain(first!.ride.id);
     const requested = (await api(MARCO, 'GET', `/ride-requests/${toWork}/requested-rides`)).body.body.rides;
     expect(requested.map((r: { id: number }) => r.id)).toEqual([first!.ride.id]);
-    expect(requested[0].travellers.find((t: { id: number }) => t.id === entryId)).toMatchObject({ userId: 102, state: 'REQUESTED', travellerType: 'PASSENGER', rideRequestId: toWork });
-    expect(await api(MARCO, 'POST', `/ride-requests/${toWork}/ask-ride/${first!.ride.id}`, {})).toEqual(refusal(409, 'You have already asked for a lift on this journey'));
+    expect(requested[0].travellers.find((t: { id: number }) => t.id === entryId)).toMatchObject({
+      userId: 102,
+      state: 'REQUESTED',
+      travellerType: 'PASSENGER',
+      rideRequestId: toWork,
+    });
+    expect(await api(MARCO, 'POST', `/ride-requests/${toWork}/ask-ride/${first!.ride.id}`, {})).toEqual(
+      refusal(409, 'You have already asked for a lift on this journey'),
+    );
     const far = await journey(PAOLO, (await itinerary(PAOLO, [somewhere(north(HOME, 9000)), WP1])).id, start);
-    expect(await api(MARCO, 'POST', `/ride-requests/${toWork}/ask-ride/${far.id}`, {})).toEqual(refusal(409, 'This journey does not match your lift request'));
+    expect(await api(MARCO, 'POST', `/ride-requests/${toWork}/ask-ride/${far.id}`, {})).toEqual(
+      refusal(409, 'This journey does not match your lift request'),
+    );
   });
 });
 
@@ -384,7 +473,9 @@ describe('seats', () => {
     const elena = await liftRequest(ELENA, (await itinerary(ELENA, [somewhere(north(pos(CINQUE_GIORNATE), 300)), WP1])).id, start);
     const matches = (await api(ELENA, 'GET', `/ride-requests/${elena.id}/matching-rides`)).body.body.matchingRides;
     expect(matches.map((m: { ride: { id: number } }) => m.ride.id)).not.toContain(ride.id);
-    expect(await api(ELENA, 'POST', `/ride-requests/${elena.id}/ask-ride/${ride.id}`, {})).toEqual(refusal(409, 'No seats available on this journey'));
+    expect(await api(ELENA, 'POST', `/ride-requests/${elena.id}/ask-ride/${ride.id}`, {})).toEqual(
+      refusal(409, 'No seats available on this journey'),
+    );
 
     expect((await api(PAOLO, 'POST', `/rides/${ride.id}/reject-passenger/${marco}`, {})).body.body.traveller.state).toBe('REJECTED');
     expect((await confirm(PAOLO, ride.id, anna)).body.body.traveller.state).toBe('CONFIRMED');
@@ -439,7 +530,7 @@ describe("a passenger's entry on a journey", () => {
     expect(await freeSeats()).toBe(2);
   });
 
-  it('lets only the journey\'s driver answer and only the request\'s owner ask or withdraw', async () => {
+  it("lets only the journey's driver answer and only the request's owner ask or withdraw", async () => {
     const entry = await ask(MARCO, requestId, rideId);
     const annaRequest = (await liftRequest(ANNA, 1, start)).id;
     for (const [who, path, message] of [
@@ -474,7 +565,10 @@ describe('deletions', () => {
     let lift = (await api(ANNA, 'GET', '/rides/next')).body.body.nextRides[0];
     expect(lift.travellers.map((t: { id: number }) => t.id)).toEqual([1, IDS.marcoOnAnnaLift]);
     await api(ANNA, 'POST', `/rides/${IDS.annaLiftToday}/reject-passenger/${IDS.marcoOnAnnaLift}`, {});
-    expect(await api(ANNA, 'DELETE', `/rides/${IDS.annaLiftToday}`)).toMatchObject({ status: 200, body: { body: { id: IDS.annaLiftToday } } });
+    expect(await api(ANNA, 'DELETE', `/rides/${IDS.annaLiftToday}`)).toMatchObject({
+      status: 200,
+      body: { body: { id: IDS.annaLiftToday } },
+    });
     lift = (await api(ANNA, 'GET', '/rides/next')).body.body.nextRides[0];
     expect(lift.id).toBe(IDS.annaLiftsLater[0]);
     expect((await api(MARCO, 'GET', `/ride-requests/${IDS.marcoRequestToday}/requested-rides`)).body.body.rides).toEqual([]);
@@ -484,9 +578,13 @@ describe('deletions', () => {
   it('counts a passenger who checked in as holding a seat', async () => {
     await accepted(checkIn(ANNA, IDS.annaLiftToday, pos(gazetteer('gz-milano-porta-romana'))));
     await accepted(checkIn(MARCO, IDS.annaLiftToday, pos(CINQUE_GIORNATE)));
-    expect(await api(ANNA, 'POST', `/rides/${IDS.annaLiftToday}/reject-passenger/${IDS.paoloOnAnnaLift}`, {})).toMatchObject({ status: 200 });
+    expect(await api(ANNA, 'POST', `/rides/${IDS.annaLiftToday}/reject-passenger/${IDS.paoloOnAnnaLift}`, {})).toMatchObject({
+      status: 200,
+    });
     expect(await api(ANNA, 'DELETE', `/rides/${IDS.annaLiftToday}`)).toEqual(refusal(409, 'Cannot delete ride with confirmed passengers'));
-    expect(await api(MARCO, 'DELETE', `/ride-requests/${IDS.marcoRequestToday}`)).toEqual(refusal(409, 'Cannot delete ride request linked to a confirmed ride'));
+    expect(await api(MARCO, 'DELETE', `/ride-requests/${IDS.marcoRequestToday}`)).toEqual(
+      refusal(409, 'Cannot delete ride request linked to a confirmed ride'),
+    );
   });
 });
 
@@ -622,7 +720,8 @@ describe('check-out', () => {
 describe('legacy rating', () => {
   beforeEach(reset);
   const rate = (who: string, body: unknown) => api(who, 'POST', '/Dipendenti/VotaViaggio', body);
-  const toRate = async (who: string) => ((await api(who, 'POST', '/Viaggi/GetViaggiDaVotare', {})).body.Viaggi as { IdViaggio: number }[]).map((v) => v.IdViaggio);
+  const toRate = async (who: string) =>
+    ((await api(who, 'POST', '/Viaggi/GetViaggiDaVotare', {})).body.Viaggi as { IdViaggio: number }[]).map((v) => v.IdViaggio);
   const notTravelled = { status: 409, body: { Esito: 'ko', Messaggio: 'Only a journey travelled to the end can be rated' } };
 
   /** Paolo drives Marco; Marco checks out first, then Paolo, which completes the journey. */
@@ -644,14 +743,26 @@ describe('legacy rating', () => {
     expect(await toRate(MARCO)).toEqual([rideId]);
     expect(await toRate(PAOLO)).toEqual([rideId]);
     const [listed] = (await api(MARCO, 'POST', '/Viaggi/GetViaggiDaVotare', {})).body.Viaggi;
-    expect(listed).toMatchObject({ IdTipoAutomobile: 1, DataPartenza: expect.stringMatching(/^\/Date\(\d+\)\/$/), Percorso: { Nome: expect.any(String) } });
+    expect(listed).toMatchObject({
+      IdTipoAutomobile: 1,
+      DataPartenza: expect.stringMatching(/^\/Date\(\d+\)\/$/),
+      Percorso: { Nome: expect.any(String) },
+    });
 
     expect(await rate(MARCO, { idViaggio: rideId, voto: 4 })).toEqual({ status: 200, body: { Esito: 'ok', IdViaggio: rideId, Voto: 4 } });
-    expect(await rate(MARCO, { idViaggio: rideId, voto: 5 })).toMatchObject({ status: 409, body: { Messaggio: 'You have already rated this journey' } });
+    expect(await rate(MARCO, { idViaggio: rideId, voto: 5 })).toMatchObject({
+      status: 409,
+      body: { Messaggio: 'You have already rated this journey' },
+    });
     expect(await toRate(MARCO)).toEqual([]);
     expect(await toRate(PAOLO)).toEqual([rideId]);
-    expect(stack.ctx.db.prepare('SELECT user_id, vote FROM ride_feedback WHERE ride_id = ?').all(rideId)).toEqual([{ user_id: 102, vote: 4 }]);
-    expect(await rate(GIULIA, { idViaggio: rideId, voto: 3 })).toMatchObject({ status: 404, body: { Messaggio: `Journey ${rideId} not found` } });
+    expect(stack.ctx.db.prepare('SELECT user_id, vote FROM ride_feedback WHERE ride_id = ?').all(rideId)).toEqual([
+      { user_id: 102, vote: 4 },
+    ]);
+    expect(await rate(GIULIA, { idViaggio: rideId, voto: 3 })).toMatchObject({
+      status: 404,
+      body: { Messaggio: `Journey ${rideId} not found` },
+    });
   });
 
   it('asks no rating of a driver who carried nobody, nor of a bike journey', async () => {
@@ -721,7 +832,10 @@ describe('credits and CO2 of an accepted check-out', () => {
     const paolo = await checkOut(PAOLO, rideId, pos(WP1));
     expect(marco.body.body.credits).toEqual([{ kind: 'car', credits: 3, savedCo2: 0.195 }]);
     expect(paolo.body.body.credits).toEqual([{ kind: 'car', credits: 3, savedCo2: 0.195 }]);
-    for (const [who, before] of [[PAOLO, paoloBefore], [MARCO, marcoBefore]] as const) {
+    for (const [who, before] of [
+      [PAOLO, paoloBefore],
+      [MARCO, marcoBefore],
+    ] as const) {
       const after = await stats(who);
       expect(after.car.totalRides).toBe(before.car.totalRides + 1);
       expect(after.car.credits).toBe(before.car.credits + 3);
@@ -740,26 +854,111 @@ describe('credits and CO2 of an accepted check-out', () => {
 describe('access checks', () => {
   beforeAll(reset);
   const at = { coords: pos(WP1) };
-  const ride = (routeId: number) => ({ rideTypeId: 'CAR', route: { id: routeId }, rideDate: TOMORROW, details: { availableSeats: '2', engineId: null } });
+  const ride = (routeId: number) => ({
+    rideTypeId: 'CAR',
+    route: { id: routeId },
+    rideDate: TOMORROW,
+    details: { availableSeats: '2', engineId: null },
+  });
 
   it.each([
     ["Marco deletes Anna's itinerary", MARCO, 'DELETE', '/routes/1', undefined, 404, 'Itinerary 1 not found'],
     ["Marco offers a lift on Anna's itinerary", MARCO, 'POST', '/rides', ride(1), 400, 'route.id 1 is not one of your itineraries'],
-    ["Marco asks for a lift on Anna's itinerary", MARCO, 'POST', '/ride-requests', { rideDate: TOMORROW, route: { id: 1 } }, 400, 'route.id 1 is not one of your itineraries'],
+    [
+      "Marco asks for a lift on Anna's itinerary",
+      MARCO,
+      'POST',
+      '/ride-requests',
+      { rideDate: TOMORROW, route: { id: 1 } },
+      400,
+      'route.id 1 is not one of your itineraries',
+    ],
     ["Marco deletes Anna's journey", MARCO, 'DELETE', `/rides/${IDS.annaLiftToday}`, undefined, 404, 'Journey 1 not found'],
-    ["Marco confirms Paolo on Anna's journey", MARCO, 'POST', `/rides/1/confirm-passenger/${IDS.paoloOnAnnaLift}`, {}, 404, 'Journey 1 not found'],
-    ["Paolo rejects Marco on Anna's journey", PAOLO, 'POST', `/rides/1/reject-passenger/${IDS.marcoOnAnnaLift}`, {}, 404, 'Journey 1 not found'],
-    ['Anna confirms a passenger of another journey', ANNA, 'POST', `/rides/2/confirm-passenger/${IDS.paoloOnAnnaLift}`, {}, 404, 'Passenger 101 not found on journey 2'],
+    [
+      "Marco confirms Paolo on Anna's journey",
+      MARCO,
+      'POST',
+      `/rides/1/confirm-passenger/${IDS.paoloOnAnnaLift}`,
+      {},
+      404,
+      'Journey 1 not found',
+    ],
+    [
+      "Paolo rejects Marco on Anna's journey",
+      PAOLO,
+      'POST',
+      `/rides/1/reject-passenger/${IDS.marcoOnAnnaLift}`,
+      {},
+      404,
+      'Journey 1 not found',
+    ],
+    [
+      'Anna confirms a passenger of another journey',
+      ANNA,
+      'POST',
+      `/rides/2/confirm-passenger/${IDS.paoloOnAnnaLift}`,
+      {},
+      404,
+      'Passenger 101 not found on journey 2',
+    ],
     ['Anna confirms her own driver entry', ANNA, 'POST', '/rides/1/confirm-passenger/1', {}, 404, 'Passenger 1 not found on journey 1'],
     ["Anna deletes Marco's request", ANNA, 'DELETE', `/ride-requests/${IDS.marcoRequestToday}`, undefined, 404, 'Lift request 1 not found'],
-    ["Anna reads the matches of Marco's request", ANNA, 'GET', '/ride-requests/1/matching-rides', undefined, 404, 'Lift request 1 not found'],
-    ["Anna reads the journeys of Marco's request", ANNA, 'GET', '/ride-requests/1/requested-rides', undefined, 404, 'Lift request 1 not found'],
-    ["Anna asks a lift with Marco's request", ANNA, 'POST', `/ride-requests/1/ask-ride/${IDS.elenaLiftTomorrow}`, {}, 404, 'Lift request 1 not found'],
-    ["Paolo cancels Marco's entry with his own request", PAOLO, 'POST', `/ride-requests/2/cancel-ride/${IDS.marcoOnAnnaLift}`, {}, 404, 'Passenger 100 not found on lift request 2'],
-    ["Marco cancels Paolo's entry with his own request", MARCO, 'POST', `/ride-requests/1/cancel-ride/${IDS.paoloOnAnnaLift}`, {}, 404, 'Passenger 101 not found on lift request 1'],
+    [
+      "Anna reads the matches of Marco's request",
+      ANNA,
+      'GET',
+      '/ride-requests/1/matching-rides',
+      undefined,
+      404,
+      'Lift request 1 not found',
+    ],
+    [
+      "Anna reads the journeys of Marco's request",
+      ANNA,
+      'GET',
+      '/ride-requests/1/requested-rides',
+      undefined,
+      404,
+      'Lift request 1 not found',
+    ],
+    [
+      "Anna asks a lift with Marco's request",
+      ANNA,
+      'POST',
+      `/ride-requests/1/ask-ride/${IDS.elenaLiftTomorrow}`,
+      {},
+      404,
+      'Lift request 1 not found',
+    ],
+    [
+      "Paolo cancels Marco's entry with his own request",
+      PAOLO,
+      'POST',
+      `/ride-requests/2/cancel-ride/${IDS.marcoOnAnnaLift}`,
+      {},
+      404,
+      'Passenger 100 not found on lift request 2',
+    ],
+    [
+      "Marco cancels Paolo's entry with his own request",
+      MARCO,
+      'POST',
+      `/ride-requests/1/cancel-ride/${IDS.paoloOnAnnaLift}`,
+      {},
+      404,
+      'Passenger 101 not found on lift request 1',
+    ],
     ["Giulia checks in on Anna's journey", GIULIA, 'POST', '/rides/1/checkin', at, 404, 'Journey 1 not found'],
     ['Marta, of another company, checks in on it', MARTA, 'POST', '/rides/1/checkin', at, 404, 'Journey 1 not found'],
-    ["Anna checks out of Giulia's bike journey", ANNA, 'POST', `/rides/${IDS.giuliaBikeLaterToday}/checkout`, at, 404, `Journey ${IDS.giuliaBikeLaterToday} not found`],
+    [
+      "Anna checks out of Giulia's bike journey",
+      ANNA,
+      'POST',
+      `/rides/${IDS.giuliaBikeLaterToday}/checkout`,
+      at,
+      404,
+      `Journey ${IDS.giuliaBikeLaterToday} not found`,
+    ],
   ])('%s: %i', async (_case, who, method, path, body, status, message) => {
     expect(await api(who, method, path, body)).toEqual(refusal(status, message));
   });
@@ -767,7 +966,9 @@ describe('access checks', () => {
   it("does not let a user of another company ask for a lift on the company's journeys", async () => {
     const route = await itinerary(MARTA, [gazetteer('gz-torino-porta-nuova'), workplace(3)]);
     const request = await liftRequest(MARTA, route.id, now() + 20 * MINUTE);
-    expect(await api(MARTA, 'POST', `/ride-requests/${request.id}/ask-ride/${IDS.annaLiftToday}`, {})).toEqual(refusal(404, 'Journey 1 not found'));
+    expect(await api(MARTA, 'POST', `/ride-requests/${request.id}/ask-ride/${IDS.annaLiftToday}`, {})).toEqual(
+      refusal(404, 'Journey 1 not found'),
+    );
     expect((await api(MARTA, 'GET', `/ride-requests/${request.id}/matching-rides`)).body.body.matchingRides).toEqual([]);
   });
 
@@ -823,7 +1024,15 @@ describe('the dev clock', () => {
 
 describe('the demo data, laid at any hour', () => {
   afterAll(reset);
-  const rome = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  const rome = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Rome',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
   /** "2026-06-10 08:00": the day and time a phone in Rome shows. */
   const inRome = (ms: number) => rome.format(ms).replace(', ', ' ');
   const dayInRome = (ms: number, days = 0) => inRome(startOfCompanyDay(ms, days)).slice(0, 10);
@@ -838,7 +1047,13 @@ describe('the demo data, laid at any hour', () => {
     const start = Date.parse(at);
     await call(stack, 'POST', '/_dev/reset', { body: { now: start } });
     const rides = new Map(
-      (stack.ctx.db.prepare('SELECT id, ride_date, completed_at FROM rides').all() as { id: number; ride_date: number; completed_at: string | null }[]).map((r) => [r.id, r]),
+      (
+        stack.ctx.db.prepare('SELECT id, ride_date, completed_at FROM rides').all() as {
+          id: number;
+          ride_date: number;
+          completed_at: string | null;
+        }[]
+      ).map((r) => [r.id, r]),
     );
     const when = (id: number) => rides.get(id)!.ride_date;
     const today = dayInRome(start);

@@ -88,7 +88,8 @@ describe('around the demo workplaces', () => {
   const MILAN_WORKPLACES = WORKPLACES.filter((w) => w.city === 'Milano').map((w) => ({ ...w, at: place(w.placeId) }));
 
   it('knows at least ten places within 2 km of each Milan workplace', () => {
-    for (const w of MILAN_WORKPLACES) expect(PLACES.filter((p) => p.id !== w.placeId && haversine(p, w.at) < 2000).length).toBeGreaterThanOrEqual(10);
+    for (const w of MILAN_WORKPLACES)
+      expect(PLACES.filter((p) => p.id !== w.placeId && haversine(p, w.at) < 2000).length).toBeGreaterThanOrEqual(10);
   });
 
   it.each(['bic', 'gae', 'via', 'vial', 'pia', 'cor', 'por', 'sta', 'te'])('"%s" predicts several places that geocode', async (input) => {
@@ -185,7 +186,11 @@ describe('directions', () => {
   });
 
   it('drives long legs faster beyond the first 15 km', async () => {
-    const body = await directions({ origin: 'place_id:gz-milano-centrale', destination: 'place_id:gz-torino-porta-nuova', mode: 'driving' });
+    const body = await directions({
+      origin: 'place_id:gz-milano-centrale',
+      destination: 'place_id:gz-torino-porta-nuova',
+      mode: 'driving',
+    });
     const [leg] = body.routes[0].legs;
     expect(leg.duration.value).toBe(Math.round(15_000 / (30 / 3.6) + (leg.distance.value - 15_000) / (80 / 3.6)));
     expect(leg.duration.text).toMatch(/^2 hours \d+ mins$/);
@@ -268,7 +273,12 @@ describe('directions', () => {
   });
 
   it('finds no walking route when one leg of several is too long', async () => {
-    const body = await directions({ origin: `place_id:${duomo.id}`, waypoints: 'place_id:gz-milano-cordusio', destination: north(26), mode: 'walking' });
+    const body = await directions({
+      origin: `place_id:${duomo.id}`,
+      waypoints: 'place_id:gz-milano-cordusio',
+      destination: north(26),
+      mode: 'walking',
+    });
     expect(body.status).toBe('ZERO_RESULTS');
   });
 
@@ -277,7 +287,15 @@ describe('directions', () => {
     [{ origin: 'Qwxzv Plunk', destination: 'place_id:gz-milano-duomo', mode: 'driving' }, 'NOT_FOUND'],
     [{ origin: 'place_id:gz-milano-duomo', mode: 'driving' }, 'INVALID_REQUEST'],
     [{ origin: 'place_id:gz-milano-duomo', destination: 'place_id:gz-milano-bicocca', mode: 'flying' }, 'INVALID_REQUEST'],
-    [{ origin: 'place_id:gz-milano-duomo', destination: 'place_id:gz-milano-bicocca', mode: 'driving', waypoints: Array(26).fill('45.47,9.19').join('|') }, 'MAX_WAYPOINTS_EXCEEDED'],
+    [
+      {
+        origin: 'place_id:gz-milano-duomo',
+        destination: 'place_id:gz-milano-bicocca',
+        mode: 'driving',
+        waypoints: Array(26).fill('45.47,9.19').join('|'),
+      },
+      'MAX_WAYPOINTS_EXCEEDED',
+    ],
   ])('%o answers %s', async (params, status) => {
     expect((await directions(params)).status).toBe(status);
   });
@@ -411,7 +429,16 @@ describe('the script in a browser', () => {
         language: (window as any).__mapsStandIn.language,
       };
     });
-    expect(values).toEqual({ circle: 0, arrow: 1, driving: 'DRIVING', roadmap: 'roadmap', ok: 'OK', metric: 0, places: 'function', language: 'it' });
+    expect(values).toEqual({
+      circle: 0,
+      arrow: 1,
+      driving: 'DRIVING',
+      roadmap: 'roadmap',
+      ok: 'OK',
+      metric: 0,
+      places: 'function',
+      language: 'it',
+    });
   });
 
   it('keeps LatLng and LatLngBounds arithmetic', async () => {
@@ -443,7 +470,12 @@ describe('the script in a browser', () => {
   it('draws a route with its line style, switches routes, and draws circle and dot', async () => {
     const result = await page.evaluate(async () => {
       const g = (window as any).google.maps;
-      const map = new g.Map(document.getElementById('map'), { center: { lat: 14.29246, lng: 12.5736108 }, zoom: 5, disableDefaultUI: true, mapTypeId: g.MapTypeId.ROADMAP });
+      const map = new g.Map(document.getElementById('map'), {
+        center: { lat: 14.29246, lng: 12.5736108 },
+        zoom: 5,
+        disableDefaultUI: true,
+        mapTypeId: g.MapTypeId.ROADMAP,
+      });
       const renderer = new g.DirectionsRenderer({
         suppressBicyclingLayer: true,
         suppressInfoWindows: true,
@@ -457,7 +489,12 @@ describe('the script in a browser', () => {
       renderer.setMap(map);
       const directions = await new Promise<any>((resolve, reject) =>
         new g.DirectionsService().route(
-          { origin: { lat: 45.48375, lng: 9.18985 }, destination: { placeId: 'gz-milano-bicocca' }, travelMode: g.TravelMode.WALKING, provideRouteAlternatives: true },
+          {
+            origin: { lat: 45.48375, lng: 9.18985 },
+            destination: { placeId: 'gz-milano-bicocca' },
+            travelMode: g.TravelMode.WALKING,
+            provideRouteAlternatives: true,
+          },
           (res: any, status: string) => (status === 'OK' ? resolve(res) : reject(new Error(status))),
         ),
       );
@@ -472,7 +509,8 @@ describe('the script in a browser', () => {
       const first = (window as any).__mapsStandIn.drawn;
       const routeBounds = directions.routes[0].bounds.toJSON();
       const mapBounds = map.getBounds();
-      const fits = mapBounds.contains(directions.routes[0].bounds.getNorthEast()) && mapBounds.contains(directions.routes[0].bounds.getSouthWest());
+      const fits =
+        mapBounds.contains(directions.routes[0].bounds.getNorthEast()) && mapBounds.contains(directions.routes[0].bounds.getSouthWest());
       const dots = document.querySelectorAll('.gm-polyline circle').length;
       renderer.setRouteIndex(1);
       await new Promise((r) => setTimeout(r, 50));
@@ -541,16 +579,24 @@ describe('the script in a browser', () => {
     const out = await page.evaluate(async () => {
       const g = (window as any).google.maps;
       const geocoder = new g.Geocoder();
-      const byId = await new Promise<any>((resolve) => geocoder.geocode({ placeId: 'gz-milano-gae-aulenti' }, (results: any, status: string) => resolve({ results, status })));
+      const byId = await new Promise<any>((resolve) =>
+        geocoder.geocode({ placeId: 'gz-milano-gae-aulenti' }, (results: any, status: string) => resolve({ results, status })),
+      );
       const byPosition = await geocoder.geocode({ location: new g.LatLng(45.4842, 9.1903) });
-      const outside = await new Promise<any>((resolve) => geocoder.geocode({ location: { lat: 41.9, lng: 12.5 } }, (results: any, status: string) => resolve({ results, status })));
+      const outside = await new Promise<any>((resolve) =>
+        geocoder.geocode({ location: { lat: 41.9, lng: 12.5 } }, (results: any, status: string) => resolve({ results, status })),
+      );
       const rejected = await geocoder.geocode({ placeId: 'gz-unknown' }).then(
         () => null,
         (e: any) => ({ name: e.name, code: e.code, endpoint: e.endpoint }),
       );
       const service = new g.places.AutocompleteService();
-      const predictions = await new Promise<any>((resolve) => service.getPlacePredictions({ input: 'sta' }, (list: any, status: string) => resolve({ list, status })));
-      const none = await new Promise<any>((resolve) => service.getPlacePredictions({ input: 'qwxz' }, (list: any, status: string) => resolve({ list, status })));
+      const predictions = await new Promise<any>((resolve) =>
+        service.getPlacePredictions({ input: 'sta' }, (list: any, status: string) => resolve({ list, status })),
+      );
+      const none = await new Promise<any>((resolve) =>
+        service.getPlacePredictions({ input: 'qwxz' }, (list: any, status: string) => resolve({ list, status })),
+      );
       const noRoute = await new g.DirectionsService()
         .route({ origin: 'Piazza del Duomo, Milano', destination: { lat: 45.0712, lng: 7.6857 }, travelMode: 'BICYCLING' })
         .then(
@@ -558,7 +604,12 @@ describe('the script in a browser', () => {
           (e: any) => ({ name: e.name, code: e.code }),
         );
       return {
-        byId: { status: byId.status, id: byId.results[0].place_id, address: byId.results[0].formatted_address, lat: byId.results[0].geometry.location.lat() },
+        byId: {
+          status: byId.status,
+          id: byId.results[0].place_id,
+          address: byId.results[0].formatted_address,
+          lat: byId.results[0].geometry.location.lat(),
+        },
         byPosition: byPosition.results[0].place_id,
         outside,
         rejected,
@@ -568,7 +619,12 @@ describe('the script in a browser', () => {
         log: (window as any).__mapsStandIn.requests.map((r: any) => [r.kind, r.status]),
       };
     });
-    expect(out.byId).toEqual({ status: 'OK', id: 'gz-milano-gae-aulenti', address: 'Piazza Gae Aulenti, 1, 20124 Milano MI, Italia', lat: 45.48375 });
+    expect(out.byId).toEqual({
+      status: 'OK',
+      id: 'gz-milano-gae-aulenti',
+      address: 'Piazza Gae Aulenti, 1, 20124 Milano MI, Italia',
+      lat: 45.48375,
+    });
     expect(out.byPosition).toBe('gz-milano-gae-aulenti');
     expect(out.outside).toEqual({ results: null, status: 'ZERO_RESULTS' });
     expect(out.rejected).toEqual({ name: 'MapsRequestError', code: 'NOT_FOUND', endpoint: 'GEOCODER_GEOCODE' });
@@ -608,8 +664,15 @@ describe('the script in a browser', () => {
     const drawn = await page2.evaluate(async () => {
       const g = (window as any).google.maps;
       const map = new g.Map(document.getElementById('map'), { center: { lat: 45.49, lng: 9.2 }, zoom: 12 });
-      const main = new g.DirectionsRenderer({ map, polylineOptions: { strokeColor: '#1A73E8', strokeWeight: 6, strokeOpacity: 0.7, zIndex: 1 } });
-      const second = new g.DirectionsRenderer({ map, preserveViewport: true, polylineOptions: { strokeColor: '#55aa00', strokeWeight: 4, strokeOpacity: 0.7, zIndex: 2 } });
+      const main = new g.DirectionsRenderer({
+        map,
+        polylineOptions: { strokeColor: '#1A73E8', strokeWeight: 6, strokeOpacity: 0.7, zIndex: 1 },
+      });
+      const second = new g.DirectionsRenderer({
+        map,
+        preserveViewport: true,
+        polylineOptions: { strokeColor: '#55aa00', strokeWeight: 4, strokeOpacity: 0.7, zIndex: 2 },
+      });
       const service = new g.DirectionsService();
       main.setDirections(
         await service.route({
@@ -619,7 +682,9 @@ describe('the script in a browser', () => {
           travelMode: 'DRIVING',
         }),
       );
-      second.setDirections(await service.route({ origin: 'Piazzale Loreto', destination: { placeId: 'gz-milano-bicocca' }, travelMode: 'DRIVING' }));
+      second.setDirections(
+        await service.route({ origin: 'Piazzale Loreto', destination: { placeId: 'gz-milano-bicocca' }, travelMode: 'DRIVING' }),
+      );
       await new Promise((r) => setTimeout(r, 50));
       return (window as any).__mapsStandIn.drawn;
     });

@@ -11,7 +11,10 @@ import { createJourneysRouter } from './journeys/index';
 export type { RequestUser };
 
 /** The Zelvo backend stand-in, mounted at /api/v1. */
-export function createBackend(ctx: DevstackContext, limits?: UserLimits): {
+export function createBackend(
+  ctx: DevstackContext,
+  limits?: UserLimits,
+): {
   router: express.Router;
   identityHooks: IdentityHooks;
   usePool(pool: PoolAdmin): void;

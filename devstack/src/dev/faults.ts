@@ -76,9 +76,7 @@ export function createFaults(): Faults {
   let faults: Fault[] = [];
   const held = new Set<ReturnType<typeof setTimeout>>();
   const middleware: RequestHandler = (req, res, next) => {
-    const fault = faults.find(
-      (f) => f.remaining > 0 && f.pattern.test(req.path) && (!f.method || f.method === req.method),
-    );
+    const fault = faults.find((f) => f.remaining > 0 && f.pattern.test(req.path) && (!f.method || f.method === req.method));
     if (!fault) return next();
     fault.remaining -= 1;
     fault.hits += 1;

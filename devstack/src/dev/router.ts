@@ -113,7 +113,14 @@ export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
       const recipient = chatUser(body['to']);
       if (typeof body['text'] !== 'string' || body['text'] === '') throw new Error('text must be a non-empty text');
       const dialog = aids.chat.store.privateDialogOrCreate(sender, recipient);
-      const outcome = aids.chat.xmpp.deliver({ senderId: sender, recipientId: recipient, dialogId: dialog.id, body: body['text'], saveToHistory: true, markable: true });
+      const outcome = aids.chat.xmpp.deliver({
+        senderId: sender,
+        recipientId: recipient,
+        dialogId: dialog.id,
+        body: body['text'],
+        saveToHistory: true,
+        markable: true,
+      });
       if ('refused' in outcome) throw new Error(outcome.refused);
       return { id: outcome.id, dialogId: dialog.id };
     }),

@@ -56,14 +56,19 @@ export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Iden
     }
   });
 
-  const wellKnown = (document: () => unknown): express.RequestHandler => (req, res) => {
-    if (req.params['poolId'] !== ctx.pool.poolId) {
-      res.status(404).json({ __type: 'ResourceNotFoundException', message: 'User pool does not exist.' });
-      return;
-    }
-    res.json(document());
-  };
-  router.get('/:poolId/.well-known/jwks.json', wellKnown(() => signer.jwks()));
+  const wellKnown =
+    (document: () => unknown): express.RequestHandler =>
+    (req, res) => {
+      if (req.params['poolId'] !== ctx.pool.poolId) {
+        res.status(404).json({ __type: 'ResourceNotFoundException', message: 'User pool does not exist.' });
+        return;
+      }
+      res.json(document());
+    };
+  router.get(
+    '/:poolId/.well-known/jwks.json',
+    wellKnown(() => signer.jwks()),
+  );
   router.get(
     '/:poolId/.well-known/openid-configuration',
     wellKnown(() => ({

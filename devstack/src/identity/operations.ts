@@ -38,12 +38,35 @@ const LOCK_MS = 15 * MINUTE;
 
 /** Every standard attribute is part of a pool's schema; custom ones only when declared. */
 const STANDARD_ATTRIBUTES = [
-  'address', 'birthdate', 'email', 'family_name', 'gender', 'given_name', 'locale', 'middle_name', 'name',
-  'nickname', 'phone_number', 'picture', 'preferred_username', 'profile', 'zoneinfo', 'website',
+  'address',
+  'birthdate',
+  'email',
+  'family_name',
+  'gender',
+  'given_name',
+  'locale',
+  'middle_name',
+  'name',
+  'nickname',
+  'phone_number',
+  'picture',
+  'preferred_username',
+  'profile',
+  'zoneinfo',
+  'website',
 ];
 const CUSTOM_ATTRIBUTES = [
-  'headquarterId', 'sectorId', 'txtIndirizzo', 'txtCap', 'txtCitta', 'txtTelefono', 'txtModelloAuto',
-  'txtColoreAuto', 'txtPostiDisponibili', 'engineId', 'codice_registrazione',
+  'headquarterId',
+  'sectorId',
+  'txtIndirizzo',
+  'txtCap',
+  'txtCitta',
+  'txtTelefono',
+  'txtModelloAuto',
+  'txtColoreAuto',
+  'txtPostiDisponibili',
+  'engineId',
+  'codice_registrazione',
 ].map((name) => `custom:${name}`);
 const DECLARED = new Set([...STANDARD_ATTRIBUTES, ...CUSTOM_ATTRIBUTES]);
 
@@ -55,7 +78,9 @@ function requireString(body: Body, name: string): string {
   const value = body[name];
   if (typeof value !== 'string') {
     const field = /^[A-Z][a-z]/.test(name) ? name[0]!.toLowerCase() + name.slice(1) : name;
-    throw errors.invalidParameter(`1 validation error detected: Value null at '${field}' failed to satisfy constraint: Member must not be null`);
+    throw errors.invalidParameter(
+      `1 validation error detected: Value null at '${field}' failed to satisfy constraint: Member must not be null`,
+    );
   }
   return value;
 }
@@ -127,7 +152,11 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
 
   function setPassword(user: UserRow, password: string): void {
     const { salt, verifier } = makeVerifier(poolName, user.sub, password);
-    db.prepare('UPDATE idp_users SET salt = ?, verifier = ?, password_failures = 0, password_locked_until = 0 WHERE sub = ?').run(salt, verifier, user.sub);
+    db.prepare('UPDATE idp_users SET salt = ?, verifier = ?, password_failures = 0, password_locked_until = 0 WHERE sub = ?').run(
+      salt,
+      verifier,
+      user.sub,
+    );
   }
 
   /** Counts a wrong password; the fifth in a row locks password checks for a while. */
@@ -156,8 +185,7 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
   /** Throws unless `code` is the live code for `purpose`; wrong codes count towards a lock. */
   function checkCode(user: UserRow, purpose: 'signup' | 'forgot-password', code: string): void {
     const row = db.prepare('SELECT * FROM idp_codes WHERE sub = ? AND purpose = ?').get(user.sub, purpose) as
-      | { code_hash: string | null; expires_at: number; failures: number; locked_until: number }
-      | undefined;
+      { code_hash: string | null; expires_at: number; failures: number; locked_until: number } | undefined;
     if (!row?.code_hash) {
       if (row && row.locked_until > now()) throw errors.limitExceeded();
       throw errors.codeExpired();
@@ -182,7 +210,16 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
 
   function tokenClaims(user: UserRow, originJti: string, authTime: number) {
     const iat = seconds(now());
-    const common = { sub: user.sub, iss: pool.issuer, origin_jti: originJti, event_id: randomUUID(), auth_time: authTime, iat, exp: iat + TOKEN_SECONDS, jti: randomUUID() };
+    const common = {
+      sub: user.sub,
+      iss: pool.issuer,
+      origin_jti: originJti,
+      event_id: randomUUID(),
+      auth_time: authTime,
+      iat,
+      exp: iat + TOKEN_SECONDS,
+      jti: randomUUID(),
+    };
     const idClaims: Claims = {
       ...attributesOf(user),
       ...common,
@@ -191,7 +228,13 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
       email_verified: user.confirmed === 1,
       'cognito:username': user.sub,
     };
-    const accessClaims: Claims = { ...common, client_id: pool.clientId, token_use: 'access', scope: 'aws.cognito.signin.user.admin', username: user.sub };
+    const accessClaims: Claims = {
+      ...common,
+      client_id: pool.clientId,
+      token_use: 'access',
+      scope: 'aws.cognito.signin.user.admin',
+      username: user.sub,
+    };
     return { IdToken: signer.sign(idClaims), AccessToken: signer.sign(accessClaims), ExpiresIn: TOKEN_SECONDS, TokenType: 'Bearer' };
   }
 
@@ -200,7 +243,12 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
     const id = randomUUID();
     const authTime = seconds(now());
     db.prepare('INSERT INTO idp_refresh_tokens (id, sub, client_id, token_hash, auth_time, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      id, user.sub, pool.clientId, sha256(refreshToken), authTime, now() + REFRESH_TOKEN_MS,
+      id,
+      user.sub,
+      pool.clientId,
+      sha256(refreshToken),
+      authTime,
+      now() + REFRESH_TOKEN_MS,
     );
     return { ...tokenClaims(user, id, authTime), RefreshToken: refreshToken };
   }
@@ -210,7 +258,8 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
     const claims = signer.verify(requireString(body, 'AccessToken'));
     if (!claims || claims['token_use'] !== 'access' || claims['iss'] !== pool.issuer) throw errors.notAuthorized('Invalid Access Token');
     if (typeof claims['exp'] !== 'number' || claims['exp'] <= seconds(now())) throw errors.notAuthorized('Access Token has expired');
-    const session = db.prepare('SELECT revoked_at FROM idp_refresh_tokens WHERE id = ?').get(claims['origin_jti']) as { revoked_at: number | null } | undefined;
+    const session = db.prepare('SELECT revoked_at FROM idp_refresh_tokens WHERE id = ?').get(claims['origin_jti']) as
+      { revoked_at: number | null } | undefined;
     if (!session || session.revoked_at !== null) throw errors.notAuthorized('Access Token has been revoked');
     const user = findUser(String(claims['sub']));
     if (!user) throw errors.notAuthorized('User does not exist.');
@@ -227,9 +276,9 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
     const { b, B } = serverEphemeral(user.verifier);
     const secretBlock = randomBytes(64).toString('base64');
     db.prepare('DELETE FROM idp_auth_sessions WHERE expires_at <= ?').run(now());
-    db.prepare('INSERT INTO idp_auth_sessions (secret_block, sub, srp_a, srp_b_private, srp_b_public, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      secretBlock, user.sub, A, b, B, now() + AUTH_SESSION_MS,
-    );
+    db.prepare(
+      'INSERT INTO idp_auth_sessions (secret_block, sub, srp_a, srp_b_private, srp_b_public, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(secretBlock, user.sub, A, b, B, now() + AUTH_SESSION_MS);
     return {
       ChallengeName: 'PASSWORD_VERIFIER',
       ChallengeParameters: { SALT: user.salt, SECRET_BLOCK: secretBlock, SRP_B: B, USERNAME: user.sub, USER_ID_FOR_SRP: user.sub },
@@ -240,8 +289,7 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
     const params = (body['AuthParameters'] ?? {}) as Body;
     const token = requireString(params, 'REFRESH_TOKEN');
     const row = db.prepare('SELECT * FROM idp_refresh_tokens WHERE token_hash = ?').get(sha256(token)) as
-      | { id: string; sub: string; client_id: string; auth_time: number; expires_at: number; revoked_at: number | null }
-      | undefined;
+      { id: string; sub: string; client_id: string; auth_time: number; expires_at: number; revoked_at: number | null } | undefined;
     if (!row || row.client_id !== pool.clientId) throw errors.notAuthorized('Invalid Refresh Token');
     if (row.revoked_at !== null) throw errors.notAuthorized('Refresh Token has been revoked');
     if (row.expires_at <= now()) throw errors.notAuthorized('Refresh Token has expired');
@@ -269,8 +317,7 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
       const timestamp = requireString(answers, 'TIMESTAMP');
       const username = requireString(answers, 'USERNAME');
       const session = db.prepare('SELECT * FROM idp_auth_sessions WHERE secret_block = ?').get(secretBlock) as
-        | { sub: string; srp_a: string; srp_b_private: string; srp_b_public: string; expires_at: number }
-        | undefined;
+        { sub: string; srp_a: string; srp_b_private: string; srp_b_public: string; expires_at: number } | undefined;
       // A secret block answers one sign-in only.
       db.prepare('DELETE FROM idp_auth_sessions WHERE secret_block = ?').run(secretBlock);
       if (!session || session.expires_at <= now()) throw errors.notAuthorized('Invalid session for the user, session is expired.');
@@ -280,8 +327,15 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
       if (passwordLocked(user)) throw errors.passwordAttemptsExceeded();
       // The timestamp is signed but not compared with the clock: tests move the devstack clock on purpose.
       const valid = verifyPasswordClaim({
-        poolName, userId: user.sub, A: session.srp_a, B: session.srp_b_public, b: session.srp_b_private,
-        verifier: user.verifier, secretBlock, timestamp, signature,
+        poolName,
+        userId: user.sub,
+        A: session.srp_a,
+        B: session.srp_b_public,
+        b: session.srp_b_private,
+        verifier: user.verifier,
+        secretBlock,
+        timestamp,
+        signature,
       });
       if (!valid) {
         passwordFailed(user);
@@ -342,7 +396,8 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
       checkClient(body);
       const user = findUser(requireString(body, 'Username'));
       if (!user) throw errors.usernameNotFound();
-      if (!user.confirmed) throw errors.invalidParameter('Cannot reset password for the user as there is no registered/verified email or phone_number');
+      if (!user.confirmed)
+        throw errors.invalidParameter('Cannot reset password for the user as there is no registered/verified email or phone_number');
       sendCode(user, 'forgot-password');
       return { CodeDeliveryDetails: deliveryDetails(user.email) };
     },
@@ -393,7 +448,9 @@ export function createOperations(ctx: DevstackContext, hooks: IdentityHooks, sig
       if (token.split('.').length === 3) throw errors.unsupportedToken();
       // An unknown token is answered like a revoked one, so the call says nothing about which tokens exist.
       db.prepare('UPDATE idp_refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND client_id = ? AND revoked_at IS NULL').run(
-        now(), sha256(token), pool.clientId,
+        now(),
+        sha256(token),
+        pool.clientId,
       );
       return {};
     },

@@ -88,8 +88,13 @@ export function verifyPasswordClaim(input: {
   const u = toBig(hexHash(padHex(A) + padHex(B)));
   if (u === 0n) return false;
   const S = modPow(A * modPow(toBig(input.verifier), u, N), toBig(input.b), N);
-  const prk = createHmac('sha256', Buffer.from(padHex(u), 'hex')).update(Buffer.from(padHex(S), 'hex')).digest();
-  const key = createHmac('sha256', prk).update(Buffer.concat([Buffer.from('Caldera Derived Key', 'utf8'), Buffer.from([1])])).digest().subarray(0, 16);
+  const prk = createHmac('sha256', Buffer.from(padHex(u), 'hex'))
+    .update(Buffer.from(padHex(S), 'hex'))
+    .digest();
+  const key = createHmac('sha256', prk)
+    .update(Buffer.concat([Buffer.from('Caldera Derived Key', 'utf8'), Buffer.from([1])]))
+    .digest()
+    .subarray(0, 16);
   const expected = createHmac('sha256', key)
     .update(
       Buffer.concat([

@@ -15,8 +15,7 @@ const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url'
 /** The pool's RS256 key, kept in the database so tokens outlive a restart on a file database. */
 export function loadSigner(db: Database, now: () => number): Signer {
   let row = db.prepare('SELECT kid, private_pem FROM idp_signing_keys ORDER BY created_at LIMIT 1').get() as
-    | { kid: string; private_pem: string }
-    | undefined;
+    { kid: string; private_pem: string } | undefined;
   if (!row) {
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();

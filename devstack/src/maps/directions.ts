@@ -49,11 +49,43 @@ export function legSeconds(metres: number, mode: TravelMode): number {
 
 const ROADS: Record<'Milano' | 'Torino' | 'other', { driving: string[]; slow: string[] }> = {
   Milano: {
-    driving: ['Viale Monza', 'Tangenziale Est', 'Viale Fulvio Testi', 'Via Melchiorre Gioia', 'Viale Zara', 'Viale Certosa', 'Viale Forlanini', 'Circonvallazione Esterna', 'Via Padova', 'Corso Sempione'],
-    slow: ['Viale Monza', 'Via Melchiorre Gioia', 'Corso Buenos Aires', 'Via Padova', 'Viale Zara', 'Corso Como', 'Via Pola', 'Viale Sarca', 'Corso Garibaldi', 'Via Vittor Pisani', 'Corso di Porta Romana', 'Via Dante'],
+    driving: [
+      'Viale Monza',
+      'Tangenziale Est',
+      'Viale Fulvio Testi',
+      'Via Melchiorre Gioia',
+      'Viale Zara',
+      'Viale Certosa',
+      'Viale Forlanini',
+      'Circonvallazione Esterna',
+      'Via Padova',
+      'Corso Sempione',
+    ],
+    slow: [
+      'Viale Monza',
+      'Via Melchiorre Gioia',
+      'Corso Buenos Aires',
+      'Via Padova',
+      'Viale Zara',
+      'Corso Como',
+      'Via Pola',
+      'Viale Sarca',
+      'Corso Garibaldi',
+      'Via Vittor Pisani',
+      'Corso di Porta Romana',
+      'Via Dante',
+    ],
   },
   Torino: {
-    driving: ['Corso Vittorio Emanuele II', 'Corso Regina Margherita', 'Tangenziale Nord', 'Corso Francia', 'Via Nizza', 'Corso Unione Sovietica', 'Corso Giulio Cesare'],
+    driving: [
+      'Corso Vittorio Emanuele II',
+      'Corso Regina Margherita',
+      'Tangenziale Nord',
+      'Corso Francia',
+      'Via Nizza',
+      'Corso Unione Sovietica',
+      'Corso Giulio Cesare',
+    ],
     slow: ['Via Roma', 'Via Po', 'Via Garibaldi', 'Corso Vittorio Emanuele II', 'Via Nizza', 'Corso Re Umberto', 'Via Accademia Albertina'],
   },
   other: { driving: ['SS11', 'SP46', 'SS36'], slow: ['SS11', 'SP46', 'Strada Provinciale'] },
@@ -83,7 +115,9 @@ function resolve(text: string, lang: Lang): Resolved | null {
   const trimmed = text.trim();
   if (trimmed.startsWith('place_id:')) {
     const result = geocodePlaceId(trimmed.slice('place_id:'.length), lang);
-    return result && { location: result.geometry.location, address: result.formatted_address, placeId: result.place_id, types: result.types };
+    return (
+      result && { location: result.geometry.location, address: result.formatted_address, placeId: result.place_id, types: result.types }
+    );
   }
   const pos = parseCoordinates(trimmed);
   if (pos) {
@@ -97,7 +131,9 @@ function resolve(text: string, lang: Lang): Resolved | null {
     };
   }
   const first = geocodeAddress(trimmed, lang)?.[0];
-  return first ? { location: first.geometry.location, address: first.formatted_address, placeId: first.place_id, types: first.types } : null;
+  return first
+    ? { location: first.geometry.location, address: first.formatted_address, placeId: first.place_id, types: first.types }
+    : null;
 }
 
 interface TextValue {
@@ -191,7 +227,8 @@ export function directions(q: DirectionsQuery): DirectionsJson {
     routes: [],
   });
   const mode = (q.mode ?? '').toUpperCase() as TravelMode;
-  if (!q.origin?.trim() || !q.destination?.trim()) return fail('INVALID_REQUEST', 'Invalid request. Missing the origin or the destination parameter.');
+  if (!q.origin?.trim() || !q.destination?.trim())
+    return fail('INVALID_REQUEST', 'Invalid request. Missing the origin or the destination parameter.');
   if (!TRAVEL_MODES.includes(mode)) return fail('INVALID_REQUEST', `Invalid request. Invalid 'mode' parameter.`);
   if (q.waypoints.length > MAX_WAYPOINTS) return fail('MAX_WAYPOINTS_EXCEEDED');
 
@@ -204,7 +241,9 @@ export function directions(q: DirectionsQuery): DirectionsJson {
     { via: false, resolved: resolve(q.destination, q.lang) },
   ];
   const geocoded = points.map((p) =>
-    p.resolved ? { geocoder_status: 'OK' as const, place_id: p.resolved.placeId, types: p.resolved.types } : { geocoder_status: 'ZERO_RESULTS' as const },
+    p.resolved
+      ? { geocoder_status: 'OK' as const, place_id: p.resolved.placeId, types: p.resolved.types }
+      : { geocoder_status: 'ZERO_RESULTS' as const },
   );
   if (points.some((p) => !p.resolved)) return { ...fail('NOT_FOUND'), geocoded_waypoints: geocoded };
   const stops = points.map((p) => ({ via: p.via, ...(p.resolved as Resolved) }));
@@ -285,7 +324,10 @@ export function directions(q: DirectionsQuery): DirectionsJson {
       overview_polyline: { points: encodePolyline(overview) },
       overview_path: overview,
       warnings: slow ? [modeWarning(mode, q.lang)] : [],
-      waypoint_order: stops.slice(1, -1).filter((s) => !s.via).map((_, i) => i),
+      waypoint_order: stops
+        .slice(1, -1)
+        .filter((s) => !s.via)
+        .map((_, i) => i),
     });
   }
   return { status: 'OK', geocoded_waypoints: geocoded, routes };

@@ -45,7 +45,11 @@ export function createMapsRouter(_ctx: DevstackContext): Router {
     const address = param(req, 'address');
     const given = [placeId, latlng, address].filter((v) => v !== undefined);
     if (given.length !== 1 || !given[0]?.trim()) {
-      res.json({ status: 'INVALID_REQUEST', error_message: 'Invalid request. Give exactly one of place_id, latlng or address.', results: [] });
+      res.json({
+        status: 'INVALID_REQUEST',
+        error_message: 'Invalid request. Give exactly one of place_id, latlng or address.',
+        results: [],
+      });
       return;
     }
     if (placeId !== undefined) {

@@ -7,7 +7,10 @@ export type Lang = 'it' | 'en' | 'fr' | 'de' | 'es';
 export type Units = 'metric' | 'imperial';
 
 export function normalizeLang(value: unknown): Lang {
-  const primary = String(value ?? '').trim().toLowerCase().split(/[-_]/)[0];
+  const primary = String(value ?? '')
+    .trim()
+    .toLowerCase()
+    .split(/[-_]/)[0];
   return primary === 'it' || primary === 'fr' || primary === 'de' || primary === 'es' ? primary : 'en';
 }
 
@@ -86,23 +89,29 @@ export function modeWarning(mode: 'WALKING' | 'BICYCLING', lang: Lang): string {
   const table: Record<Lang, Record<typeof mode, string>> = {
     en: {
       WALKING: 'Walking directions are in beta. Use caution – This route may be missing sidewalks or pedestrian paths.',
-      BICYCLING: 'Bicycling directions are in beta. Use caution – This route may contain streets that aren\'t suited for bicycling.',
+      BICYCLING: "Bicycling directions are in beta. Use caution – This route may contain streets that aren't suited for bicycling.",
     },
     it: {
-      WALKING: 'Le indicazioni a piedi sono in versione beta. Fai attenzione: questo percorso potrebbe non avere marciapiedi o percorsi pedonali.',
-      BICYCLING: 'Le indicazioni in bicicletta sono in versione beta. Fai attenzione: questo percorso potrebbe comprendere strade non adatte alle biciclette.',
+      WALKING:
+        'Le indicazioni a piedi sono in versione beta. Fai attenzione: questo percorso potrebbe non avere marciapiedi o percorsi pedonali.',
+      BICYCLING:
+        'Le indicazioni in bicicletta sono in versione beta. Fai attenzione: questo percorso potrebbe comprendere strade non adatte alle biciclette.',
     },
     fr: {
-      WALKING: 'Les itinéraires à pied sont en version bêta. Soyez prudent : il se peut que cet itinéraire ne comporte pas de trottoirs ou de voies piétonnes.',
-      BICYCLING: 'Les itinéraires à vélo sont en version bêta. Soyez prudent : cet itinéraire peut comporter des rues peu adaptées aux vélos.',
+      WALKING:
+        'Les itinéraires à pied sont en version bêta. Soyez prudent : il se peut que cet itinéraire ne comporte pas de trottoirs ou de voies piétonnes.',
+      BICYCLING:
+        'Les itinéraires à vélo sont en version bêta. Soyez prudent : cet itinéraire peut comporter des rues peu adaptées aux vélos.',
     },
     de: {
       WALKING: 'Fußgängerrouten sind in der Betaphase. Vorsicht – auf dieser Route fehlen möglicherweise Gehwege.',
-      BICYCLING: 'Fahrradrouten sind in der Betaphase. Vorsicht – diese Route enthält möglicherweise Straßen, die nicht für Fahrräder geeignet sind.',
+      BICYCLING:
+        'Fahrradrouten sind in der Betaphase. Vorsicht – diese Route enthält möglicherweise Straßen, die nicht für Fahrräder geeignet sind.',
     },
     es: {
       WALKING: 'Las indicaciones a pie están en versión beta. Ten cuidado: puede que esta ruta no tenga aceras o pasos peatonales.',
-      BICYCLING: 'Las indicaciones en bicicleta están en versión beta. Ten cuidado: esta ruta puede incluir calles no aptas para bicicletas.',
+      BICYCLING:
+        'Las indicaciones en bicicleta están en versión beta. Ten cuidado: esta ruta puede incluir calles no aptas para bicicletas.',
     },
   };
   return table[lang][mode];

@@ -131,8 +131,22 @@ export function seedJourneys(ctx: DevstackContext): void {
     { id: 5, userId: 107, routeId: 7, type: 'CAR', at: onDay(1, 8, 30), seats: 2, carTye: 'private-car', engineId: 3 },
     { id: 6, userId: 103, routeId: 4, type: 'BIKE', at: laterToday(2 * 3600_000) },
     { id: 7, userId: 103, routeId: 4, type: 'WALK', at: onDay(1, 8, 45) },
-    { id: 8, userId: 103, routeId: 4, type: 'SMART_WORKING', at: smartStart, done: { checkInAfter: 0, travelled: untilNow(smartStart, 4 * 3600_000) } },
-    { id: 9, userId: 103, routeId: 4, type: 'BIKE', at: bikeDoneStart, done: { checkInAfter: 0, travelled: untilNow(bikeDoneStart, 18 * MINUTE) } },
+    {
+      id: 8,
+      userId: 103,
+      routeId: 4,
+      type: 'SMART_WORKING',
+      at: smartStart,
+      done: { checkInAfter: 0, travelled: untilNow(smartStart, 4 * 3600_000) },
+    },
+    {
+      id: 9,
+      userId: 103,
+      routeId: 4,
+      type: 'BIKE',
+      at: bikeDoneStart,
+      done: { checkInAfter: 0, travelled: untilNow(bikeDoneStart, 18 * MINUTE) },
+    },
     { id: 10, userId: 105, routeId: 5, type: 'BIKE', at: onDay(1, 9, 0) },
   ];
   const requests = [
@@ -157,11 +171,20 @@ export function seedJourneys(ctx: DevstackContext): void {
     const rideId = DEMO_JOURNEY_IDS.giuliaPastFrom + i;
     const checkedOut = Date.parse(entry.created_at);
     const travelled = entry.kind === 'smart' ? 8 * 3600_000 : entry.kind === 'bike' ? 20 * MINUTE : 30 * MINUTE;
-    rides.push({ id: rideId, userId: 103, routeId: 4, type: kindType[entry.kind], at: checkedOut - travelled, done: { checkInAfter: 0, travelled } });
+    rides.push({
+      id: rideId,
+      userId: 103,
+      routeId: 4,
+      type: kindType[entry.kind],
+      at: checkedOut - travelled,
+      done: { checkInAfter: 0, travelled },
+    });
     pastLinks.push({ entryId: entry.id, rideId });
   });
 
-  const companyOf = db.prepare<[number], { company_id: number; engine_id: number | null }>('SELECT company_id, engine_id FROM users WHERE id = ?');
+  const companyOf = db.prepare<[number], { company_id: number; engine_id: number | null }>(
+    'SELECT company_id, engine_id FROM users WHERE id = ?',
+  );
   const iso = (ms: number) => new Date(ms).toISOString();
 
   db.transaction(() => {
@@ -171,11 +194,20 @@ export function seedJourneys(ctx: DevstackContext): void {
     const routes = new Map<number, RouteRecord>();
     for (const r of DEMO_ROUTES) {
       const points = r.points.map(point);
-      insertRoute.run(r.id, r.userId, r.name, JSON.stringify(points[0]), JSON.stringify(points.slice(1, -1)), JSON.stringify(points.at(-1)), iso(start - 30 * DAY));
+      insertRoute.run(
+        r.id,
+        r.userId,
+        r.name,
+        JSON.stringify(points[0]),
+        JSON.stringify(points.slice(1, -1)),
+        JSON.stringify(points.at(-1)),
+        iso(start - 30 * DAY),
+      );
       routes.set(r.id, routeFromRow(j.store.route(r.id)!));
     }
 
-    const insertRide = db.prepare(`INSERT INTO rides (id, user_id, company_id, ride_type, route_id, route, ride_date, seats, details, engine_id, state, created_at, completed_at)
+    const insertRide =
+      db.prepare(`INSERT INTO rides (id, user_id, company_id, ride_type, route_id, route, ride_date, seats, details, engine_id, state, created_at, completed_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const insertTraveller = db.prepare(`INSERT INTO travellers (id, ride_id, user_id, ride_request_id, traveller_type, state,
       check_in_at, check_in_lat, check_in_lng, check_out_at, check_out_lat, check_out_lng, updated_at)
@@ -191,12 +223,37 @@ export function seedJourneys(ctx: DevstackContext): void {
       if (r.carTye) details['carTye'] = r.carTye;
       const checkIn = r.done ? r.at + r.done.checkInAfter : null;
       const checkOut = r.done ? checkIn! + r.done.travelled : null;
-      insertRide.run(r.id, r.userId, companyOf.get(r.userId)!.company_id, r.type, r.routeId, JSON.stringify(route), r.at, r.seats ?? 0,
-        JSON.stringify(details), r.engineId ?? null, r.done ? 'COMPLETED' : 'CREATED', iso(Math.min(start, r.at) - DAY), checkOut === null ? null : iso(checkOut));
+      insertRide.run(
+        r.id,
+        r.userId,
+        companyOf.get(r.userId)!.company_id,
+        r.type,
+        r.routeId,
+        JSON.stringify(route),
+        r.at,
+        r.seats ?? 0,
+        JSON.stringify(details),
+        r.engineId ?? null,
+        r.done ? 'COMPLETED' : 'CREATED',
+        iso(Math.min(start, r.at) - DAY),
+        checkOut === null ? null : iso(checkOut),
+      );
       const { origin, destination } = stored;
-      insertTraveller.run(r.id, r.id, r.userId, null, 'DRIVER', r.done ? 'CHECKED_OUT' : 'CONFIRMED',
-        checkIn, checkIn === null ? null : origin.lat, checkIn === null ? null : origin.lng,
-        checkOut, checkOut === null ? null : destination.lat, checkOut === null ? null : destination.lng, iso(checkOut ?? start));
+      insertTraveller.run(
+        r.id,
+        r.id,
+        r.userId,
+        null,
+        'DRIVER',
+        r.done ? 'CHECKED_OUT' : 'CONFIRMED',
+        checkIn,
+        checkIn === null ? null : origin.lat,
+        checkIn === null ? null : origin.lng,
+        checkOut,
+        checkOut === null ? null : destination.lat,
+        checkOut === null ? null : destination.lng,
+        iso(checkOut ?? start),
+      );
       if (checkOut !== null) completions.push({ rideId: r.id, at: checkOut });
     }
 
@@ -209,7 +266,21 @@ export function seedJourneys(ctx: DevstackContext): void {
     }
     for (const p of passengers) {
       const request = requests.find((q) => q.id === p.requestId)!;
-      insertTraveller.run(p.id, p.rideId, request.userId, p.requestId, 'PASSENGER', p.state, null, null, null, null, null, null, iso(start - DAY));
+      insertTraveller.run(
+        p.id,
+        p.rideId,
+        request.userId,
+        p.requestId,
+        'PASSENGER',
+        p.state,
+        null,
+        null,
+        null,
+        null,
+        null,
+        null,
+        iso(start - DAY),
+      );
     }
 
     // Credits of today's completed journeys by the same arithmetic as a live check-out; the days

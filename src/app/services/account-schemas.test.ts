@@ -123,7 +123,9 @@ describe('outgoing mapping', () => {
   });
 
   it('builds nested objects from dotted paths', () => {
-    expect(mapOut({ Citta: 'address.city', Cap: 'address.zipCode', Nome: 'firstName' }, { Citta: 'Milano', Cap: '20124', Nome: 'A' })).toEqual({
+    expect(
+      mapOut({ Citta: 'address.city', Cap: 'address.zipCode', Nome: 'firstName' }, { Citta: 'Milano', Cap: '20124', Nome: 'A' }),
+    ).toEqual({
       address: { city: 'Milano', zipCode: '20124' },
       firstName: 'A',
     });

@@ -52,7 +52,9 @@ describe('AuthService', () => {
     auth.updateStorage(PROFILE);
     await auth.isUserLoggedIn();
     expect([...secure.entries.keys()].sort()).toEqual(['gmapKey', 'token']);
-    expect([...plain.entries.keys()].sort()).toEqual(['locale', 'login_or_email', 'user', 'user_branch', 'user_branches', 'user_id'].filter((k) => k !== 'locale'));
+    expect([...plain.entries.keys()].sort()).toEqual(
+      ['locale', 'login_or_email', 'user', 'user_branch', 'user_branches', 'user_id'].filter((k) => k !== 'locale'),
+    );
     expect(plain.entries.get('login_or_email')).toBe('anna.rossi@demo.zelvo.example');
     expect(plain.entries.get('user_id')).toBe('101');
   });
@@ -151,7 +153,10 @@ describe('AuthService', () => {
 
   it('exposes the profile, the workplace and the company flags as signals', () => {
     const company = { BikeEnabled: true, WalkEnabled: false };
-    const profile: UserInfo = { ...PROFILE, Dipendente: { ...PROFILE.Dipendente, Sede: { ...PROFILE.Dipendente!.Sede, Azienda: company } } };
+    const profile: UserInfo = {
+      ...PROFILE,
+      Dipendente: { ...PROFILE.Dipendente, Sede: { ...PROFILE.Dipendente!.Sede, Azienda: company } },
+    };
     expect(auth.company()).toBeUndefined();
     auth.updateStorage(profile);
     expect(auth.company()).toEqual(company);

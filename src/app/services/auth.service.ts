@@ -193,8 +193,6 @@ export class AuthService {
   /** Starts a write without waiting for it, after those already started. */
   private queue(key: string, value: string | undefined): void {
     const backend = this.backendFor(key);
-    this.writes = this.writes
-      .then(() => (value === undefined ? backend.remove(key) : backend.set(key, value)))
-      .catch(() => undefined);
+    this.writes = this.writes.then(() => (value === undefined ? backend.remove(key) : backend.set(key, value))).catch(() => undefined);
   }
 }

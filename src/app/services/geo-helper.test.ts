@@ -118,7 +118,9 @@ describe('GeoHelper', () => {
     it('keeps the app unstable until the load has finished', async () => {
       let stable = false;
       const init = geo.initGoogleMap('car ride check');
-      void TestBed.inject(ApplicationRef).whenStable().then(() => (stable = true));
+      void TestBed.inject(ApplicationRef)
+        .whenStable()
+        .then(() => (stable = true));
       await flush();
       expect(stable).toBe(false);
       loader.succeed();
@@ -308,10 +310,14 @@ describe('GeoHelper', () => {
     });
   });
 
-  describe('the editor\'s lookups', () => {
+  describe("the editor's lookups", () => {
     let geocodes: google.maps.GeocoderRequest[];
     let answer: { status: string; results: unknown[] };
-    const found = { place_id: 'gz-a', formatted_address: 'Piazza Gae Aulenti, 1, Milano', geometry: { location: { lat: () => 45.48, lng: () => 9.19 } } };
+    const found = {
+      place_id: 'gz-a',
+      formatted_address: 'Piazza Gae Aulenti, 1, Milano',
+      geometry: { location: { lat: () => 45.48, lng: () => 9.19 } },
+    };
 
     beforeEach(() => {
       geocodes = [];

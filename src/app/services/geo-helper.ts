@@ -84,15 +84,13 @@ export function toShortDirections(result: google.maps.DirectionsResult | null): 
   const route = result?.routes?.[0];
   if (!route) throw new DirectionsError('ZERO_RESULTS');
   return {
-    legs: route.legs.map(
-      (leg): ShortDirectionsLeg => ({
-        distance: textValue(leg.distance),
-        duration: textValue(leg.duration),
-        steps: leg.steps.map((step) => ({
-          start_location: { lat: step.start_location.lat(), lng: step.start_location.lng() },
-        })),
-      }),
-    ),
+    legs: route.legs.map((leg): ShortDirectionsLeg => ({
+      distance: textValue(leg.distance),
+      duration: textValue(leg.duration),
+      steps: leg.steps.map((step) => ({
+        start_location: { lat: step.start_location.lat(), lng: step.start_location.lng() },
+      })),
+    })),
   };
 }
 
@@ -202,7 +200,9 @@ export class GeoHelper {
     return new Promise((resolve) => {
       try {
         const answer = new google.maps.places.AutocompleteService().getPlacePredictions({ input }, (predictions, status) =>
-          resolve(String(status) === 'OK' && predictions ? predictions.map(({ description, place_id }) => ({ description, place_id })) : []),
+          resolve(
+            String(status) === 'OK' && predictions ? predictions.map(({ description, place_id }) => ({ description, place_id })) : [],
+          ),
         );
         // The API also answers through a promise, which rejects alongside the callback.
         (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);

@@ -18,7 +18,13 @@ const bicocca = { address: 'Piazza della Scienza 1, Milano', headquarterId: 2, l
 const station = { address: 'Stazione Centrale', headquarterId: null, lat: 45.4861, lng: 9.2045, placeId: 'gz-centrale' };
 
 const route = (extra: object = {}) => ({ id: 31, name: 'Casa - Bicocca', origin: home, waypoints: [], destination: bicocca, ...extra });
-const user = (id: number, firstName: string) => ({ id, firstName, lastName: 'Rossi', email: `${firstName}@demo.zelvo.example`, secret: 'x' });
+const user = (id: number, firstName: string) => ({
+  id,
+  firstName,
+  lastName: 'Rossi',
+  email: `${firstName}@demo.zelvo.example`,
+  secret: 'x',
+});
 const traveller = (id: number, state: string, travellerType = 'PASSENGER') => ({
   id,
   userId: 100 + id,
@@ -69,14 +75,18 @@ describe('journey records', () => {
     [{ lat: -0.000001, lng: 1e-7 }, '-0.000001,1e-7'],
     [{ lat: 45.5 }, undefined],
   ])('writes the coordinates %j as %j', (coords, text) => {
-    const [place] = mapIn<Route>(ROUTE_SCHEMA, route({ origin: { address: home.address, headquarterId: null, placeId: home.placeId, ...coords } })).Luoghi ?? [];
+    const [place] =
+      mapIn<Route>(ROUTE_SCHEMA, route({ origin: { address: home.address, headquarterId: null, placeId: home.placeId, ...coords } }))
+        .Luoghi ?? [];
     expect(place.Coordinate).toBe(text);
   });
 
   it('maps the next journeys and lift requests of GET /rides/next', () => {
     const answer = mapIn<NextTravelsAnswer>(NEXT_TRAVELS_SCHEMA, {
       nextRides: [ride(7, 'CAR'), ride(8, 'WALK', { travellers: [] }), ride(9, 'SCOOTER')],
-      nextRideRequests: [{ id: 12, state: 'CREATED', rideDate: '2025-03-07T09:00:00+01:00', route: route(), requestedRides: [ride(7, 'CAR')] }],
+      nextRideRequests: [
+        { id: 12, state: 'CREATED', rideDate: '2025-03-07T09:00:00+01:00', route: route(), requestedRides: [ride(7, 'CAR')] },
+      ],
     });
     const [car, walk, unknown] = answer.Viaggi;
     expect(car).toMatchObject({
@@ -117,14 +127,21 @@ describe('journey records', () => {
     expect(travel.IdTipoAutomobile).toBe(code);
   });
 
-  it.each(['REQUESTED', 'REJECTED', 'REQUEST_CANCELLED', 'CHECKED_IN', 'CHECKED_OUT'])('does not count a %s traveller as confirmed', (state) => {
-    const [travel] = mapIn<NextTravelsAnswer>(NEXT_TRAVELS_SCHEMA, { nextRides: [ride(1, 'CAR', { travellers: [traveller(3, state)] })] }).Viaggi;
-    expect(travel.ViaggiPasseggeri?.[0]).toMatchObject({ Confermato: false, stato: state });
-  });
+  it.each(['REQUESTED', 'REJECTED', 'REQUEST_CANCELLED', 'CHECKED_IN', 'CHECKED_OUT'])(
+    'does not count a %s traveller as confirmed',
+    (state) => {
+      const [travel] = mapIn<NextTravelsAnswer>(NEXT_TRAVELS_SCHEMA, {
+        nextRides: [ride(1, 'CAR', { travellers: [traveller(3, state)] })],
+      }).Viaggi;
+      expect(travel.ViaggiPasseggeri?.[0]).toMatchObject({ Confermato: false, stato: state });
+    },
+  );
 
   it('keeps a traveller without a visible route and a user without workplace as they came', () => {
     const [travel] = mapIn<NextTravelsAnswer>(NEXT_TRAVELS_SCHEMA, {
-      nextRides: [ride(1, 'CAR', { user: { ...user(101, 'Anna'), headquarter: null }, travellers: [{ ...traveller(4, 'REQUESTED'), route: null }] })],
+      nextRides: [
+        ride(1, 'CAR', { user: { ...user(101, 'Anna'), headquarter: null }, travellers: [{ ...traveller(4, 'REQUESTED'), route: null }] }),
+      ],
     }).Viaggi;
     expect(travel.ViaggiPasseggeri?.[0].route).toBeNull();
     expect(travel.Dipendente?.Sede).toBeNull();
@@ -214,10 +231,22 @@ describe('outgoing journey bodies', () => {
     placeId: `gz-${name}`,
     ...extra,
   });
-  const point = (name: string, headquarterId: number | null = null) => ({ address: name, headquarterId, lat: 45.1, lng: 9.2, placeId: `gz-${name}` });
+  const point = (name: string, headquarterId: number | null = null) => ({
+    address: name,
+    headquarterId,
+    lat: 45.1,
+    lng: 9.2,
+    placeId: `gz-${name}`,
+  });
 
   it.each([
-    ['three places', [place('home'), place('station'), place('office', { branchId: 2 })], point('home'), [point('station')], point('office', 2)],
+    [
+      'three places',
+      [place('home'), place('station'), place('office', { branchId: 2 })],
+      point('home'),
+      [point('station')],
+      point('office', 2),
+    ],
     ['two places', [place('office', { branchId: 2 }), place('home')], point('office', 2), [], point('home')],
     ['one place', [place('office', { branchId: 2 })], point('office', 2), [], point('office', 2)],
     ['no place', [], null, null, null],

@@ -39,9 +39,7 @@ export function toRideTypeCode(value: unknown): RideTypeCode | undefined {
 /** "lat,lng" in the shortest decimal form, without blanks. */
 function coordinateText(point: unknown): string | undefined {
   const { lat, lng } = point as Wire;
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
-    ? `${lat},${lng}`
-    : undefined;
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? `${lat},${lng}` : undefined;
 }
 
 /** The origin, the waypoints in order, then the destination. */

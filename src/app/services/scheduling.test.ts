@@ -148,7 +148,11 @@ describe('scheduling', () => {
       const { ports, log } = fakePorts((text) => (text === '2026/12/23 11:00' && chosenFails ? ko() : ok));
       const input = { settings: SCHEDULE_FORMS.offer, ...fill('2026-12-23', '11:00', [0, 1]) };
       const first = await runSchedule(input, ports);
-      expect(first).toMatchObject({ type: 'chosenFailed', storedDays: ' 2026/12/24 2026/12/25', created: ['2026/12/24 11:00', '2026/12/25 11:00'] });
+      expect(first).toMatchObject({
+        type: 'chosenFailed',
+        storedDays: ' 2026/12/24 2026/12/25',
+        created: ['2026/12/24 11:00', '2026/12/25 11:00'],
+      });
       chosenFails = false;
       log.sent.length = 0;
       const alreadyCreated = new Set(first.type === 'chosenFailed' ? first.created : []);
@@ -225,19 +229,29 @@ describe('scheduling', () => {
     it.each<[ScheduleFormKind, ScheduleResult, { alert?: { title: string; message: string }; toast?: string; leave: boolean }]>([
       ['offer', { type: 'past' }, { alert: { title: 'Errore', message: 'Non puoi pianificare un viaggio nel passato.' }, leave: false }],
       ['offer', { type: 'created', failedDays: '', created: [] }, { toast: undefined, leave: true }],
-      ['request', { type: 'created', failedDays: ' 2026/12/24', created: [] }, { toast: 'Errore nella creazione dei viaggi: 2026/12/24', leave: true }],
+      [
+        'request',
+        { type: 'created', failedDays: ' 2026/12/24', created: [] },
+        { toast: 'Errore nella creazione dei viaggi: 2026/12/24', leave: true },
+      ],
       [
         'eco',
         { type: 'directionsFailed', error: 'ZERO_RESULTS', noRoute: true },
         {
-          alert: { title: 'Errore', message: 'Errore nella creazione dei viaggi: Non è stato trovato un tragitto tra i luoghi di questo percorso.' },
+          alert: {
+            title: 'Errore',
+            message: 'Errore nella creazione dei viaggi: Non è stato trovato un tragitto tra i luoghi di questo percorso.',
+          },
           leave: false,
         },
       ],
       [
         'offer',
         { type: 'chosenFailed', failedDays: '', storedDays: '', outcome: ko('route.id 3 is not one of your itineraries'), created: [] },
-        { alert: { title: 'Errore', message: 'Per il giorno scelto non è stato creato nulla. Qualcosa è andato storto. Riprova tra poco.' }, leave: false },
+        {
+          alert: { title: 'Errore', message: 'Per il giorno scelto non è stato creato nulla. Qualcosa è andato storto. Riprova tra poco.' },
+          leave: false,
+        },
       ],
       [
         'smart',
@@ -257,7 +271,9 @@ describe('scheduling', () => {
 
     it('uses the loaded texts once there', () => {
       const translate = TestBed.inject(TranslateService);
-      translate.setTranslation('en', { 'create_smart_travel.alert.error.repeated_travels_not_created.message': 'Error while creating requested sessions:' });
+      translate.setTranslation('en', {
+        'create_smart_travel.alert.error.repeated_travels_not_created.message': 'Error while creating requested sessions:',
+      });
       translate.use('en');
       const report = scheduleReport(SCHEDULE_FORMS.smart, { type: 'created', failedDays: ' 2026/12/24', created: [] }, text);
       expect(report.toast).toBe('Error while creating requested sessions: 2026/12/24');

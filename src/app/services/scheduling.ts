@@ -166,9 +166,7 @@ export const SCHEDULE_FORMS: Record<ScheduleFormKind, ScheduleFormSettings> = {
 
 /** The eco form's path value: 4 is a bike journey, anything else a walk. */
 export function ecoJourney(carTypeId: number): { kind: TravelKind; travelMode: RouteTravelMode } {
-  return carTypeId === 4
-    ? { kind: TRAVEL_KIND.BIKE, travelMode: 'BICYCLING' }
-    : { kind: TRAVEL_KIND.WALK, travelMode: 'WALKING' };
+  return carTypeId === 4 ? { kind: TRAVEL_KIND.BIKE, travelMode: 'BICYCLING' } : { kind: TRAVEL_KIND.WALK, travelMode: 'WALKING' };
 }
 
 // --- date texts ----------------------------------------------------------------------------------
@@ -326,11 +324,7 @@ export interface ScheduleReport {
   leave: boolean;
 }
 
-export function scheduleReport(
-  settings: ScheduleFormSettings,
-  result: ScheduleResult,
-  t: (text: FallbackText) => string,
-): ScheduleReport {
+export function scheduleReport(settings: ScheduleFormSettings, result: ScheduleResult, t: (text: FallbackText) => string): ScheduleReport {
   const m = settings.messages;
   switch (result.type) {
     case 'past':

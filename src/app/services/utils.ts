@@ -110,9 +110,7 @@ export class Utils {
   }
 
   isToday(date: Date, now: Date = new Date()): boolean {
-    return (
-      date.getDate() === now.getDate() && date.getMonth() === now.getMonth() && date.getFullYear() === now.getFullYear()
-    );
+    return date.getDate() === now.getDate() && date.getMonth() === now.getMonth() && date.getFullYear() === now.getFullYear();
   }
 
   getLatLong(place: Place): { lat: number; lng: number } {

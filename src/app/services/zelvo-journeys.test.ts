@@ -41,7 +41,10 @@ describe('ZelvoService journey operations', () => {
     ['getUserRoutes', (z: ZelvoService) => z.getUserRoutes(), 'GET', '/routes', null],
     [
       'createNewRoute',
-      (z: ZelvoService) => z.createNewRoute('Casa', [{ ...emptyLocation(), id: 'x', name: 'Ufficio', latitude: 45.5, longitude: 9.2, placeId: 'gz-u', branchId: 2 }]),
+      (z: ZelvoService) =>
+        z.createNewRoute('Casa', [
+          { ...emptyLocation(), id: 'x', name: 'Ufficio', latitude: 45.5, longitude: 9.2, placeId: 'gz-u', branchId: 2 },
+        ]),
       'POST',
       '/routes',
       {
@@ -58,7 +61,12 @@ describe('ZelvoService journey operations', () => {
       (z: ZelvoService) => z.createNewTravel(31, '2025/03/07 08:30', '2', 'TAXI', source, 1),
       'POST',
       '/rides',
-      { rideTypeId: 'CAR', route: source, rideDate: localIso(2025, 3, 7, 8, 30), details: { availableSeats: '2', engineId: 1, carTye: 'taxi' } },
+      {
+        rideTypeId: 'CAR',
+        route: source,
+        rideDate: localIso(2025, 3, 7, 8, 30),
+        details: { availableSeats: '2', engineId: 1, carTye: 'taxi' },
+      },
     ],
     [
       'createNewTravel (eco)',
@@ -70,8 +78,20 @@ describe('ZelvoService journey operations', () => {
     ['deleteTravel', (z: ZelvoService) => z.deleteTravel(7), 'DELETE', '/rides/7', null],
     ['confirmRide', (z: ZelvoService) => z.confirmRide(7, 55), 'POST', '/rides/7/confirm-passenger/55', {}],
     ['rejectRide', (z: ZelvoService) => z.rejectRide(7, 55), 'POST', '/rides/7/reject-passenger/55', {}],
-    ['checkIn', (z: ZelvoService) => z.checkIn(7, { lat: 45.49, lng: 9.22 }), 'POST', '/rides/7/checkin', { coords: { lat: 45.49, lng: 9.22 } }],
-    ['checkOut', (z: ZelvoService) => z.checkOut(7, { lat: 45.51, lng: 9.21 }), 'POST', '/rides/7/checkout', { coords: { lat: 45.51, lng: 9.21 } }],
+    [
+      'checkIn',
+      (z: ZelvoService) => z.checkIn(7, { lat: 45.49, lng: 9.22 }),
+      'POST',
+      '/rides/7/checkin',
+      { coords: { lat: 45.49, lng: 9.22 } },
+    ],
+    [
+      'checkOut',
+      (z: ZelvoService) => z.checkOut(7, { lat: 45.51, lng: 9.21 }),
+      'POST',
+      '/rides/7/checkout',
+      { coords: { lat: 45.51, lng: 9.21 } },
+    ],
     [
       'createNewRideRequest',
       (z: ZelvoService) => z.createNewRideRequest('2025/3/7 08:30', source),
@@ -81,7 +101,13 @@ describe('ZelvoService journey operations', () => {
     ],
     ['deleteRideRequest', (z: ZelvoService) => z.deleteRideRequest(12), 'DELETE', '/ride-requests/12', null],
     ['getMatchingRides', (z: ZelvoService) => z.getMatchingRides(12), 'GET', '/ride-requests/12/matching-rides', null],
-    ['getRequestedRidesByRideRequest', (z: ZelvoService) => z.getRequestedRidesByRideRequest(12), 'GET', '/ride-requests/12/requested-rides', null],
+    [
+      'getRequestedRidesByRideRequest',
+      (z: ZelvoService) => z.getRequestedRidesByRideRequest(12),
+      'GET',
+      '/ride-requests/12/requested-rides',
+      null,
+    ],
     ['askRide', (z: ZelvoService) => z.askRide(12, 7), 'POST', '/ride-requests/12/ask-ride/7', {}],
     ['cancelRide', (z: ZelvoService) => z.cancelRide(12, 55), 'POST', '/ride-requests/12/cancel-ride/55', {}],
   ])('%s sends %s %s with its body and the frame headers', async (_name, call, method, path, body) => {
@@ -110,7 +136,12 @@ describe('ZelvoService journey operations', () => {
   describe('write outcomes', () => {
     it.each([
       ['accepted', { ...ok }, undefined, { Esito: 'ok' }],
-      ['refused', { statusCode: 409, body: {}, message: 'Cannot delete completed ride' }, 409, { Esito: 'ko', Messaggio: 'Cannot delete completed ride' }],
+      [
+        'refused',
+        { statusCode: 409, body: {}, message: 'Cannot delete completed ride' },
+        409,
+        { Esito: 'ko', Messaggio: 'Cannot delete completed ride' },
+      ],
       ['failed without a body', null, 502, { Esito: 'ko' }],
     ])('deleteTravel %s', async (_name, answer, status, outcome) => {
       const result = zelvo.deleteTravel(7);
@@ -151,10 +182,25 @@ describe('ZelvoService journey operations', () => {
 
     it.each([
       ['accepted', { statusCode: 200, body: { ok: true, failedChecks: [], traveller: { id: 5 } } }, undefined, { Esito: 'ok' }],
-      ['refused by its rules', { statusCode: 200, body: { ok: false, failedChecks }, message: 'refused' }, undefined, { Esito: 'ko', ok: false, failedChecks }],
-      ['refused with a body that claims success', { statusCode: 200, body: { ok: false, Esito: 'ok' } }, undefined, { Esito: 'ko', ok: false }],
+      [
+        'refused by its rules',
+        { statusCode: 200, body: { ok: false, failedChecks }, message: 'refused' },
+        undefined,
+        { Esito: 'ko', ok: false, failedChecks },
+      ],
+      [
+        'refused with a body that claims success',
+        { statusCode: 200, body: { ok: false, Esito: 'ok' } },
+        undefined,
+        { Esito: 'ko', ok: false },
+      ],
       ['answered 200 without a body', { statusCode: 200, body: null }, undefined, { Esito: 'ko' }],
-      ['refused by status', { statusCode: 404, body: {}, message: 'Ride 7 not found' }, 404, { Esito: 'ko', Messaggio: 'Ride 7 not found' }],
+      [
+        'refused by status',
+        { statusCode: 404, body: {}, message: 'Ride 7 not found' },
+        404,
+        { Esito: 'ko', Messaggio: 'Ride 7 not found' },
+      ],
     ])('maps a check-in %s', async (_name, answer, status, result) => {
       const check = zelvo.checkIn(7, { lat: 45.49, lng: 9.22 });
       (await sent()).flush(answer, status ? { status, statusText: 'Error' } : undefined);
@@ -215,7 +261,15 @@ describe('ZelvoService journey operations', () => {
   });
 
   describe('journeys of a lift request', () => {
-    const ride = { id: 7, state: 'CREATED', rideTypeId: 'CAR', rideDate: '2025-03-07T08:30:00Z', details: { availableSeats: '3' }, travellers: [], route: source };
+    const ride = {
+      id: 7,
+      state: 'CREATED',
+      rideTypeId: 'CAR',
+      rideDate: '2025-03-07T08:30:00Z',
+      details: { availableSeats: '3' },
+      travellers: [],
+      route: source,
+    };
 
     it('delivers the matching journeys with their match records', async () => {
       const answer = zelvo.getMatchingRides(12);
@@ -228,7 +282,9 @@ describe('ZelvoService journey operations', () => {
     it('delivers the asked journeys', async () => {
       const answer = zelvo.getRequestedRidesByRideRequest(12);
       (await sent()).flush({ ...ok, body: { rides: [ride] } });
-      expect(await answer).toEqual({ Viaggi: [expect.objectContaining({ IdViaggio: 7, DataPartenza: `/Date(${Date.UTC(2025, 2, 7, 8, 30)})/` })] });
+      expect(await answer).toEqual({
+        Viaggi: [expect.objectContaining({ IdViaggio: 7, DataPartenza: `/Date(${Date.UTC(2025, 2, 7, 8, 30)})/` })],
+      });
     });
 
     it.each([

@@ -11,10 +11,34 @@ const file = {
 describe('judgeVersion', () => {
   it.each([
     ['an allowed version', file, '1.0.0', 'en', { tabsEnabled: true }],
-    ['a version not listed', file, '0.9.0', 'de', { tabsEnabled: false, alert: { header: 'Version 0.9.0', message: 'Bitte aktualisieren' } }],
-    ['a browser (0.0.0) not listed', file, '0.0.0', 'en', { tabsEnabled: false, alert: { header: 'Version 0.0.0', message: 'Please update' } }],
-    ['maintenance', { ...file, Maintenance: true }, '1.1.0', 'en', { tabsEnabled: false, alert: { header: 'Version 1.1.0', message: 'Under maintenance' } }],
-    ['a language missing from the texts', { ...file, Maintenance: true }, '1.1.0', 'fr', { tabsEnabled: false, alert: { header: 'Version 1.1.0', message: '' } }],
+    [
+      'a version not listed',
+      file,
+      '0.9.0',
+      'de',
+      { tabsEnabled: false, alert: { header: 'Version 0.9.0', message: 'Bitte aktualisieren' } },
+    ],
+    [
+      'a browser (0.0.0) not listed',
+      file,
+      '0.0.0',
+      'en',
+      { tabsEnabled: false, alert: { header: 'Version 0.0.0', message: 'Please update' } },
+    ],
+    [
+      'maintenance',
+      { ...file, Maintenance: true },
+      '1.1.0',
+      'en',
+      { tabsEnabled: false, alert: { header: 'Version 1.1.0', message: 'Under maintenance' } },
+    ],
+    [
+      'a language missing from the texts',
+      { ...file, Maintenance: true },
+      '1.1.0',
+      'fr',
+      { tabsEnabled: false, alert: { header: 'Version 1.1.0', message: '' } },
+    ],
     ['a file without Allowed', { Maintenance: true }, '1.0.0', 'en', { tabsEnabled: true }],
     ['no file', null, '1.0.0', 'en', { tabsEnabled: true }],
   ])('judges %s', (_name, versions, version, lang, verdict) => {

@@ -44,7 +44,13 @@ export function checkSignUp(store: AccountStore, email: string, attributes: Reco
   if (!company) return { refusal: 'Invalid registration code' };
 
   const at = email.lastIndexOf('@');
-  const domain = at > 0 ? email.slice(at + 1).trim().toLowerCase() : '';
+  const domain =
+    at > 0
+      ? email
+          .slice(at + 1)
+          .trim()
+          .toLowerCase()
+      : '';
   if (domain !== company.email_domain.toLowerCase()) {
     return { refusal: `Invalid domain: ${company.name} accepts only addresses @${company.email_domain}` };
   }
@@ -54,7 +60,8 @@ export function checkSignUp(store: AccountStore, email: string, attributes: Reco
   if (!firstName) return { refusal: 'The name is required' };
   if (!lastName) return { refusal: 'The surname is required' };
   if (firstName.length > 100 || lastName.length > 100) return { refusal: 'Name and surname take at most 100 characters' };
-  if (hasRefusedCharacters(firstName) || hasRefusedCharacters(lastName)) return { refusal: 'Name and surname must not contain control characters' };
+  if (hasRefusedCharacters(firstName) || hasRefusedCharacters(lastName))
+    return { refusal: 'Name and surname must not contain control characters' };
 
   const headquarterId = idOf(text(attributes, 'custom:headquarterId'));
   const headquarter = headquarterId ? store.headquarter(headquarterId) : undefined;

@@ -170,9 +170,7 @@ export function createAccountRouter(ctx: DevstackContext, store: AccountStore, r
     ok(res, { id: Number(lastInsertRowid), sentAt });
   });
 
-  const insertChatSession = db.prepare(
-    'INSERT INTO chat_sessions (token, user_id, application_id, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const insertChatSession = db.prepare('INSERT INTO chat_sessions (token, user_id, application_id, created_at) VALUES (?, ?, ?, ?)');
   const setChatId = db.prepare('UPDATE users SET chat_user_id = ? WHERE id = ? AND chat_user_id IS NULL');
   router.get('/chat/session', (_req, res) => {
     const user = currentUser(res.locals);

@@ -15,9 +15,7 @@ export function itinerariesRouter(j: Journeys): Router {
     `SELECT * FROM routes WHERE user_id = ? AND deleted_at IS NULL ORDER BY id LIMIT ${MAX_ITINERARIES}`,
   );
   const ownCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM routes WHERE user_id = ? AND deleted_at IS NULL');
-  const insert = db.prepare(
-    'INSERT INTO routes (user_id, name, origin, waypoints, destination, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO routes (user_id, name, origin, waypoints, destination, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   // Planned means not completed and starting today or later, or under way (someone checked in);
   // a forgotten journey of last week does not lock its itinerary for ever.
   const inUse = db.prepare<[number, number, number, number], { n: number }>(`

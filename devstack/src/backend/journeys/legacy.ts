@@ -12,7 +12,11 @@ function legacyTravel(j: Journeys, ride: RideRow) {
   const route = j.store.rideRoute(ride);
   const owner = j.store.accounts.user(ride.user_id);
   const place = (p: Point) => ({ Nome: p.address, IdSede: p.headquarterId, PlaceId: p.placeId, Coordinate: `${p.lat},${p.lng}` });
-  const legacyRoute = (r: RouteRecord) => ({ IdPercorso: r.id, Nome: r.name, Luoghi: [r.origin, ...r.waypoints, r.destination].map(place) });
+  const legacyRoute = (r: RouteRecord) => ({
+    IdPercorso: r.id,
+    Nome: r.name,
+    Luoghi: [r.origin, ...r.waypoints, r.destination].map(place),
+  });
   return {
     IdViaggio: ride.id,
     Status: ride.state,

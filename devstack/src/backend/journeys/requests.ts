@@ -11,8 +11,10 @@ export const LINKED_REQUEST_REFUSAL = 'Cannot delete ride request linked to a co
 /** Inserts a lift request; shared with the seed. */
 export function insertRequest(j: Journeys, owner: { id: number; companyId: number }, route: RouteRecord, rideDate: number): number {
   const { lastInsertRowid } = j.ctx.db
-    .prepare(`INSERT INTO ride_requests (user_id, company_id, route_id, route, ride_date, state, created_at)
-              VALUES (?, ?, ?, ?, ?, 'CREATED', ?)`)
+    .prepare(
+      `INSERT INTO ride_requests (user_id, company_id, route_id, route, ride_date, state, created_at)
+              VALUES (?, ?, ?, ?, ?, 'CREATED', ?)`,
+    )
     .run(owner.id, owner.companyId, route.id, JSON.stringify(route), rideDate, j.nowIso());
   return Number(lastInsertRowid);
 }
@@ -74,7 +76,9 @@ export function requestsRouter(j: Journeys): Router {
       .filter((r) => !skip.has(r.id))
       .map((r) => ({ r, matchInfo: matchJourney(wanted, asRide(r)) }))
       .filter((m) => m.matchInfo !== null)
-      .sort((a, b) => a.matchInfo!.originDistanceMeters - b.matchInfo!.originDistanceMeters || a.r.ride_date - b.r.ride_date || a.r.id - b.r.id);
+      .sort(
+        (a, b) => a.matchInfo!.originDistanceMeters - b.matchInfo!.originDistanceMeters || a.r.ride_date - b.r.ride_date || a.r.id - b.r.id,
+      );
     ok(res, { matchingRides: matches.map((m) => ({ ride: j.store.rideRecord(m.r, user.id), matchInfo: m.matchInfo })) });
   });
 

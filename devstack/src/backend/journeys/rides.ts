@@ -30,13 +30,27 @@ export function insertRide(
   const db = j.ctx.db;
   return db.transaction(() => {
     const { lastInsertRowid } = db
-      .prepare(`INSERT INTO rides (user_id, company_id, ride_type, route_id, route, ride_date, seats, details, engine_id, state, created_at)
-                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'CREATED', ?)`)
-      .run(owner.id, owner.companyId, ride.rideType, ride.route.id, JSON.stringify(ride.route), ride.rideDate, ride.seats,
-        JSON.stringify(ride.details), ride.engineId, j.nowIso());
+      .prepare(
+        `INSERT INTO rides (user_id, company_id, ride_type, route_id, route, ride_date, seats, details, engine_id, state, created_at)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'CREATED', ?)`,
+      )
+      .run(
+        owner.id,
+        owner.companyId,
+        ride.rideType,
+        ride.route.id,
+        JSON.stringify(ride.route),
+        ride.rideDate,
+        ride.seats,
+        JSON.stringify(ride.details),
+        ride.engineId,
+        j.nowIso(),
+      );
     const rideId = Number(lastInsertRowid);
-    db.prepare(`INSERT INTO travellers (ride_id, user_id, ride_request_id, traveller_type, state, updated_at)
-                VALUES (?, ?, NULL, 'DRIVER', 'CONFIRMED', ?)`).run(rideId, owner.id, j.nowIso());
+    db.prepare(
+      `INSERT INTO travellers (ride_id, user_id, ride_request_id, traveller_type, state, updated_at)
+                VALUES (?, ?, NULL, 'DRIVER', 'CONFIRMED', ?)`,
+    ).run(rideId, owner.id, j.nowIso());
     return rideId;
   })();
 }
@@ -84,7 +98,8 @@ export function ridesRouter(j: Journeys): Router {
     const body = newRide(objectBody(req.body), (id) => !!j.store.accounts.engine(id), j.now());
     if (body.rideType !== 'CAR') {
       const kind = KIND_SWITCH[body.rideType];
-      if (j.store.accounts.company(user.companyId)?.[kind.flag] !== 1) throw new HttpError(403, `${kind.name} are not enabled for your company`);
+      if (j.store.accounts.company(user.companyId)?.[kind.flag] !== 1)
+        throw new HttpError(403, `${kind.name} are not enabled for your company`);
     }
     const route = routeForJourney(j, user, body.route);
     const rideId = insertRide(j, user, { ...body, route });

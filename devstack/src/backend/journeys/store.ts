@@ -1,13 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { accountStore, type UserRecord } from '../account/records';
-import {
-  SEAT_HOLDING,
-  type Point,
-  type RideType,
-  type RouteRecord,
-  type ShortDirections,
-  type TravellerState,
-} from './rules';
+import { SEAT_HOLDING, type Point, type RideType, type RouteRecord, type ShortDirections, type TravellerState } from './rules';
 
 export interface RouteRow {
   id: number;

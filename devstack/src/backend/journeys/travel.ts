@@ -38,7 +38,11 @@ export function creditsAtCheckOut(j: Journeys, ride: RideRow, entry: TravellerRo
   const carried = j.store
     .travellersOf(ride.id)
     .filter((t) => t.traveller_type === 'PASSENGER' && (t.state === 'CHECKED_IN' || t.state === 'CHECKED_OUT'));
-  const driver = driverCredits(entry.user_id, carried.map((t) => sharedDistanceM(route, j.store.travellerRoute(t, ride))), grams);
+  const driver = driverCredits(
+    entry.user_id,
+    carried.map((t) => sharedDistanceM(route, j.store.travellerRoute(t, ride))),
+    grams,
+  );
   return driver ? [driver] : [];
 }
 

@@ -4,8 +4,7 @@ import type { LegSummary, Point, RideType, ShortDirections } from './rules';
 
 export { objectBody, onlyKeys };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -87,7 +86,8 @@ function measure(value: unknown, at: string, unit: string): { text?: string; val
   if (!isObject(value) || !finite(value['value']) || value['value'] < 0) throw badRequest(`${at}.value must be a number of ${unit}`);
   const text = value['text'];
   if (text === undefined) return { value: value['value'] };
-  if (typeof text !== 'string' || text.length > MAX_SUMMARY_TEXT) throw badRequest(`${at}.text must be a text of at most ${MAX_SUMMARY_TEXT} characters`);
+  if (typeof text !== 'string' || text.length > MAX_SUMMARY_TEXT)
+    throw badRequest(`${at}.text must be a text of at most ${MAX_SUMMARY_TEXT} characters`);
   return { text: plainText(text, `${at}.text`), value: value['value'] };
 }
 
@@ -122,11 +122,16 @@ export function shortDirections(value: unknown, field: string): ShortDirections 
 }
 
 /** The route of a journey or request: one of the caller's itineraries by id, with its directions summaries. */
-export function journeyRoute(value: unknown): { routeId: number; rideRouteDirections?: ShortDirections; defaultRouteDirections?: ShortDirections } {
+export function journeyRoute(value: unknown): {
+  routeId: number;
+  rideRouteDirections?: ShortDirections;
+  defaultRouteDirections?: ShortDirections;
+} {
   if (!isObject(value)) throw badRequest('route must be one of your itineraries');
   const routeId = bodyId(value['id'], 'route.id');
   const out: { routeId: number; rideRouteDirections?: ShortDirections; defaultRouteDirections?: ShortDirections } = { routeId };
-  if (value['rideRouteDirections'] != null) out.rideRouteDirections = shortDirections(value['rideRouteDirections'], 'route.rideRouteDirections');
+  if (value['rideRouteDirections'] != null)
+    out.rideRouteDirections = shortDirections(value['rideRouteDirections'], 'route.rideRouteDirections');
   if (value['defaultRouteDirections'] != null) {
     out.defaultRouteDirections = shortDirections(value['defaultRouteDirections'], 'route.defaultRouteDirections');
   }
@@ -147,8 +152,15 @@ export function rideDate(value: unknown, now: number): number {
   const daysInMonth = new Date(Date.UTC(Number(year), Number(month), 0)).getUTCDate();
   // Date.parse rolls 2026-02-30 over into March; a journey must not move silently.
   if (
-    Number(month) < 1 || Number(month) > 12 || Number(day) < 1 || Number(day) > daysInMonth ||
-    Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59 || Number(zoneHour) > 23 || Number(zoneMinute) > 59
+    Number(month) < 1 ||
+    Number(month) > 12 ||
+    Number(day) < 1 ||
+    Number(day) > daysInMonth ||
+    Number(hour) > 23 ||
+    Number(minute) > 59 ||
+    Number(second) > 59 ||
+    Number(zoneHour) > 23 ||
+    Number(zoneMinute) > 59
   ) {
     throw badRequest('rideDate is not a valid date');
   }
@@ -195,7 +207,8 @@ export function newRide(body: Record<string, unknown>, isEngine: (id: number) =>
   }
   if (details['carTye'] !== undefined) {
     if (rideType !== 'CAR') throw badRequest('details.carTye is only for car journeys');
-    if (!CAR_KINDS.includes(details['carTye'] as (typeof CAR_KINDS)[number])) throw badRequest(`details.carTye must be one of ${CAR_KINDS.join(', ')}`);
+    if (!CAR_KINDS.includes(details['carTye'] as (typeof CAR_KINDS)[number]))
+      throw badRequest(`details.carTye must be one of ${CAR_KINDS.join(', ')}`);
   }
   return {
     rideType: rideType as RideType,

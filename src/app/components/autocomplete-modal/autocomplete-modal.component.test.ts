@@ -11,8 +11,20 @@ import type { AutocompleteModalAnswer } from './place-lists';
 import { GeoHelper, type GeocodedPlace, type PlacePrediction } from '../../services/geo-helper';
 
 const BRANCHES: BranchSummary[] = [
-  { id: 1, name: 'Porta Nuova', address: 'Piazza Gae Aulenti 1 Milano', magic_name: 'Porta Nuova - Piazza Gae Aulenti 1', placeId: 'gz-pn' },
-  { id: 2, name: 'Bicocca', address: "Piazza dell'Ateneo Nuovo 1 Milano", magic_name: "Bicocca - Piazza dell'Ateneo Nuovo 1", placeId: 'gz-bi' },
+  {
+    id: 1,
+    name: 'Porta Nuova',
+    address: 'Piazza Gae Aulenti 1 Milano',
+    magic_name: 'Porta Nuova - Piazza Gae Aulenti 1',
+    placeId: 'gz-pn',
+  },
+  {
+    id: 2,
+    name: 'Bicocca',
+    address: "Piazza dell'Ateneo Nuovo 1 Milano",
+    magic_name: "Bicocca - Piazza dell'Ateneo Nuovo 1",
+    placeId: 'gz-bi',
+  },
 ];
 
 const GEOCODED: Record<string, GeocodedPlace> = {
@@ -114,7 +126,14 @@ describe('AutocompleteModal', () => {
       expect(places.geocoded).toEqual(['gz-pn']);
       expect(answers).toEqual([
         {
-          place: { id: 'gz-pn', name: 'Porta Nuova - Piazza Gae Aulenti 1', latitude: 45.48375, longitude: 9.18985, placeId: 'gz-pn', branchId: 1 },
+          place: {
+            id: 'gz-pn',
+            name: 'Porta Nuova - Piazza Gae Aulenti 1',
+            latitude: 45.48375,
+            longitude: 9.18985,
+            placeId: 'gz-pn',
+            branchId: 1,
+          },
           branch: true,
         },
       ]);
@@ -126,7 +145,14 @@ describe('AutocompleteModal', () => {
       await settle();
       expect(answers).toEqual([
         {
-          place: { id: 'gz-duomo', name: 'Piazza del Duomo, 20122 Milano MI, Italia', latitude: 45.4642, longitude: 9.19, placeId: 'gz-duomo', branchId: '' },
+          place: {
+            id: 'gz-duomo',
+            name: 'Piazza del Duomo, 20122 Milano MI, Italia',
+            latitude: 45.4642,
+            longitude: 9.19,
+            placeId: 'gz-duomo',
+            branchId: '',
+          },
           branch: false,
         },
       ]);

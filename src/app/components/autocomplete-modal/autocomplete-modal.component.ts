@@ -31,7 +31,6 @@ import {
   type AutocompleteModalAnswer,
 } from './place-lists';
 
-
 /**
  * The place search: a favourite, a workplace of the company or an address found by the maps
  * service. Open it only once the maps service is loaded. It closes with an

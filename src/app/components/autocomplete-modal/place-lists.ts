@@ -42,7 +42,14 @@ export function unchangedAnswer(data: Location | null | undefined, isBranch: boo
 /** The answer for a searched address. */
 export function addressAnswer(found: GeocodedPlace): AutocompleteModalAnswer {
   return {
-    place: { id: found.placeId, name: found.address, latitude: found.latitude, longitude: found.longitude, placeId: found.placeId, branchId: '' },
+    place: {
+      id: found.placeId,
+      name: found.address,
+      latitude: found.latitude,
+      longitude: found.longitude,
+      placeId: found.placeId,
+      branchId: '',
+    },
     branch: false,
   };
 }

@@ -18,7 +18,12 @@ describe('suggested route names', () => {
   });
 
   it('names every route of an answer, in its order', () => {
-    const answer = { routes: [{ summary: 'Viale Zara', legs: [leg('5 km')] }, { summary: 'Viale Monza', legs: [leg('6 km')] }] };
+    const answer = {
+      routes: [
+        { summary: 'Viale Zara', legs: [leg('5 km')] },
+        { summary: 'Viale Monza', legs: [leg('6 km')] },
+      ],
+    };
     expect(suggestedRoutes(answer)).toEqual([{ name: 'Viale Zara - 5 km' }, { name: 'Viale Monza - 6 km' }]);
     expect(suggestedRoutes(null)).toEqual([]);
   });
@@ -72,8 +77,19 @@ describe('line styles', () => {
 });
 
 describe('the directions request of a drawn route', () => {
-  const at = (name: string, latitude?: number, longitude?: number): Location => ({ id: name ? `id-${name}` : '', name, latitude, longitude, placeId: '', branchId: '' });
-  const route = (waypoints: Location[], start = at('Casa', 45.5, 9.2), end = at('Ufficio', 45.48, 9.19)): MapRoute => ({ startLocation: start, endLocation: end, waypoints });
+  const at = (name: string, latitude?: number, longitude?: number): Location => ({
+    id: name ? `id-${name}` : '',
+    name,
+    latitude,
+    longitude,
+    placeId: '',
+    branchId: '',
+  });
+  const route = (waypoints: Location[], start = at('Casa', 45.5, 9.2), end = at('Ufficio', 45.48, 9.19)): MapRoute => ({
+    startLocation: start,
+    endLocation: end,
+    waypoints,
+  });
 
   it('goes through the named waypoints only, as stops, with alternatives', () => {
     const request = directionsRequest(route([at('Isola', 45.4886, 9.1888), at(''), at('Centrale', 45.486, 9.2046)]), 'BICYCLING');

@@ -40,7 +40,12 @@ class FakeMaps {
             fake.asked.push({
               request,
               answer: (status, routes = []) =>
-                callback(status === 'OK' ? { request, routes: routes.map((r) => ({ summary: r.summary, legs: r.legs.map((text) => ({ distance: { text } })) })) } : null, status),
+                callback(
+                  status === 'OK'
+                    ? { request, routes: routes.map((r) => ({ summary: r.summary, legs: r.legs.map((text) => ({ distance: { text } })) })) }
+                    : null,
+                  status,
+                ),
             });
           }
         },
@@ -68,8 +73,19 @@ class FakeRenderer {
   }
 }
 
-const at = (name: string, latitude: number, longitude: number): Location => ({ id: `id-${name}`, name, latitude, longitude, placeId: '', branchId: '' });
-const DRIVER: MapRoute = { startLocation: at('Casa', 45.5, 9.2), endLocation: at('Ufficio', 45.48, 9.19), waypoints: [at('Isola', 45.49, 9.19)] };
+const at = (name: string, latitude: number, longitude: number): Location => ({
+  id: `id-${name}`,
+  name,
+  latitude,
+  longitude,
+  placeId: '',
+  branchId: '',
+});
+const DRIVER: MapRoute = {
+  startLocation: at('Casa', 45.5, 9.2),
+  endLocation: at('Ufficio', 45.48, 9.19),
+  waypoints: [at('Isola', 45.49, 9.19)],
+};
 const PASSENGER: MapRoute = { startLocation: at('Loreto', 45.486, 9.216), endLocation: at('Ufficio', 45.48, 9.19), waypoints: [] };
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -109,7 +125,11 @@ describe('MapsModal', () => {
   }
 
   it('draws both routes, names the driver route alternatives and keeps them when the passenger answer comes later', async () => {
-    const { modal, driverLayer, passengerLayer, fixture, element } = await open({ driverRoute: DRIVER, passengerRoute: PASSENGER, userIsDriver: true });
+    const { modal, driverLayer, passengerLayer, fixture, element } = await open({
+      driverRoute: DRIVER,
+      passengerRoute: PASSENGER,
+      userIsDriver: true,
+    });
     expect(maps.asked.map((a) => [a.request.travelMode, a.request.provideRouteAlternatives, a.request.waypoints?.length])).toEqual([
       ['DRIVING', true, 1],
       ['DRIVING', true, 0],

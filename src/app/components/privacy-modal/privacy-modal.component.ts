@@ -25,4 +25,3 @@ export class PrivacyModalComponent {
     void this.modal.dismiss();
   }
 }
-

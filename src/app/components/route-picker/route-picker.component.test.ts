@@ -11,7 +11,11 @@ import { ZelvoService } from '../../services/zelvo.service';
 import { RoutePickerComponent, type RoutePickerConfig } from './route-picker.component';
 
 const place = (Nome: string, lat: number) => ({ Nome, Coordinate: `${lat},9.2` });
-const WITH_LEG: Route = { IdPercorso: 7, Nome: 'Casa → lavoro', Luoghi: [place('Casa', 45.47), place('Tappa', 45.475), place('Lavoro', 45.48)] };
+const WITH_LEG: Route = {
+  IdPercorso: 7,
+  Nome: 'Casa → lavoro',
+  Luoghi: [place('Casa', 45.47), place('Tappa', 45.475), place('Lavoro', 45.48)],
+};
 
 const OFFER: RoutePickerConfig = { title: 'new_travel.title', previewLegs: true, form: '/create-travel' };
 const REQUEST: RoutePickerConfig = { title: 'new_request.title', previewLegs: false, form: '/create-request' };

@@ -40,9 +40,7 @@ export class ScheduleFormComponent {
   readonly locale = this.utils.localeTag();
   readonly dateOpen = signal(false);
   readonly timeOpen = signal(false);
-  readonly canSubmit = computed(
-    () => this.hasRoute() && this.extraValid() && this.form().filled() && !this.form().submitting(),
-  );
+  readonly canSubmit = computed(() => this.hasRoute() && this.extraValid() && this.form().filled() && !this.form().submitting());
 
   constructor() {
     addIcons({ calendarOutline, timeOutline });
@@ -53,8 +51,7 @@ export class ScheduleFormComponent {
     if (!value) return '';
     const [year, month, day] = dayOf(value).split('-').map(Number);
     const names = months.split(',').map((name) => name.trim());
-    const name =
-      names.length === 12 ? names[month - 1] : new Date(year, month - 1, 1).toLocaleString(this.locale, { month: 'long' });
+    const name = names.length === 12 ? names[month - 1] : new Date(year, month - 1, 1).toLocaleString(this.locale, { month: 'long' });
     return `${day} ${name} ${year}`;
   }
 

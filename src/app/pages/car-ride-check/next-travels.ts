@@ -171,7 +171,6 @@ export function passengerChipLook(stato: string | undefined): ChipLook | null {
 /** The travel mode of the route drawn for a journey's ride type. */
 export { travelModeFor } from '../../services/geo-helper';
 
-
 /** A check answered "ko" without a failed rule: no answer came, so the list may not show the true state. */
 export function isUnansweredCheck(result: CheckResult): boolean {
   return result.Esito === 'ko' && !(Array.isArray(result.failedChecks) && result.failedChecks.length);

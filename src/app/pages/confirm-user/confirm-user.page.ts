@@ -22,7 +22,20 @@ import { RequestHold } from '../../services/held-requests';
   selector: 'app-confirm-user',
   templateUrl: './confirm-user.page.html',
   styleUrl: './confirm-user.page.scss',
-  imports: [FormsModule, TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonFooter, IonButton],
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonFooter,
+    IonButton,
+  ],
 })
 export class ConfirmUserPage implements OnInit {
   private readonly auth = inject(AuthService);

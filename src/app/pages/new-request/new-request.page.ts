@@ -8,7 +8,12 @@ import { RoutePickerComponent, type RoutePickerConfig } from '../../components/r
   imports: [RoutePickerComponent],
 })
 export class NewRequestPage {
-  readonly config: RoutePickerConfig = { title: 'new_request.title', subtitle: 'new_request.subtitle', previewLegs: false, form: '/create-request' };
+  readonly config: RoutePickerConfig = {
+    title: 'new_request.title',
+    subtitle: 'new_request.subtitle',
+    previewLegs: false,
+    form: '/create-request',
+  };
   private readonly picker = viewChild.required(RoutePickerComponent);
 
   ionViewWillEnter(): Promise<void> {

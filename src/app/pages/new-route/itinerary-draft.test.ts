@@ -42,16 +42,48 @@ describe('ItineraryDraft creation checks', () => {
     ['workplace to workplace', { start: PORTA_NUOVA, startBranch: true, end: BICOCCA, endBranch: true, name: 'Between offices' }, null],
     ['workplace as start', { start: PORTA_NUOVA, startBranch: true, end: HOME, endBranch: false, name: 'Home' }, null],
     // The rule follows how a place was chosen, not where it lies.
-    ['searched address of a workplace as finish', { start: HOME, startBranch: false, end: SEARCHED, endBranch: false, name: 'x' }, CREATION_PROBLEM.noBranch],
-    ['no workplace and no start: the workplace rule comes first', { start: null, startBranch: false, end: SEARCHED, endBranch: false, name: '' }, CREATION_PROBLEM.noBranch],
-    ['workplace leg does not count', { start: HOME, startBranch: false, end: SEARCHED, endBranch: false, name: 'x', stops: [PORTA_NUOVA] }, CREATION_PROBLEM.noBranch],
+    [
+      'searched address of a workplace as finish',
+      { start: HOME, startBranch: false, end: SEARCHED, endBranch: false, name: 'x' },
+      CREATION_PROBLEM.noBranch,
+    ],
+    [
+      'no workplace and no start: the workplace rule comes first',
+      { start: null, startBranch: false, end: SEARCHED, endBranch: false, name: '' },
+      CREATION_PROBLEM.noBranch,
+    ],
+    [
+      'workplace leg does not count',
+      { start: HOME, startBranch: false, end: SEARCHED, endBranch: false, name: 'x', stops: [PORTA_NUOVA] },
+      CREATION_PROBLEM.noBranch,
+    ],
     ['empty name', { start: HOME, startBranch: false, end: PORTA_NUOVA, endBranch: true, name: '' }, CREATION_PROBLEM.missingInput],
     ['missing start', { start: null, startBranch: false, end: PORTA_NUOVA, endBranch: true, name: 'x' }, CREATION_PROBLEM.missingInput],
-    ['start without an address yet', { start: BARE, startBranch: false, end: PORTA_NUOVA, endBranch: true, name: 'x' }, CREATION_PROBLEM.missingInput],
-    ['missing finish, workplace start', { start: PORTA_NUOVA, startBranch: true, end: null, endBranch: false, name: 'x' }, CREATION_PROBLEM.missingInput],
-    ['blank leg and empty name: the required input comes first', { start: HOME, startBranch: false, end: PORTA_NUOVA, endBranch: true, name: '', stops: [BARE] }, CREATION_PROBLEM.missingInput],
-    ['blank leg', { start: HOME, startBranch: false, end: PORTA_NUOVA, endBranch: true, name: 'x', stops: [SEARCHED, BARE] }, CREATION_PROBLEM.missingStop],
-    ['a name of blanks only', { start: HOME, startBranch: false, end: PORTA_NUOVA, endBranch: true, name: '  ' }, CREATION_PROBLEM.missingInput],
+    [
+      'start without an address yet',
+      { start: BARE, startBranch: false, end: PORTA_NUOVA, endBranch: true, name: 'x' },
+      CREATION_PROBLEM.missingInput,
+    ],
+    [
+      'missing finish, workplace start',
+      { start: PORTA_NUOVA, startBranch: true, end: null, endBranch: false, name: 'x' },
+      CREATION_PROBLEM.missingInput,
+    ],
+    [
+      'blank leg and empty name: the required input comes first',
+      { start: HOME, startBranch: false, end: PORTA_NUOVA, endBranch: true, name: '', stops: [BARE] },
+      CREATION_PROBLEM.missingInput,
+    ],
+    [
+      'blank leg',
+      { start: HOME, startBranch: false, end: PORTA_NUOVA, endBranch: true, name: 'x', stops: [SEARCHED, BARE] },
+      CREATION_PROBLEM.missingStop,
+    ],
+    [
+      'a name of blanks only',
+      { start: HOME, startBranch: false, end: PORTA_NUOVA, endBranch: true, name: '  ' },
+      CREATION_PROBLEM.missingInput,
+    ],
   ])('%s', (_, c, expected) => {
     expect(draftOf(c).creationProblem()).toBe(expected);
   });
@@ -92,7 +124,12 @@ describe('ItineraryDraft defaults', () => {
     draft.chooseEnd('start', position, { place: BICOCCA, branch: true });
     draft.chooseEnd('end', null, { place: SEARCHED, branch: false });
     lateDefault(draft, position);
-    expect([draft.startLocation(), draft.startIsBranch(), draft.endLocation(), draft.endIsBranch()]).toEqual([BICOCCA, true, SEARCHED, false]);
+    expect([draft.startLocation(), draft.startIsBranch(), draft.endLocation(), draft.endIsBranch()]).toEqual([
+      BICOCCA,
+      true,
+      SEARCHED,
+      false,
+    ]);
   });
 
   it('closing the search without choosing keeps a default that arrived while it was open', () => {

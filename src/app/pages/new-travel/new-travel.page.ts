@@ -8,7 +8,12 @@ import { RoutePickerComponent, type RoutePickerConfig } from '../../components/r
   imports: [RoutePickerComponent],
 })
 export class NewTravelPage {
-  readonly config: RoutePickerConfig = { title: 'new_travel.title', subtitle: 'new_travel.subtitle', previewLegs: true, form: '/create-travel' };
+  readonly config: RoutePickerConfig = {
+    title: 'new_travel.title',
+    subtitle: 'new_travel.subtitle',
+    previewLegs: true,
+    form: '/create-travel',
+  };
   private readonly picker = viewChild.required(RoutePickerComponent);
 
   ionViewWillEnter(): Promise<void> {

@@ -110,9 +110,7 @@ export class IdentityClient {
     await new Promise<void>((resolve, reject) =>
       user.getSession((error: unknown) => {
         if (error) return reject(toIdentityError(error));
-        user.changePassword(oldPassword, newPassword, (changeError) =>
-          changeError ? reject(toIdentityError(changeError)) : resolve(),
-        );
+        user.changePassword(oldPassword, newPassword, (changeError) => (changeError ? reject(toIdentityError(changeError)) : resolve()));
       }),
     );
   }

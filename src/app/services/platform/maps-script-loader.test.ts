@@ -18,7 +18,12 @@ describe('mapsScriptUrl', () => {
   it.each([
     ['/maps/api/js', 'K1', 'it', '/maps/api/js?key=K1&libraries=places&language=it&callback=__zelvoMapsReady&loading=async'],
     // a base that already has a query, and a key that needs escaping
-    ['https://maps.example/api/js?v=weekly', 'a&b=c', 'de', 'https://maps.example/api/js?v=weekly&key=a%26b%3Dc&libraries=places&language=de&callback=__zelvoMapsReady&loading=async'],
+    [
+      'https://maps.example/api/js?v=weekly',
+      'a&b=c',
+      'de',
+      'https://maps.example/api/js?v=weekly&key=a%26b%3Dc&libraries=places&language=de&callback=__zelvoMapsReady&loading=async',
+    ],
     ['/maps/api/js', '', 'fr', '/maps/api/js?key=&libraries=places&language=fr&callback=__zelvoMapsReady&loading=async'],
   ])('%s with key %j in %s', (base, key, language, expected) => {
     expect(mapsScriptUrl(base, key, language)).toBe(expected);
