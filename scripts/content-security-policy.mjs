@@ -50,7 +50,8 @@ export function contentSecurityPolicy(config, { localWebSocket } = {}) {
   ].join('; ');
 }
 
-const META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(" \/>)/;
+// Attribute spacing may vary (one line, or one attribute a line as the formatter writes it).
+const META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)("\s*\/>)/;
 
 /** The policy an index.html carries. */
 export function policyOf(indexHtml) {
