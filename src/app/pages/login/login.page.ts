@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component, Injector, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,14 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
-import { AlertService } from '../../services/alert.service';
-import { BackendFailure, failureMessageKey } from '../../services/backend-failure';
-import { LoadingService } from '../../services/loading.service';
 import { AuthService } from '../../services/auth.service';
-import { NotificationHelper } from '../../services/notification-helper';
-import { QuickbloxService } from '../../services/quickblox.service';
-import { TranslateLoaderService } from '../../services/translate-loader.service';
-import { ZelvoService } from '../../services/zelvo.service';
+import type { SignInServices } from './sign-in-services';
 
 @Component({
   selector: 'app-login',
@@ -40,29 +34,36 @@ import { ZelvoService } from '../../services/zelvo.service';
 })
 export class LoginPage implements OnInit {
   private readonly auth = inject(AuthService);
-  private readonly zelvo = inject(ZelvoService);
-  private readonly chat = inject(QuickbloxService);
-  private readonly notifications = inject(NotificationHelper);
-  private readonly translations = inject(TranslateLoaderService);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertService);
-  private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
+  // Loaded once the form is up: see sign-in-services.ts.
+  private servicesLoad?: Promise<SignInServices>;
+  private chatLeft?: Promise<void>;
 
   readonly language = signal<string>('en');
   readonly loginOrEmail = signal('');
   readonly password = signal('');
 
   async ngOnInit(): Promise<void> {
-    this.chat.chatDisconnect();
-    await this.chat.invalidateSession();
     this.language.set(await this.auth.usePreferredLocale());
-    this.loadTranslations(this.language());
   }
 
   async ionViewWillEnter(): Promise<void> {
     await this.auth.isUserLoggedIn();
     this.loginOrEmail.set((await this.auth.lastLoggedIn()) ?? '');
+  }
+
+  // Once the form is on screen, so that it never waits for the chat or the backend's texts.
+  ionViewDidEnter(): void {
+    this.chatLeft ??= this.leaveChatAndLoadTexts().catch((error: unknown) => console.error('login: chat not left', error));
+  }
+
+  private async leaveChatAndLoadTexts(): Promise<void> {
+    const { chat } = await this.services();
+    chat.chatDisconnect();
+    await chat.invalidateSession();
+    this.loadTranslations(this.language());
   }
 
   pickLanguage(code: string | number | undefined): void {
@@ -76,36 +77,40 @@ export class LoginPage implements OnInit {
   }
 
   submit(): void {
-    if (this.canSubmit()) void this.signIn();
+    if (this.canSubmit()) this.signIn().catch((error: unknown) => console.error('sign-in: not started', error));
   }
 
   async signIn(): Promise<void> {
-    const release = this.loading.hold();
-    await this.chat.invalidateSession();
-    const locale = await this.auth.getStoredLocale();
     const typed = this.loginOrEmail();
+    const password = this.password();
+    const services = await this.services();
+    const { chat, zelvo, notifications, alerts } = services;
+    const release = services.loading.hold();
+    await chat.invalidateSession();
+    const locale = await this.auth.getStoredLocale();
     try {
-      await this.auth.loginUser(typed.trim(), this.password());
-      await this.zelvo.setLocale(locale);
-      this.auth.updateStorage(await this.zelvo.getUserInfo());
+      await this.auth.loginUser(typed.trim(), password);
+      await zelvo.setLocale(locale);
+      this.auth.updateStorage(await zelvo.getUserInfo());
     } catch (error) {
       await release();
-      await this.signInFailed(error, typed);
+      await this.signInFailed(services, error, typed);
       return;
     }
     await this.nav.navigateRoot('/tabs');
-    await this.chat.chatConnect().catch(() => false);
-    this.notifications.registerPauseResume();
-    this.notifications.registerDevice();
+    await chat.chatConnect().catch(() => false);
+    notifications.registerPauseResume();
+    notifications.registerDevice();
     await release();
-    await this.alerts.presentToast(this.translate.instant('login.toast.success'));
+    await alerts.presentToast(this.translate.instant('login.toast.success'));
   }
 
   /** The pool's own message for its refusals; a translated sentence for anything the backend failed. */
-  private async signInFailed(error: unknown, typed: string): Promise<void> {
-    if (error instanceof BackendFailure) {
+  private async signInFailed({ alerts, backendFailureKey }: SignInServices, error: unknown, typed: string): Promise<void> {
+    const failureKey = backendFailureKey(error);
+    if (failureKey) {
       console.error('sign-in: backend call failed', error);
-      await this.alerts.presentToast(this.translate.instant(failureMessageKey(error)));
+      await alerts.presentToast(this.translate.instant(failureKey));
       return;
     }
     const { code, message } = (error ?? {}) as { code?: string; message?: string };
@@ -113,9 +118,9 @@ export class LoginPage implements OnInit {
       this.auth.loginOrEmail = typed;
       await this.nav.navigateRoot('/confirm-user');
     } else if (code === 'PasswordResetRequiredException') {
-      await this.alerts.presentToast(this.translate.instant('login.toast.new_password_required'));
+      await alerts.presentToast(this.translate.instant('login.toast.new_password_required'));
     } else {
-      await this.alerts.presentToast(message || 'unknown error');
+      await alerts.presentToast(message || 'unknown error');
     }
   }
 
@@ -124,6 +129,19 @@ export class LoginPage implements OnInit {
   }
 
   private loadTranslations(code: string): void {
-    this.translations.loadBackendTranslations(code).catch(() => undefined);
+    void this.services()
+      .then(({ translations }) => translations.loadBackendTranslations(code))
+      .catch(() => undefined);
+  }
+
+  private services(): Promise<SignInServices> {
+    // A failed load (the network gone) is forgotten, so that the next tap tries again.
+    this.servicesLoad ??= import('./sign-in-services')
+      .then(({ signInServices }) => signInServices(this.injector))
+      .catch((error: unknown) => {
+        this.servicesLoad = undefined;
+        throw error;
+      });
+    return this.servicesLoad;
   }
 }

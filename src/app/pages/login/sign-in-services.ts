@@ -1,0 +1,27 @@
+import type { Injector } from '@angular/core';
+import { AlertService } from '../../services/alert.service';
+import { BackendFailure, failureMessageKey } from '../../services/backend-failure';
+import { LoadingService } from '../../services/loading.service';
+import { NotificationHelper } from '../../services/notification-helper';
+import { QuickbloxService } from '../../services/quickblox.service';
+import { TranslateLoaderService } from '../../services/translate-loader.service';
+import { ZelvoService } from '../../services/zelvo.service';
+
+/**
+ * What the login uses once its form is up: the backend, the chat, notifications, the backend's
+ * texts and the overlays. The login page loads this file on its own, so the form does not wait for it.
+ */
+export function signInServices(injector: Injector) {
+  return {
+    zelvo: injector.get(ZelvoService),
+    chat: injector.get(QuickbloxService),
+    notifications: injector.get(NotificationHelper),
+    translations: injector.get(TranslateLoaderService),
+    alerts: injector.get(AlertService),
+    loading: injector.get(LoadingService),
+    /** The translation key of a backend failure's sentence, or undefined for any other error. */
+    backendFailureKey: (error: unknown) => (error instanceof BackendFailure ? failureMessageKey(error) : undefined),
+  };
+}
+
+export type SignInServices = ReturnType<typeof signInServices>;
