@@ -116,6 +116,17 @@ describe('AuthService', () => {
     expect(auth.user).toBeUndefined();
   });
 
+  it('a language read started at any moment of a logout finds the kept language', async () => {
+    auth.updateLocale('de');
+    await auth.loginUser('anna.rossi@demo.zelvo.example', 'pw');
+    for (let ticks = 0; ticks < 12; ticks++) {
+      const loggedOut = auth.logout();
+      for (let tick = 0; tick < ticks; tick++) await Promise.resolve();
+      expect(await auth.getStoredLocale()).toBe('de');
+      await loggedOut;
+    }
+  });
+
   it.each([
     ['fr', 'fr'],
     ['es', 'en'],

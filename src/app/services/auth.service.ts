@@ -82,11 +82,17 @@ export class AuthService {
   }
 
   async logout(): Promise<boolean> {
-    const locale = await this.getStoredLocale();
-    const cleared = this.writes.then(() => Promise.all([this.store.clear(), this.secure.clear()]));
+    // The language outlives the session: read, cleared and written back as one step of the write
+    // queue, so that a read started meanwhile (the login opening) never finds it gone.
+    const localeStore = this.backendFor('locale');
+    const cleared = this.writes.then(async () => {
+      const kept = (await localeStore.get('locale')) ?? DEFAULT_LOCALE;
+      await Promise.all([this.store.clear(), this.secure.clear()]);
+      await localeStore.set('locale', kept);
+      return kept;
+    });
     this.writes = cleared.then(() => undefined).catch(() => undefined);
-    await cleared;
-    this.updateLocale(locale);
+    this.updateLocale(await cleared);
     this.isLoggedIn = false;
     this.token = undefined;
     try {

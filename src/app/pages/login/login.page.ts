@@ -51,7 +51,9 @@ export class LoginPage implements OnInit {
 
   async ionViewWillEnter(): Promise<void> {
     await this.auth.isUserLoggedIn();
-    this.loginOrEmail.set((await this.auth.lastLoggedIn()) ?? '');
+    const last = await this.auth.lastLoggedIn();
+    // Offered only in an empty field: an address typed meanwhile stays.
+    if (last && !this.loginOrEmail()) this.loginOrEmail.set(last);
   }
 
   // Once the form is on screen, so that it never waits for the chat or the backend's texts.
