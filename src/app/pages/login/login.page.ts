@@ -44,6 +44,8 @@ export class LoginPage implements OnInit {
   readonly language = signal<string>('en');
   readonly loginOrEmail = signal('');
   readonly password = signal('');
+  /** The sign-in's own code could not be downloaded: said on the page, since the toasts live in that code. */
+  readonly unreachable = signal(false);
 
   async ngOnInit(): Promise<void> {
     this.language.set(await this.auth.usePreferredLocale());
@@ -79,7 +81,12 @@ export class LoginPage implements OnInit {
   }
 
   submit(): void {
-    if (this.canSubmit()) this.signIn().catch((error: unknown) => console.error('sign-in: not started', error));
+    if (!this.canSubmit()) return;
+    this.unreachable.set(false);
+    this.signIn().catch((error: unknown) => {
+      console.error('sign-in: not started', error);
+      this.unreachable.set(true);
+    });
   }
 
   async signIn(): Promise<void> {
