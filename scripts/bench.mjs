@@ -1,8 +1,8 @@
 // Start-path and home-list figures of the production build, each as a ratio to a blank Ionic tabs
 // app (scripts/blank-tabs, built here from the same installed packages) measured in the same run.
-//   npm run bench -- [--verbose] [--port N]
+//   npm run bench -- [--verbose] [--port N] [--http1]
 // --verbose lists the files of both start paths; --port fixes devstack's port (the two app servers
-// take the next two). BENCH_RUNS cold loads per figure (9), BENCH_HOME_RUNS per list size (5).
+// take the next two); --http1 serves both apps over HTTP/1.1 instead of HTTP/2. BENCH_RUNS cold loads per figure (9), BENCH_HOME_RUNS per list size (5).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,7 +16,9 @@ import { tapToPassengerList } from './bench-detail.mjs';
 import { chromiumPath, ensurePackages, root } from './setup.mjs';
 import { NEXT_LIST_CAP } from '../devstack/src/backend/journeys/rides.ts';
 
-const { values: options } = parseArgs({ options: { verbose: { type: 'boolean', default: false }, port: { type: 'string' } } });
+const { values: options } = parseArgs({
+  options: { verbose: { type: 'boolean', default: false }, port: { type: 'string' }, http1: { type: 'boolean', default: false } },
+});
 const basePort = options.port === undefined ? 0 : Number(options.port);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const HOME_RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
@@ -44,6 +46,8 @@ execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-js
   stdio: 'ignore',
   env,
 });
+// The production build's last step, for both alike.
+for (const outDir of [zelvoOut, blankOut]) execFileSync('node', ['scripts/preload-start-path.mjs', outDir], { cwd: root, stdio: 'ignore' });
 
 const rows = [];
 const row = (metric, zelvo, blank, unit, digits = 0) => {
@@ -72,8 +76,8 @@ if (options.verbose) {
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 const { startDevstack } = await import('../devstack/src/server.ts');
 const stack = await startDevstack({ port: basePort, dbFile: ':memory:', appDir: join(zelvoOut, 'browser'), devMode: true });
-const zelvo = await serveBuild(join(zelvoOut, 'browser'), { port: basePort && basePort + 1, backend: stack.url });
-const blank = await serveBuild(join(blankOut, 'browser'), { port: basePort && basePort + 2 });
+const zelvo = await serveBuild(join(zelvoOut, 'browser'), { port: basePort && basePort + 1, backend: stack.url, http1: options.http1 });
+const blank = await serveBuild(join(blankOut, 'browser'), { port: basePort && basePort + 2, http1: options.http1 });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -197,7 +201,7 @@ async function signIn(context, url) {
 
 /** The browser store of a signed-in Anna, without the stored home list, so that each entry waits for the backend. */
 async function signedInState() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
   await signIn(context, zelvo.url);
   const state = await context.storageState();
   await context.close();
@@ -208,7 +212,7 @@ async function signedInState() {
 
 /** What one entry to the home requests: the list, the maps script and the illustration, counted for 3 s. */
 async function homeEntry(storageState) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true, storageState });
   const counts = { listRequests: 0, mapsScripts: 0, illustrations: 0 };
   const page = await context.newPage();
   page.on('request', (request) => {
