@@ -104,9 +104,7 @@ try {
   const taps = await tapToPassengerList(browser, zelvo.url, signedIn, RUNS);
   console.log(`\nTap on a home entry to its passenger list shown: median ${median(taps).toFixed(0)} ms over ${RUNS} taps`);
   const entry = await homeEntry(signedIn);
-  console.log(
-    `\nOne home entry (N = 10, after 3 s): ${entry.listRequests} /rides/next, ${entry.mapsScripts} maps script, ${entry.illustrations} illustration requests`,
-  );
+  console.log(`\nOne home entry (N = 10, after 3 s): ${entry.listRequests} /rides/next, ${entry.mapsScripts} maps script`);
   for (const size of LIST_SIZES) {
     await devAid('POST', '/_dev/reset');
     seedLiftOffers(stack.ctx.db, size);
@@ -210,16 +208,15 @@ async function signedInState() {
   return state;
 }
 
-/** What one entry to the home requests: the list, the maps script and the illustration, counted for 3 s. */
+/** What one entry to the home requests: the list and the maps script, counted for 3 s. */
 async function homeEntry(storageState) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true, storageState });
-  const counts = { listRequests: 0, mapsScripts: 0, illustrations: 0 };
+  const counts = { listRequests: 0, mapsScripts: 0 };
   const page = await context.newPage();
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
     if (pathname.endsWith('/rides/next')) counts.listRequests++;
     if (pathname.startsWith('/maps/api/js')) counts.mapsScripts++;
-    if (pathname.endsWith('checkin-art.png')) counts.illustrations++;
   });
   await page.goto(`${zelvo.url}${HOME}`);
   await page.waitForTimeout(3000);
