@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { TextFieldDirective } from '../../components/text-field.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,7 +29,7 @@ import { firstFailedChangeCheck } from './password-change-checks';
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
   imports: [
-    FormsModule,
+    TextFieldDirective,
     TranslatePipe,
     IonHeader,
     IonToolbar,

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { Component, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { TextFieldDirective } from '../../components/text-field.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,7 +30,7 @@ const CHAT_TOAST_LENGTH = 200;
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
   imports: [
-    FormsModule,
+    TextFieldDirective,
     TranslatePipe,
     IonHeader,
     IonToolbar,

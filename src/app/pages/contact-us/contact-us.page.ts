@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { TextFieldDirective } from '../../components/text-field.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,7 +30,7 @@ export const BODY_MAX_LENGTH = 1000;
   templateUrl: './contact-us.page.html',
   styleUrl: './contact-us.page.scss',
   imports: [
-    FormsModule,
+    TextFieldDirective,
     TranslatePipe,
     IonHeader,
     IonToolbar,

@@ -1,5 +1,5 @@
 import { Component, PendingTasks, inject, signal, type OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { TextFieldDirective } from '../../components/text-field.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,7 +42,7 @@ const MESSAGE_TOAST_MS = 5000;
   templateUrl: './new-route.page.html',
   styleUrl: './new-route.page.scss',
   imports: [
-    FormsModule,
+    TextFieldDirective,
     TranslatePipe,
     IonHeader,
     IonToolbar,
