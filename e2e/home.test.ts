@@ -102,8 +102,9 @@ test.describe('the home list', () => {
     await expect(page.getByText('You are not travelling now')).toBeVisible();
     await expect(page.getByText('Next journeys')).toBeVisible();
     await expect(entries(page)).toHaveCount(0);
-    await expect(page.locator('img.art')).toBeVisible();
+    await expect(page.locator('app-checkin-art')).toBeVisible();
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, 'home-empty.png');
   });
 
@@ -267,12 +268,12 @@ test.describe('check-in and check-out', () => {
     // Position known, nothing in progress: no map, no geolocation bar.
     await expect(today.getByRole('button', { name: 'Start trip' })).toBeVisible();
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
-    await expect(page.locator('img.art')).toBeVisible();
+    await expect(page.locator('app-checkin-art')).toBeVisible();
 
     await today.getByRole('button', { name: 'Start trip' }).click();
     await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
     await expect(today).toHaveClass(/current/);
-    await expect(page.locator('img.art')).toHaveCount(0);
+    await expect(page.locator('app-checkin-art')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Show my position' })).toBeVisible();
     await expect.poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'directions').length ?? 0).toBe(1);
     const map = (await homeMap(page))!;

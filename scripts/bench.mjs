@@ -1,8 +1,8 @@
 // Start-path and home-list figures of the production build, each as a ratio to a blank Ionic tabs
 // app (scripts/blank-tabs, built here from the same installed packages) measured in the same run.
-//   npm run bench -- [--verbose] [--port N]
+//   npm run bench -- [--verbose] [--port N] [--http1]
 // --verbose lists the files of both start paths; --port fixes devstack's port (the two app servers
-// take the next two). BENCH_RUNS cold loads per figure (9), BENCH_HOME_RUNS per list size (5).
+// take the next two); --http1 serves both apps over HTTP/1.1 instead of HTTP/2. BENCH_RUNS cold loads per figure (9), BENCH_HOME_RUNS per list size (5).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,7 +16,9 @@ import { tapToPassengerList } from './bench-detail.mjs';
 import { chromiumPath, ensurePackages, root } from './setup.mjs';
 import { NEXT_LIST_CAP } from '../devstack/src/backend/journeys/rides.ts';
 
-const { values: options } = parseArgs({ options: { verbose: { type: 'boolean', default: false }, port: { type: 'string' } } });
+const { values: options } = parseArgs({
+  options: { verbose: { type: 'boolean', default: false }, port: { type: 'string' }, http1: { type: 'boolean', default: false } },
+});
 const basePort = options.port === undefined ? 0 : Number(options.port);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const HOME_RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
@@ -44,6 +46,8 @@ execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-js
   stdio: 'ignore',
   env,
 });
+// The production build's last step, for both alike.
+for (const outDir of [zelvoOut, blankOut]) execFileSync('node', ['scripts/preload-start-path.mjs', outDir], { cwd: root, stdio: 'ignore' });
 
 const rows = [];
 const row = (metric, zelvo, blank, unit, digits = 0) => {
@@ -72,8 +76,8 @@ if (options.verbose) {
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 const { startDevstack } = await import('../devstack/src/server.ts');
 const stack = await startDevstack({ port: basePort, dbFile: ':memory:', appDir: join(zelvoOut, 'browser'), devMode: true });
-const zelvo = await serveBuild(join(zelvoOut, 'browser'), { port: basePort && basePort + 1, backend: stack.url });
-const blank = await serveBuild(join(blankOut, 'browser'), { port: basePort && basePort + 2 });
+const zelvo = await serveBuild(join(zelvoOut, 'browser'), { port: basePort && basePort + 1, backend: stack.url, http1: options.http1 });
+const blank = await serveBuild(join(blankOut, 'browser'), { port: basePort && basePort + 2, http1: options.http1 });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -100,9 +104,7 @@ try {
   const taps = await tapToPassengerList(browser, zelvo.url, signedIn, RUNS);
   console.log(`\nTap on a home entry to its passenger list shown: median ${median(taps).toFixed(0)} ms over ${RUNS} taps`);
   const entry = await homeEntry(signedIn);
-  console.log(
-    `\nOne home entry (N = 10, after 3 s): ${entry.listRequests} /rides/next, ${entry.mapsScripts} maps script, ${entry.illustrations} illustration requests`,
-  );
+  console.log(`\nOne home entry (N = 10, after 3 s): ${entry.listRequests} /rides/next, ${entry.mapsScripts} maps script`);
   for (const size of LIST_SIZES) {
     await devAid('POST', '/_dev/reset');
     seedLiftOffers(stack.ctx.db, size);
@@ -197,7 +199,7 @@ async function signIn(context, url) {
 
 /** The browser store of a signed-in Anna, without the stored home list, so that each entry waits for the backend. */
 async function signedInState() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
   await signIn(context, zelvo.url);
   const state = await context.storageState();
   await context.close();
@@ -206,16 +208,15 @@ async function signedInState() {
   return state;
 }
 
-/** What one entry to the home requests: the list, the maps script and the illustration, counted for 3 s. */
+/** What one entry to the home requests: the list and the maps script, counted for 3 s. */
 async function homeEntry(storageState) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
-  const counts = { listRequests: 0, mapsScripts: 0, illustrations: 0 };
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true, storageState });
+  const counts = { listRequests: 0, mapsScripts: 0 };
   const page = await context.newPage();
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
     if (pathname.endsWith('/rides/next')) counts.listRequests++;
     if (pathname.startsWith('/maps/api/js')) counts.mapsScripts++;
-    if (pathname.endsWith('checkin-art.png')) counts.illustrations++;
   });
   await page.goto(`${zelvo.url}${HOME}`);
   await page.waitForTimeout(3000);

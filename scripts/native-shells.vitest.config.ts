@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The generated Android and iOS projects cannot be built here; this suite reads their configuration.
+// The build's own scripts and the generated Android and iOS projects, which cannot be built here:
+// these suites read their configuration and output.
 export default defineConfig({
-  test: { root: import.meta.dirname, include: ['native-shells.test.ts'], environment: 'node' },
+  test: { root: import.meta.dirname, include: ['native-shells.test.ts', 'preload-start-path.test.ts'], environment: 'node' },
 });

@@ -20,6 +20,8 @@ export async function debuggableChromium(executablePath) {
       '--no-first-run',
       '--disable-background-networking',
       '--disable-sync',
+      // The bench's servers use devstack's own certificate.
+      '--ignore-certificate-errors',
       // Chromium's sandbox cannot run as root (a container); Playwright drops it there too.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',

@@ -1,11 +1,15 @@
-// One small HTTP server per app for the bench: the built files brotli-compressed (as a CDN would
-// serve them), any other page address gets index.html, and the stand-ins' paths go to devstack.
+// One small server per app for the bench: the built files brotli-compressed over HTTP/2 (as a CDN
+// would serve them), any other page address gets index.html, and the stand-ins' paths go to devstack.
+// Over HTTP/1.1 a browser opens at most six connections to a host, so at a slow network's latency
+// every further file waits a whole round trip: `http1` measures that case.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createSecureServer } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:tls';
 import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
+import { loadOrCreateCertificate } from '../../devstack/src/tls.ts';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -22,12 +26,13 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg']);
 const BACKEND_PATHS = /^\/(api|idp|maps|chat|images|_dev)\/|^\/versions\.json/;
 
 /**
- * Serves `appDir` on `port` (0 picks a free one) at http://localhost; with `backend` (devstack's
- * https origin) the stand-ins' paths and WebSocket upgrades are passed on to it. Resolves `{ url, close }`.
+ * Serves `appDir` on `port` (0 picks a free one) at https://localhost over HTTP/2 with devstack's
+ * certificate, or at http://localhost over HTTP/1.1 with `http1`; with `backend` (devstack's https
+ * origin) the stand-ins' paths and WebSocket upgrades are passed on to it. Resolves `{ url, close }`.
  */
-export async function serveBuild(appDir, { port = 0, backend } = {}) {
+export async function serveBuild(appDir, { port = 0, backend, http1 = false } = {}) {
   const cache = new Map();
-  const server = createServer((req, res) => {
+  const handle = (req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://localhost').pathname);
     if (backend && BACKEND_PATHS.test(path)) return pass(req, res, backend);
     const file = join(appDir, normalize(path).replace(/^(\.\.[/\\])+/, ''));
@@ -45,14 +50,21 @@ export async function serveBuild(appDir, { port = 0, backend } = {}) {
     } else {
       res.writeHead(200, { ...headers, 'content-length': body.raw.length }).end(body.raw);
     }
+  };
+  // WebSockets arrive over HTTP/1.1 connections, which the HTTP/2 server also accepts.
+  const server = http1 ? createServer(handle) : createSecureServer({ ...(await loadOrCreateCertificate()), allowHTTP1: true }, handle);
+  const sockets = new Set();
+  server.on(http1 ? 'connection' : 'secureConnection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
   if (backend) server.on('upgrade', (req, socket, head) => tunnel(req, socket, head, backend));
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
-    url: `http://localhost:${server.address().port}`,
+    url: `${http1 ? 'http' : 'https'}://localhost:${server.address().port}`,
     close: () =>
       new Promise((resolve) => {
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };
@@ -60,13 +72,20 @@ export async function serveBuild(appDir, { port = 0, backend } = {}) {
 
 function pass(req, res, backend) {
   const target = new URL(req.url, backend);
-  const headers = { ...req.headers, host: target.host };
+  // HTTP/2's pseudo-headers and HTTP/1.1's connection headers belong to one hop only.
+  const headers = { ...withoutHopHeaders(req.headers), host: target.host };
   const out = httpsRequest(target, { method: req.method, headers, rejectUnauthorized: false }, (answer) => {
-    res.writeHead(answer.statusCode ?? 502, answer.headers);
+    res.writeHead(answer.statusCode ?? 502, withoutHopHeaders(answer.headers));
     answer.pipe(res);
   });
   out.on('error', () => res.destroy());
   req.pipe(out);
+}
+
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'host']);
+
+function withoutHopHeaders(headers) {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':') && !HOP_HEADERS.has(name)));
 }
 
 function tunnel(req, socket, head, backend) {

@@ -41,6 +41,7 @@ import { Utils } from '../../services/utils';
 import { ZelvoService } from '../../services/zelvo.service';
 import { dayLabel, timeLabel } from './date-labels';
 import { HomeMap, type RouteToDraw } from './home-map';
+import { CheckinArtComponent } from './checkin-art.component';
 import {
   buildNextTravels,
   checkErrorKey,
@@ -82,6 +83,7 @@ interface EntryView {
   styleUrl: './car-ride-check.page.scss',
   imports: [
     TranslatePipe,
+    CheckinArtComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -132,8 +134,6 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   /** The journey whose check-in or check-out is in flight; every Start and End is held meanwhile. */
   readonly checking = signal<number | undefined>(undefined);
   readonly checkSlow = signal(false);
-  /** The picture of the empty map area waits for the list, which goes first. */
-  readonly artWanted = signal(false);
   readonly shownCount = signal(PAGE_SIZE);
 
   readonly posAvailable = computed(() => !!this.geo.position()?.coords);
@@ -321,13 +321,12 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   }
 
   /**
-   * After the first load: the picture, the maps service with the position watch (which Start needs),
+   * After the first load: the maps service with the position watch (which Start needs),
    * then the map. A failed load is asked for again a few times, and at each redraw after that.
    */
   private async startMaps(): Promise<void> {
     if (this.mapsStarted || this.destroyed) return;
     this.mapsStarted = true;
-    this.artWanted.set(true);
     this.map = new HomeMap(() => this.mapArea()?.nativeElement, this.geo);
     this.positionListener = this.geo.onLocationChange(() => this.displayStaticGoogleMap());
     await this.platform.ready();

@@ -1,6 +1,5 @@
 import { Location } from '@angular/common';
 import { Component, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
-import { TextFieldDirective } from '../../components/text-field.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,6 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { TextFieldDirective } from '../../components/text-field.directive';
 import type { ChatColleague, ChatMessageEvent } from '../../models/chat';
 import { AlertService } from '../../services/alert.service';
 import { LoadingService } from '../../services/loading.service';

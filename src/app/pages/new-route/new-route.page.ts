@@ -1,5 +1,4 @@
 import { Component, PendingTasks, inject, signal, type OnInit } from '@angular/core';
-import { TextFieldDirective } from '../../components/text-field.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, map } from 'ionicons/icons';
+import { TextFieldDirective } from '../../components/text-field.directive';
 import { AutocompleteModal } from '../../components/autocomplete-modal/autocomplete-modal.component';
 import { MapsModal } from '../../components/maps-modal/maps-modal.component';
 import type { Location } from '../../models/location';
