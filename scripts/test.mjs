@@ -14,7 +14,11 @@ const suites = [
   { name: 'unit (UTC)', command: unit, env: { TZ: 'UTC' }, parse: parseVitest },
   { name: 'unit (America/Los_Angeles)', command: unit, env: { TZ: 'America/Los_Angeles' }, parse: parseVitest },
   { name: 'devstack', command: ['npx', 'vitest', 'run', '--config', 'devstack/vitest.config.ts'], parse: parseVitest },
-  { name: 'build scripts and native shells', command: ['npx', 'vitest', 'run', '--config', 'scripts/native-shells.vitest.config.ts'], parse: parseVitest },
+  {
+    name: 'build scripts and native shells',
+    command: ['npx', 'vitest', 'run', '--config', 'scripts/native-shells.vitest.config.ts'],
+    parse: parseVitest,
+  },
   { name: 'end-to-end', command: ['npx', 'playwright', 'test', '--config', 'e2e/playwright.config.ts'], parse: parsePlaywright },
 ];
 
