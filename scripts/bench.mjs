@@ -22,8 +22,8 @@ const { values: options } = parseArgs({
 const basePort = options.port === undefined ? 0 : Number(options.port);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const HOME_RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
-// The backend answers at most NEXT_LIST_CAP journeys: the largest list the home can get.
-const LIST_SIZES = [10, 100, NEXT_LIST_CAP];
+// Lift offers seeded; of 500 the backend answers the first NEXT_LIST_CAP, the largest list the home gets.
+const LIST_SIZES = [10, 100, 500];
 const INITIAL_JS_BUDGET = 1.2;
 const zelvoOut = join(root, 'dist', 'bench');
 const blankOut = join(root, 'dist', 'bench-blank');
@@ -127,7 +127,12 @@ try {
       blanks.push(await coldLoad(browser, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY }));
     }
     const blankTab = median(blanks.map((load) => load.ready));
-    row(`home list ready, N = ${size} (blank: first tab)`, median(homes.map((load) => load.ready)), blankTab, 'ms');
+    row(
+      `home list ready, N = ${size}${size > NEXT_LIST_CAP ? ` (${NEXT_LIST_CAP} listed)` : ''} (blank: first tab)`,
+      median(homes.map((load) => load.ready)),
+      blankTab,
+      'ms',
+    );
     console.log(
       `N = ${size}: ${median(homes.map((load) => load.nodes))} elements, stored copy ${(median(homes.map((load) => load.stored)) / 1024).toFixed(0)} kB`,
     );
