@@ -3,6 +3,8 @@ import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
 import { ANNA, expect, signIn, test } from './fixtures';
 
 const ANNA_ORIGIN = findPlace('gz-milano-porta-romana')!;
+/** How long the app waits for a check-in's answer (`CHECK_TIMEOUT_MS`). */
+const CHECK_TIMEOUT_MS = 20_000;
 
 test('a check-in whose answer was lost is accepted when tried again', async ({ page, context, dev, stack }) => {
   await context.grantPermissions(['geolocation']);
@@ -30,4 +32,29 @@ test('a check-in whose answer was lost is accepted when tried again', async ({ p
     .prepare("SELECT state, check_in_at FROM travellers WHERE ride_id = ? AND traveller_type = 'DRIVER'")
     .get(DEMO_JOURNEY_IDS.annaLiftToday) as { state: string; check_in_at: number };
   expect(entry.state).toBe('CHECKED_IN');
+});
+
+test('a check-in the backend leaves unanswered gives up at its time-out, says so and stays to be tried again', async ({
+  page,
+  context,
+  dev,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: ANNA_ORIGIN.lat, longitude: ANNA_ORIGIN.lng, accuracy: 25 });
+  await signIn(page, ANNA);
+  const today = page
+    .locator(`ion-item-sliding.entry[data-travel-id="${DEMO_JOURNEY_IDS.annaLiftToday}"]`)
+    .filter({ hasNotText: 'wanted carpooling' });
+
+  await dev.addFault({ path: '/checkin$', method: 'POST', delayMs: 45_000 });
+  const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/checkin'));
+  await today.getByRole('button', { name: 'Start trip' }).click();
+  const aborted = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/checkin'));
+  await sent;
+  await page.clock.fastForward(CHECK_TIMEOUT_MS);
+  await aborted;
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('An error occurred during check-in, please try again later');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(today.getByRole('button', { name: 'Start trip' })).toBeEnabled();
 });

@@ -1,26 +1,26 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AppInfo } from '../app/models/account';
 import { AuthService } from '../app/services/auth.service';
+import { FETCH } from '../app/services/http-frame';
 import { IdentityClient } from '../app/services/platform/identity-client';
 import { Utils } from '../app/services/utils';
 import { ZelvoService } from '../app/services/zelvo.service';
+import { FakeFetch } from './fake-fetch';
 
 export interface ZelvoTestBed {
   zelvo: ZelvoService;
-  http: HttpTestingController;
+  http: FakeFetch;
   /** Set `signedIn` to false to have the identity client refuse a token, as after a sign-out. */
   session: { signedIn: boolean };
 }
 
-/** `ZelvoService` over Angular's HTTP testing backend, with a signed-in identity and fixed app information. */
+/** `ZelvoService` over a fake `fetch`, with a signed-in identity and fixed app information. */
 export function configureZelvoTestBed(appInfo: AppInfo, user: unknown): ZelvoTestBed {
   const session = { signedIn: true };
+  const http = new FakeFetch();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      { provide: FETCH, useValue: http.fetch },
       {
         provide: IdentityClient,
         useValue: {
@@ -34,5 +34,5 @@ export function configureZelvoTestBed(appInfo: AppInfo, user: unknown): ZelvoTes
       { provide: AuthService, useValue: { user } },
     ],
   });
-  return { zelvo: TestBed.inject(ZelvoService), http: TestBed.inject(HttpTestingController), session };
+  return { zelvo: TestBed.inject(ZelvoService), http, session };
 }

@@ -1,7 +1,6 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
-import { TimeoutError } from 'rxjs';
 import { acceptedOrFailure, failureMessageKey, rememberFailure, toBackendFailure } from './backend-failure';
+import { HttpFailure } from './http-frame';
 
 describe('toBackendFailure', () => {
   it.each([
@@ -12,18 +11,18 @@ describe('toBackendFailure', () => {
     [409, 'refused', 'errors.refused'],
     [500, 'server', 'errors.generic'],
   ])('status %i is %s, shown as %s', (status, reason, key) => {
-    const error = new HttpErrorResponse({ status, error: { statusCode: status, body: {}, message: 'Technical detail' } });
+    const error = new HttpFailure(status, { statusCode: status, body: {}, message: 'Technical detail' });
     expect(toBackendFailure(error)).toMatchObject({ reason, status, backendMessage: 'Technical detail' });
     expect(failureMessageKey(error)).toBe(key);
   });
 
   it('counts an identity refusal before any request as signed out, and a time-out as such', () => {
     expect(toBackendFailure({ code: 'NotAuthorizedException', message: 'No user is signed in.' }).reason).toBe('signed-out');
-    expect(failureMessageKey(new TimeoutError())).toBe('errors.timeout');
+    expect(failureMessageKey(new HttpFailure(0, undefined, true))).toBe('errors.timeout');
   });
 
   it('tells the reason behind a "ko" Outcome, a refusal inside an answer counting as refused', () => {
-    const busy = rememberFailure({ Esito: 'ko' as const }, new HttpErrorResponse({ status: 429 }));
+    const busy = rememberFailure({ Esito: 'ko' as const }, new HttpFailure(429, null));
     expect(failureMessageKey(busy)).toBe('errors.busy');
     expect(failureMessageKey({ Esito: 'ko', Messaggio: 'No seats available' })).toBe('errors.refused');
   });

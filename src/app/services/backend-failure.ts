@@ -1,6 +1,5 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { TimeoutError } from 'rxjs';
 import type { Envelope, Outcome } from '../models/account';
+import { HttpFailure } from './http-frame';
 
 /** Why a backend call failed, as far as a screen needs to tell the user. */
 export type FailureReason = 'offline' | 'timeout' | 'busy' | 'signed-out' | 'refused' | 'server';
@@ -24,11 +23,16 @@ export class BackendFailure extends Error {
 /** Any error of a backend call as a BackendFailure; an identity error (no session) counts as signed out. */
 export function toBackendFailure(error: unknown): BackendFailure {
   if (error instanceof BackendFailure) return error;
-  if (error instanceof TimeoutError) return new BackendFailure('timeout', 0, undefined, { cause: error });
-  if (!(error instanceof HttpErrorResponse)) return new BackendFailure('signed-out', 0, undefined, { cause: error });
-  const body: unknown = error.error;
+  if (!(error instanceof HttpFailure)) return new BackendFailure('signed-out', 0, undefined, { cause: error });
+  if (error.timedOut) return new BackendFailure('timeout', 0, undefined, { cause: error });
+  return new BackendFailure(reasonOf(error.status), error.status, backendMessageOf(error), { cause: error });
+}
+
+/** The `message` of a failed request's error body, when the backend sent one. */
+export function backendMessageOf(error: unknown): string | undefined {
+  const body = error instanceof HttpFailure ? error.body : undefined;
   const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  return new BackendFailure(reasonOf(error.status), error.status, typeof message === 'string' ? message : undefined, { cause: error });
+  return typeof message === 'string' ? message : undefined;
 }
 
 /** The envelope of an accepted call; a well-formed answer that is not a 200 (or no answer at all) rejects as what it stands for. */

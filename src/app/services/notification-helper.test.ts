@@ -1,9 +1,8 @@
-import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertService } from './alert.service';
+import { HttpFailure, HttpFrame } from './http-frame';
 import { NotificationHelper } from './notification-helper';
 import { DeviceApp } from './platform/device-app';
 import { PushNotificationsAdapter, type PushPlatform } from './platform/push-notifications';
@@ -35,7 +34,7 @@ class FakePush {
 
 describe('NotificationHelper', () => {
   let push: FakePush;
-  let post: ReturnType<typeof vi.fn>;
+  let send: ReturnType<typeof vi.fn>;
   let toasts: { message: string; duration?: number }[];
   let chat: { chatDisconnect: ReturnType<typeof vi.fn>; chatReconnect: ReturnType<typeof vi.fn>; withSession: () => Promise<unknown> };
   let pause: () => void;
@@ -45,7 +44,7 @@ describe('NotificationHelper', () => {
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     push = new FakePush();
-    post = vi.fn(() => of({}));
+    send = vi.fn(async () => ({}));
     toasts = [];
     chat = {
       chatDisconnect: vi.fn(),
@@ -56,7 +55,7 @@ describe('NotificationHelper', () => {
       providers: [
         provideTranslateService(),
         { provide: PushNotificationsAdapter, useValue: push },
-        { provide: HttpClient, useValue: { post } },
+        { provide: HttpFrame, useValue: { send } },
         { provide: QuickbloxService, useValue: chat },
         {
           provide: AlertService,
@@ -107,15 +106,16 @@ describe('NotificationHelper', () => {
   ] as const)('subscribes an %s token at the chat service as its table gives it', async (platform, channel, bundle, token, sent) => {
     push.platformName = platform;
     await registered(token);
-    expect(post).toHaveBeenCalledWith(
-      '/chat-service/subscriptions.json',
-      {
+    expect(send).toHaveBeenCalledWith({
+      method: 'POST',
+      url: '/chat-service/subscriptions.json',
+      headers: { 'Content-Type': 'application/json', 'QuickBlox-REST-API-Version': '0.1.0', 'QB-Token': 'qb-token' },
+      body: {
         notification_channels: channel,
         push_token: { environment: 'production', client_identification_sequence: sent, bundle_identifier: bundle },
         device: { platform, udid: 'device-1' },
       },
-      { headers: { 'Content-Type': 'application/json', 'QuickBlox-REST-API-Version': '0.1.0', 'QB-Token': 'qb-token' } },
-    );
+    });
     expect(helper.deviceRegistered).toBe(true);
     expect(helper.deviceIsRegistering).toBe(false);
   });
@@ -125,12 +125,12 @@ describe('NotificationHelper', () => {
     const cleared = push.cleared;
     helper.registerDevice();
     expect(push.cleared).toBe(cleared + 1);
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledTimes(1);
     expect(push.requests).toBe(1);
   });
 
   it('a refused Android subscription is silent and the next call starts over; on iOS a toast, and it counts as registered', async () => {
-    post.mockReturnValue(throwError(() => new Error('422')));
+    send.mockRejectedValue(new HttpFailure(422, { errors: ['invalid token'] }));
     await registered('tok');
     expect(helper.deviceRegistered).toBe(false);
     expect(toasts).toEqual([]);

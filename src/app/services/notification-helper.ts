@@ -1,9 +1,8 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { AlertService } from './alert.service';
 import { EnvService } from './env.service';
+import { HttpFrame } from './http-frame';
 import { DeviceApp } from './platform/device-app';
 import { PushNotificationsAdapter } from './platform/push-notifications';
 import { QuickbloxService } from './quickblox.service';
@@ -21,7 +20,7 @@ export class NotificationHelper {
   private readonly device = inject(DeviceApp);
   private readonly push = inject(PushNotificationsAdapter);
   private readonly chat = inject(QuickbloxService);
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(HttpFrame);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly subscriptionsUrl = `${inject(EnvService).config.chat_api_url.replace(/\/$/, '')}/subscriptions.json`;
@@ -92,21 +91,20 @@ export class NotificationHelper {
     const platform = this.push.platform();
     if (platform !== 'ios' && platform !== 'android') return;
     const settings = SUBSCRIPTION_BY_PLATFORM[platform];
-    const request = firstValueFrom(
-      this.http.post(
-        this.subscriptionsUrl,
-        {
-          notification_channels: settings.channel,
-          push_token: {
-            environment: 'production',
-            client_identification_sequence: settings.token(token),
-            bundle_identifier: settings.bundle,
-          },
-          device: { platform, udid },
+    const request = this.http.send({
+      method: 'POST',
+      url: this.subscriptionsUrl,
+      headers: { 'Content-Type': 'application/json', 'QuickBlox-REST-API-Version': '0.1.0', 'QB-Token': session.token },
+      body: {
+        notification_channels: settings.channel,
+        push_token: {
+          environment: 'production',
+          client_identification_sequence: settings.token(token),
+          bundle_identifier: settings.bundle,
         },
-        { headers: { 'Content-Type': 'application/json', 'QuickBlox-REST-API-Version': '0.1.0', 'QB-Token': session.token } },
-      ),
-    );
+        device: { platform, udid },
+      },
+    });
     this.deviceIsRegistering = false;
     try {
       await request;

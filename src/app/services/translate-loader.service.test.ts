@@ -1,8 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFetch, type SentRequest } from '../../testing/fake-fetch';
+import { FETCH } from './http-frame';
 import { ShippedTranslationLoader } from './shipped-translation-loader';
 import { TranslateLoaderService } from './translate-loader.service';
 import { ZelvoService } from './zelvo.service';
@@ -10,16 +10,22 @@ import { ZelvoService } from './zelvo.service';
 const SHIPPED = { yes: 'Ja', 'tabs.popover.title': 'Neue Sitzung', 'engine.petrol.name': 'Benzin (geliefert)' };
 const BACKEND = { 'engine.petrol.name': 'Benzin', 'tabs.popover.title': 'Neue Fahrt' };
 
+/** Answers the shipped table's request and waits until the service uses the table. */
+async function respondShipped(request: SentRequest, translate: TranslateService): Promise<void> {
+  request.respond(SHIPPED);
+  await vi.waitFor(() => expect(translate.instant('yes')).toBe('Ja'));
+}
+
 describe('TranslateLoaderService', () => {
   let backendCalls: string[];
-  let http: HttpTestingController;
+  let http: FakeFetch;
 
   beforeEach(() => {
     backendCalls = [];
+    http = new FakeFetch();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: FETCH, useValue: http.fetch },
         provideTranslateService({ loader: provideTranslateLoader(ShippedTranslationLoader) }),
         {
           provide: ZelvoService,
@@ -32,7 +38,6 @@ describe('TranslateLoaderService', () => {
         },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => vi.useRealTimers());
@@ -66,10 +71,10 @@ describe('TranslateLoaderService', () => {
     const translate = TestBed.inject(TranslateService);
     const loader = TestBed.inject(TranslateLoaderService);
     translate.use('de');
-    const shipped = http.expectOne('./assets/i18n/de.json');
-    if (shippedFirst) shipped.flush(SHIPPED);
+    const shipped = await http.next((request) => request.url === './assets/i18n/de.json');
+    if (shippedFirst) await respondShipped(shipped, translate);
     await loader.loadBackendTranslations('de');
-    if (!shippedFirst) shipped.flush(SHIPPED);
+    if (!shippedFirst) await respondShipped(shipped, translate);
     expect(translate.instant('engine.petrol.name')).toBe('Benzin');
     expect(translate.instant('tabs.popover.title')).toBe('Neue Fahrt');
     expect(translate.instant('yes')).toBe('Ja');
@@ -80,8 +85,7 @@ describe('TranslateLoaderService', () => {
     const translate = TestBed.inject(TranslateService);
     await TestBed.inject(TranslateLoaderService).loadBackendTranslations('de');
     translate.use('de');
-    http.expectOne('./assets/i18n/de.json').flush(SHIPPED);
-    expect(translate.instant('yes')).toBe('Ja');
+    await respondShipped(await http.next((request) => request.url === './assets/i18n/de.json'), translate);
     expect(translate.instant('engine.petrol.name')).toBe('Benzin');
   });
 });

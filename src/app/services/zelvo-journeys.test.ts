@@ -1,7 +1,7 @@
-import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendRoute } from '../models/journey';
 import { emptyLocation } from '../models/location';
+import type { FakeFetch, SentRequest } from '../../testing/fake-fetch';
 import { configureZelvoTestBed, type ZelvoTestBed } from '../../testing/zelvo-test-bed';
 import { failureMessageKey } from './backend-failure';
 import { CHECK_TIMEOUT_MS, type ZelvoService } from './zelvo.service';
@@ -13,23 +13,14 @@ const localIso = (y: number, m: number, d: number, h: number, min: number) => ne
 
 describe('ZelvoService journey operations', () => {
   let zelvo: ZelvoService;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let session: ZelvoTestBed['session'];
 
   beforeEach(() => {
     ({ zelvo, http, session } = configureZelvoTestBed(APP_INFO, {}));
   });
 
-  /** Lets the token and app information settle, then takes the one request sent. */
-  async function sent(): Promise<TestRequest> {
-    for (let i = 0; i < 50; i++) {
-      const open = http.match(() => true);
-      expect(open.length).toBeLessThanOrEqual(1);
-      if (open.length) return open[0];
-      await Promise.resolve();
-    }
-    throw new Error('no request was sent');
-  }
+  const sent = () => http.next();
 
   async function settle(): Promise<void> {
     for (let i = 0; i < 50; i++) await Promise.resolve();
@@ -38,7 +29,7 @@ describe('ZelvoService journey operations', () => {
   const ok = { statusCode: 200, body: {}, message: 'OK' };
 
   it.each([
-    ['getUserRoutes', (z: ZelvoService) => z.getUserRoutes(), 'GET', '/routes', null],
+    ['getUserRoutes', (z: ZelvoService) => z.getUserRoutes(), 'GET', '/routes', undefined],
     [
       'createNewRoute',
       (z: ZelvoService) =>
@@ -54,8 +45,8 @@ describe('ZelvoService journey operations', () => {
         destination: { address: 'Ufficio', headquarterId: 2, lat: 45.5, lng: 9.2, placeId: 'gz-u' },
       },
     ],
-    ['deleteRoute', (z: ZelvoService) => z.deleteRoute(31), 'DELETE', '/routes/31', null],
-    ['getUserTravels', (z: ZelvoService) => z.getUserTravels(), 'GET', '/rides/next', null],
+    ['deleteRoute', (z: ZelvoService) => z.deleteRoute(31), 'DELETE', '/routes/31', undefined],
+    ['getUserTravels', (z: ZelvoService) => z.getUserTravels(), 'GET', '/rides/next', undefined],
     [
       'createNewTravel',
       (z: ZelvoService) => z.createNewTravel(31, '2025/03/07 08:30', '2', 'TAXI', source, 1),
@@ -75,7 +66,7 @@ describe('ZelvoService journey operations', () => {
       '/rides',
       { rideTypeId: 'WALK', route: source, rideDate: localIso(2025, 3, 8, 17, 5), details: { availableSeats: '0', engineId: null } },
     ],
-    ['deleteTravel', (z: ZelvoService) => z.deleteTravel(7), 'DELETE', '/rides/7', null],
+    ['deleteTravel', (z: ZelvoService) => z.deleteTravel(7), 'DELETE', '/rides/7', undefined],
     ['confirmRide', (z: ZelvoService) => z.confirmRide(7, 55), 'POST', '/rides/7/confirm-passenger/55', {}],
     ['rejectRide', (z: ZelvoService) => z.rejectRide(7, 55), 'POST', '/rides/7/reject-passenger/55', {}],
     [
@@ -99,32 +90,32 @@ describe('ZelvoService journey operations', () => {
       '/ride-requests',
       { rideDate: localIso(2025, 3, 7, 8, 30), route: source },
     ],
-    ['deleteRideRequest', (z: ZelvoService) => z.deleteRideRequest(12), 'DELETE', '/ride-requests/12', null],
-    ['getMatchingRides', (z: ZelvoService) => z.getMatchingRides(12), 'GET', '/ride-requests/12/matching-rides', null],
+    ['deleteRideRequest', (z: ZelvoService) => z.deleteRideRequest(12), 'DELETE', '/ride-requests/12', undefined],
+    ['getMatchingRides', (z: ZelvoService) => z.getMatchingRides(12), 'GET', '/ride-requests/12/matching-rides', undefined],
     [
       'getRequestedRidesByRideRequest',
       (z: ZelvoService) => z.getRequestedRidesByRideRequest(12),
       'GET',
       '/ride-requests/12/requested-rides',
-      null,
+      undefined,
     ],
     ['askRide', (z: ZelvoService) => z.askRide(12, 7), 'POST', '/ride-requests/12/ask-ride/7', {}],
     ['cancelRide', (z: ZelvoService) => z.cancelRide(12, 55), 'POST', '/ride-requests/12/cancel-ride/55', {}],
   ])('%s sends %s %s with its body and the frame headers', async (_name, call, method, path, body) => {
     const answer = call(zelvo);
     const request = await sent();
-    expect(request.request.method).toBe(method);
-    expect(request.request.url).toBe(`/api/v1${path}`);
-    expect(request.request.body).toEqual(body);
-    expect(request.request.headers.get('Authorization')).toBe('Bearer id.token.jwt');
-    expect(request.request.headers.get('Zelvo-Version')).toBe('1.0.0');
-    request.flush({ ...ok, body: { ok: true } });
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(`/api/v1${path}`);
+    expect(request.body).toEqual(body);
+    expect(request.headers.get('Authorization')).toBe('Bearer id.token.jwt');
+    expect(request.headers.get('Zelvo-Version')).toBe('1.0.0');
+    request.respond({ ...ok, body: { ok: true } });
     await answer;
   });
 
   it('maps the itineraries of GET /routes', async () => {
     const answer = zelvo.getUserRoutes();
-    (await sent()).flush({ ...ok, body: [source, { ...source, id: 32, waypoints: [point] }] });
+    (await sent()).respond({ ...ok, body: [source, { ...source, id: 32, waypoints: [point] }] });
     const { Percorsi } = await answer;
     expect(Percorsi.map((r) => [r.IdPercorso, r.Luoghi?.length])).toEqual([
       [31, 2],
@@ -145,17 +136,17 @@ describe('ZelvoService journey operations', () => {
       ['failed without a body', null, 502, { Esito: 'ko' }],
     ])('deleteTravel %s', async (_name, answer, status, outcome) => {
       const result = zelvo.deleteTravel(7);
-      (await sent()).flush(answer, status ? { status, statusText: 'Error' } : undefined);
+      (await sent()).respond(answer, status);
       expect(await result).toEqual(outcome);
     });
 
     it('gives "ko" with the seat refusal of confirmRide, and "ko" when the connection drops', async () => {
       const full = zelvo.confirmRide(7, 55);
-      (await sent()).flush({ statusCode: 409, body: {}, message: 'No seats available' }, { status: 409, statusText: 'Conflict' });
+      (await sent()).respond({ statusCode: 409, body: {}, message: 'No seats available' }, 409);
       expect(await full).toEqual({ Esito: 'ko', Messaggio: 'No seats available' });
 
       const dropped = zelvo.askRide(12, 7);
-      (await sent()).error(new ProgressEvent('error'));
+      (await sent()).fail();
       expect(await dropped).toEqual({ Esito: 'ko' });
     });
 
@@ -165,7 +156,7 @@ describe('ZelvoService journey operations', () => {
     ])('%s answers "ko" on an unreadable date and sends nothing', async (_name, call) => {
       expect(await call(zelvo)).toEqual({ Esito: 'ko' });
       await settle();
-      http.expectNone(() => true);
+      expect(http.sent).toEqual([]);
     });
 
     it('answers "ko" without rejecting, and sends nothing, when nobody is signed in', async () => {
@@ -173,7 +164,7 @@ describe('ZelvoService journey operations', () => {
       expect(await zelvo.checkIn(7, { lat: 1, lng: 2 })).toEqual({ Esito: 'ko' });
       expect(await zelvo.deleteRideRequest(12)).toEqual({ Esito: 'ko' });
       await expect(zelvo.getUserTravels()).rejects.toMatchObject({ reason: 'signed-out' });
-      http.expectNone(() => true);
+      expect(http.sent).toEqual([]);
     });
   });
 
@@ -203,7 +194,7 @@ describe('ZelvoService journey operations', () => {
       ],
     ])('maps a check-in %s', async (_name, answer, status, result) => {
       const check = zelvo.checkIn(7, { lat: 45.49, lng: 9.22 });
-      (await sent()).flush(answer, status ? { status, statusText: 'Error' } : undefined);
+      (await sent()).respond(answer, status);
       expect(await check).toEqual(result);
     });
 
@@ -224,13 +215,13 @@ describe('ZelvoService journey operations', () => {
 
     it('gives a check-out whose connection drops "ko" without failed checks', async () => {
       const check = zelvo.checkOut(7, { lat: 45.49, lng: 9.22 });
-      (await sent()).error(new ProgressEvent('error'));
+      (await sent()).fail();
       expect(await check).toEqual({ Esito: 'ko' });
     });
   });
 
   describe('idempotency keys', () => {
-    const key = (request: TestRequest) => request.request.headers.get('Idempotency-Key');
+    const key = (request: SentRequest) => request.headers.get('Idempotency-Key');
 
     it.each([
       ['createNewRoute', (z: ZelvoService, k?: string) => z.createNewRoute('Casa', [], k)],
@@ -243,7 +234,7 @@ describe('ZelvoService journey operations', () => {
         const answer = call(zelvo, given);
         const request = await sent();
         keys.push(key(request));
-        request.flush(ok);
+        request.respond(ok);
         await answer;
       }
       expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
@@ -255,7 +246,7 @@ describe('ZelvoService journey operations', () => {
       const answer = zelvo.deleteRoute(31);
       const request = await sent();
       expect(key(request)).toBeNull();
-      request.flush(ok);
+      request.respond(ok);
       await answer;
     });
   });
@@ -273,7 +264,7 @@ describe('ZelvoService journey operations', () => {
 
     it('delivers the matching journeys with their match records', async () => {
       const answer = zelvo.getMatchingRides(12);
-      (await sent()).flush({ ...ok, body: { matchingRides: [{ ride, matchInfo: { originDistanceMeters: 420 } }] } });
+      (await sent()).respond({ ...ok, body: { matchingRides: [{ ride, matchInfo: { originDistanceMeters: 420 } }] } });
       expect(await answer).toEqual({
         Viaggi: [expect.objectContaining({ IdViaggio: 7, IdTipoAutomobile: 1, matchInfo: { originDistanceMeters: 420 } })],
       });
@@ -281,7 +272,7 @@ describe('ZelvoService journey operations', () => {
 
     it('delivers the asked journeys', async () => {
       const answer = zelvo.getRequestedRidesByRideRequest(12);
-      (await sent()).flush({ ...ok, body: { rides: [ride] } });
+      (await sent()).respond({ ...ok, body: { rides: [ride] } });
       expect(await answer).toEqual({
         Viaggi: [expect.objectContaining({ IdViaggio: 7, DataPartenza: `/Date(${Date.UTC(2025, 2, 7, 8, 30)})/` })],
       });
@@ -292,7 +283,7 @@ describe('ZelvoService journey operations', () => {
       ['getRequestedRidesByRideRequest', (z: ZelvoService) => z.getRequestedRidesByRideRequest(12)],
     ])('%s gives "ko" in place of the list when the request fails', async (_name, call) => {
       const answer = call(zelvo);
-      (await sent()).flush({ statusCode: 403, body: {}, message: 'Not your request' }, { status: 403, statusText: 'Forbidden' });
+      (await sent()).respond({ statusCode: 403, body: {}, message: 'Not your request' }, 403);
       expect(await answer).toEqual({ Esito: 'ko', Messaggio: 'Not your request' });
     });
   });
@@ -303,7 +294,7 @@ describe('ZelvoService journey operations', () => {
     ['createNewRoute', (z: ZelvoService) => z.createNewRoute('x', [])],
   ])('%s passes a failed request through', async (_name, call) => {
     const answer = call(zelvo);
-    (await sent()).flush({ statusCode: 500, body: {}, message: 'Internal error' }, { status: 500, statusText: 'Error' });
+    (await sent()).respond({ statusCode: 500, body: {}, message: 'Internal error' }, 500);
     await expect(answer).rejects.toMatchObject({ status: 500 });
   });
 });

@@ -1,5 +1,5 @@
-import type { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeFetch } from '../../testing/fake-fetch';
 import { configureZelvoTestBed, type ZelvoTestBed } from '../../testing/zelvo-test-bed';
 import type { ZelvoService } from './zelvo.service';
 
@@ -7,43 +7,39 @@ const APP_INFO = { Name: 'zelvo', VersionNumber: '0.0.0', VersionCode: '', Packa
 
 describe('ZelvoService request frame', () => {
   let zelvo: ZelvoService;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let session: ZelvoTestBed['session'];
 
   beforeEach(() => {
     ({ zelvo, http, session } = configureZelvoTestBed(APP_INFO, { Dipendente: { Email: 'anna.rossi@demo.zelvo.example' } }));
   });
 
-  /** Lets the awaited token and app information settle, then takes the one pending request. */
-  async function next(match: string) {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    return http.expectOne((request) => request.url.includes(match));
-  }
+  const next = (match: string) => http.next((request) => request.url.includes(match));
 
   it('sends the token, version and platforms on authenticated calls', async () => {
     const answer = zelvo.getUserInfo();
     const request = await next('/me');
-    expect(request.request.method).toBe('GET');
-    expect(request.request.url).toBe('/api/v1/me');
-    expect(request.request.headers.get('Authorization')).toBe('Bearer id.token.jwt');
-    expect(request.request.headers.get('Zelvo-Version')).toBe('0.0.0');
-    expect(request.request.headers.get('Zelvo-Platforms')).toBe('desktop,mobileweb');
-    request.flush({ statusCode: 200, body: { user: { id: 101 } }, message: '' });
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/api/v1/me');
+    expect(request.headers.get('Authorization')).toBe('Bearer id.token.jwt');
+    expect(request.headers.get('Zelvo-Version')).toBe('0.0.0');
+    expect(request.headers.get('Zelvo-Platforms')).toBe('desktop,mobileweb');
+    request.respond({ statusCode: 200, body: { user: { id: 101 } }, message: '' });
     expect((await answer).Dipendente?.IdDipendente).toBe(101);
   });
 
   it('sends a conversion with its Idempotency-Key beside the usual headers, and without one when none is given', async () => {
     const keyed = zelvo.convertGreenApesCredits(50, 'conversion-1');
     const first = await next('/greenapes/exchange');
-    expect(first.request.body).toEqual({ credits: 50 });
-    expect(first.request.headers.get('Idempotency-Key')).toBe('conversion-1');
-    expect(first.request.headers.get('Authorization')).toBe('Bearer id.token.jwt');
-    first.flush({ statusCode: 200, body: { credits: 50, greenApesCredits: 50, available: 54 }, message: '' });
+    expect(first.body).toEqual({ credits: 50 });
+    expect(first.headers.get('Idempotency-Key')).toBe('conversion-1');
+    expect(first.headers.get('Authorization')).toBe('Bearer id.token.jwt');
+    first.respond({ statusCode: 200, body: { credits: 50, greenApesCredits: 50, available: 54 }, message: '' });
     await keyed;
     const plain = zelvo.convertGreenApesCredits(10);
     const second = await next('/greenapes/exchange');
-    expect(second.request.headers.has('Idempotency-Key')).toBe(false);
-    second.flush({ statusCode: 200, body: {}, message: '' });
+    expect(second.headers.has('Idempotency-Key')).toBe(false);
+    second.respond({ statusCode: 200, body: {}, message: '' });
     await plain;
   });
 
@@ -55,8 +51,8 @@ describe('ZelvoService request frame', () => {
     session.signedIn = false;
     const answer = call(zelvo);
     const request = await next(match);
-    expect(request.request.headers.has('Authorization')).toBe(false);
-    request.flush({ statusCode: 200, body: {} });
+    expect(request.headers.has('Authorization')).toBe(false);
+    request.respond({ statusCode: 200, body: {} });
     await answer;
   });
 
@@ -66,10 +62,10 @@ describe('ZelvoService request frame', () => {
     await new Promise((resolve) => setTimeout(resolve, 2));
     void zelvo.getAllowedVersions();
     const second = await next('/versions.json');
-    expect(first.request.url).toMatch(/^\/versions\.json\?\d{13}$/);
-    expect(second.request.url).not.toBe(first.request.url);
-    first.flush({});
-    second.flush({});
+    expect(first.url).toMatch(/^\/versions\.json\?\d{13}$/);
+    expect(second.url).not.toBe(first.url);
+    first.respond({});
+    second.respond({});
   });
 
   it.each([
@@ -80,14 +76,14 @@ describe('ZelvoService request frame', () => {
   ])('keeps the company code %j in one path segment', async (code, url) => {
     const answer = zelvo.sendPreRegistration(code);
     const request = await next('/companies/');
-    expect(request.request.url).toBe(url);
-    request.flush({ statusCode: 200, body: {} });
+    expect(request.url).toBe(url);
+    request.respond({ statusCode: 200, body: {} });
     await answer;
   });
 
   it.each(['.', '..'])('answers the dot segment %j as an unknown code without a request', async (code) => {
     await expect(zelvo.sendPreRegistration(code)).rejects.toMatchObject({ status: 404 });
-    http.expectNone(() => true);
+    expect(http.sent).toEqual([]);
   });
 
   it.each([
@@ -98,15 +94,15 @@ describe('ZelvoService request frame', () => {
   ])('maps an Outcome call that is %s', async (_name, answer: { body: object | null; status?: number }, outcome) => {
     const result = zelvo.updateUserProfile(2, 'Panda', undefined, undefined, 'de');
     const request = await next('/me');
-    expect(request.request.method).toBe('PATCH');
-    expect(request.request.body).toEqual({ headquarterId: 2, email: 'anna.rossi@demo.zelvo.example', carModel: 'Panda', locale: 'de' });
-    request.flush(answer.body, answer.status ? { status: answer.status, statusText: 'Error' } : undefined);
+    expect(request.method).toBe('PATCH');
+    expect(request.body).toEqual({ headquarterId: 2, email: 'anna.rossi@demo.zelvo.example', carModel: 'Panda', locale: 'de' });
+    request.respond(answer.body, answer.status);
     expect(await result).toEqual(outcome);
   });
 
   it('gives "ko" without a message when the connection fails', async () => {
     const result = zelvo.updateUserProfile(1, undefined, undefined, undefined, undefined);
-    (await next('/me')).error(new ProgressEvent('error'));
+    (await next('/me')).fail();
     expect(await result).toEqual({ Esito: 'ko' });
   });
 
@@ -114,13 +110,13 @@ describe('ZelvoService request frame', () => {
     session.signedIn = false;
     expect(await zelvo.updateUserProfile(1, undefined, undefined, undefined, undefined)).toEqual({ Esito: 'ko' });
     await expect(zelvo.getUserInfo()).rejects.toMatchObject({ name: 'BackendFailure', reason: 'signed-out' });
-    http.expectNone(() => true);
+    expect(http.sent).toEqual([]);
   });
 
   it('sends the terms acceptance with the capitalised Email key alone', async () => {
     void zelvo.updateUserTCs();
     const request = await next('/me');
-    expect(request.request.body).toEqual({ Email: 'anna.rossi@demo.zelvo.example' });
-    request.flush({ statusCode: 200, body: {} });
+    expect(request.body).toEqual({ Email: 'anna.rossi@demo.zelvo.example' });
+    request.respond({ statusCode: 200, body: {} });
   });
 });

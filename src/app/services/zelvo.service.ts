@@ -1,6 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 import type { AppInfo, CompanyConfig, Envelope, Outcome, UserInfo, VersionsFile } from '../models/account';
 import type {
   BackendRoute,
@@ -25,14 +23,13 @@ import {
   toBackendDate,
 } from './journey-schemas';
 import { AuthService } from './auth.service';
-import { BackendFailure, rememberFailure, toBackendFailure } from './backend-failure';
+import { BackendFailure, backendMessageOf, rememberFailure, toBackendFailure } from './backend-failure';
 import { EnvService } from './env.service';
+import { HttpFrame, type HttpMethod } from './http-frame';
 import { IdentityClient } from './platform/identity-client';
 import { mapIn, mapOut } from './record-mapping';
 import type { TranslationTable } from './translation-overlay';
 import { Utils } from './utils';
-
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** The header that makes a create safe to repeat: the backend answers a repeat with its first answer. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -58,7 +55,7 @@ export const CHECK_TIMEOUT_MS = 20_000;
  */
 @Injectable({ providedIn: 'root' })
 export class ZelvoService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(HttpFrame);
   private readonly env = inject(EnvService);
   private readonly identity = inject(IdentityClient);
   private readonly auth = inject(AuthService);
@@ -256,10 +253,10 @@ export class ZelvoService {
   // --- request frame -------------------------------------------------------------------------
 
   /** An authenticated call; request failures pass through to the caller. */
-  protected async request<T = Envelope>(method: Method, path: string, body?: unknown, idempotencyKey?: string): Promise<T> {
+  protected async request<T = Envelope>(method: HttpMethod, path: string, body?: unknown, idempotencyKey?: string): Promise<T> {
     try {
       const headers = await this.authHeaders(idempotencyKey);
-      return await firstValueFrom(this.http.request<T>(method, this.env.API_URL + path, { headers, body }));
+      return await this.http.send<T>({ method, url: this.env.API_URL + path, headers, body });
     } catch (error) {
       throw toBackendFailure(error);
     }
@@ -267,18 +264,18 @@ export class ZelvoService {
 
   /** A GET that needs no sign-in; failures reject as BackendFailure like every read. */
   private unauthenticated<T>(url: string): Promise<T> {
-    return firstValueFrom(this.http.get<T>(url)).catch((error: unknown) => {
+    return this.http.send<T>({ url }).catch((error: unknown) => {
       throw toBackendFailure(error);
     });
   }
 
   /** An authenticated write whose result is an Outcome; a failed request becomes "ko", never a failure. */
-  protected outcome(method: Method, path: string, body?: unknown, idempotencyKey?: string): Promise<Outcome> {
+  protected outcome(method: HttpMethod, path: string, body?: unknown, idempotencyKey?: string): Promise<Outcome> {
     return this.outcomeOf(method, path, () => body, idempotencyKey);
   }
 
   /** As `outcome`, with a body that may fail to build (an unreadable date): that is a "ko" too, and nothing is sent. */
-  private async outcomeOf(method: Method, path: string, makeBody: () => unknown, idempotencyKey?: string): Promise<Outcome> {
+  private async outcomeOf(method: HttpMethod, path: string, makeBody: () => unknown, idempotencyKey?: string): Promise<Outcome> {
     let body: unknown;
     try {
       body = makeBody();
@@ -287,7 +284,7 @@ export class ZelvoService {
     }
     try {
       const headers = await this.authHeaders(idempotencyKey);
-      const envelope = await firstValueFrom(this.http.request<Envelope>(method, this.env.API_URL + path, { headers, body }));
+      const envelope = await this.http.send<Envelope>({ method, url: this.env.API_URL + path, headers, body });
       return toOutcome(envelope);
     } catch (error) {
       return failureOutcome(error);
@@ -303,8 +300,13 @@ export class ZelvoService {
     const body = { coords: { lat: position.lat, lng: position.lng } };
     try {
       const headers = await this.authHeaders();
-      const answer = this.http.request<Envelope>('POST', this.env.API_URL + path, { headers, body });
-      const envelope = await firstValueFrom(answer.pipe(timeout({ first: CHECK_TIMEOUT_MS })));
+      const envelope = await this.http.send<Envelope>({
+        method: 'POST',
+        url: this.env.API_URL + path,
+        headers,
+        body,
+        timeoutMs: CHECK_TIMEOUT_MS,
+      });
       return toCheckResult(envelope);
     } catch (error) {
       return failureOutcome(error);
@@ -315,7 +317,7 @@ export class ZelvoService {
   private async read<T>(path: string, map: (body: unknown) => T): Promise<T | Outcome> {
     try {
       const headers = await this.authHeaders();
-      const envelope = await firstValueFrom(this.http.request<Envelope>('GET', this.env.API_URL + path, { headers }));
+      const envelope = await this.http.send<Envelope>({ url: this.env.API_URL + path, headers });
       // A refusal inside a well-formed answer has no lists to map either.
       return envelope?.statusCode === 200 ? map(envelope.body) : toOutcome(envelope);
     } catch (error) {
@@ -324,15 +326,15 @@ export class ZelvoService {
   }
 
   /** Waits for the identity session: without one nothing is sent and the identity error passes through. */
-  private async authHeaders(idempotencyKey?: string): Promise<HttpHeaders> {
+  private async authHeaders(idempotencyKey?: string): Promise<Record<string, string>> {
     const token = await this.identity.currentIdToken();
     const info = await this.appInfo;
-    const headers = new HttpHeaders({
+    return {
       Authorization: `Bearer ${token}`,
       'Zelvo-Version': String(info.VersionNumber),
       'Zelvo-Platforms': info.Platforms,
-    });
-    return idempotencyKey ? headers.set(IDEMPOTENCY_HEADER, idempotencyKey) : headers;
+      ...(idempotencyKey ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : {}),
+    };
   }
 }
 
@@ -342,9 +344,7 @@ export function toOutcome(envelope: Envelope | null | undefined): Outcome {
 }
 
 export function failureOutcome(error: unknown): Outcome {
-  const body = error instanceof HttpErrorResponse ? error.error : undefined;
-  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  return rememberFailure(withMessage({ Esito: 'ko' }, typeof message === 'string' ? message : undefined), error);
+  return rememberFailure(withMessage({ Esito: 'ko' }, backendMessageOf(error)), error);
 }
 
 export function toCheckResult(envelope: Envelope | null | undefined): CheckResult {
