@@ -47,7 +47,11 @@ execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-js
   env,
 });
 // The production build's last step, for both alike.
-for (const outDir of [zelvoOut, blankOut]) execFileSync('node', ['scripts/preload-start-path.mjs', outDir], { cwd: root, stdio: 'ignore' });
+for (const [outDir, projectDir] of [
+  [zelvoOut, root],
+  [blankOut, join(root, 'scripts', 'blank-tabs')],
+])
+  execFileSync('node', ['scripts/preload-hints.mjs', outDir, projectDir], { cwd: root, stdio: 'ignore' });
 
 const rows = [];
 const row = (metric, zelvo, blank, unit, digits = 0) => {
