@@ -184,7 +184,13 @@ export { expect };
 /** Signs in through the login screen and waits for the home tab. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/login');
-  await page.getByLabel('Email').fill(email);
+  // The login offers the last address once its stored values are read; landing in the middle of a
+  // fill it can leave both in the field, so the fill is repeated until the field holds the address.
+  const emailField = page.getByLabel('Email');
+  await expect(async () => {
+    await emailField.fill(email);
+    await expect(emailField).toHaveValue(email, { timeout: 500 });
+  }).toPass();
   await page.getByLabel('Password').fill(password);
   await page.locator('ion-button.submit').click();
   await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
