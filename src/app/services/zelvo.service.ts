@@ -255,8 +255,7 @@ export class ZelvoService {
   /** An authenticated call; request failures pass through to the caller. */
   protected async request<T = Envelope>(method: HttpMethod, path: string, body?: unknown, idempotencyKey?: string): Promise<T> {
     try {
-      const headers = await this.authHeaders(idempotencyKey);
-      return await this.http.send<T>({ method, url: this.env.API_URL + path, headers, body });
+      return await this.authenticated<T>({ method, path, body, idempotencyKey });
     } catch (error) {
       throw toBackendFailure(error);
     }
@@ -283,9 +282,7 @@ export class ZelvoService {
       return { Esito: 'ko' };
     }
     try {
-      const headers = await this.authHeaders(idempotencyKey);
-      const envelope = await this.http.send<Envelope>({ method, url: this.env.API_URL + path, headers, body });
-      return toOutcome(envelope);
+      return toOutcome(await this.authenticated<Envelope>({ method, path, body, idempotencyKey }));
     } catch (error) {
       return failureOutcome(error);
     }
@@ -299,15 +296,7 @@ export class ZelvoService {
   private async check(path: string, position: LatLng): Promise<CheckResult> {
     const body = { coords: { lat: position.lat, lng: position.lng } };
     try {
-      const headers = await this.authHeaders();
-      const envelope = await this.http.send<Envelope>({
-        method: 'POST',
-        url: this.env.API_URL + path,
-        headers,
-        body,
-        timeoutMs: CHECK_TIMEOUT_MS,
-      });
-      return toCheckResult(envelope);
+      return toCheckResult(await this.authenticated<Envelope>({ method: 'POST', path, body, timeoutMs: CHECK_TIMEOUT_MS }));
     } catch (error) {
       return failureOutcome(error);
     }
@@ -316,13 +305,30 @@ export class ZelvoService {
   /** A GET whose failure is delivered as a "ko" Outcome in place of the mapped body. */
   private async read<T>(path: string, map: (body: unknown) => T): Promise<T | Outcome> {
     try {
-      const headers = await this.authHeaders();
-      const envelope = await this.http.send<Envelope>({ url: this.env.API_URL + path, headers });
+      const envelope = await this.authenticated<Envelope>({ path });
       // A refusal inside a well-formed answer has no lists to map either.
       return envelope?.statusCode === 200 ? map(envelope.body) : toOutcome(envelope);
     } catch (error) {
       return failureOutcome(error);
     }
+  }
+
+  /** One call to the backend with the session's headers; its failure passes through as the frame's. */
+  private async authenticated<T>(call: {
+    method?: HttpMethod;
+    path: string;
+    body?: unknown;
+    idempotencyKey?: string;
+    timeoutMs?: number;
+  }): Promise<T> {
+    const headers = await this.authHeaders(call.idempotencyKey);
+    return this.http.send<T>({
+      method: call.method,
+      url: this.env.API_URL + call.path,
+      headers,
+      body: call.body,
+      timeoutMs: call.timeoutMs,
+    });
   }
 
   /** Waits for the identity session: without one nothing is sent and the identity error passes through. */
