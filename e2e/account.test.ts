@@ -120,9 +120,9 @@ test('the confirmation screen has a title of its own, and an expired code points
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(toast(page).filter({ hasText: 'This code has expired. Tap “Resend code” to get a new one.' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Resend code' }).click();
+  const fresh = await dev.codeSentBy(LUCA, () => page.getByRole('button', { name: 'Resend code' }).click());
   await expect(toast(page).filter({ hasText: 'Code has been sent' }).last()).toBeVisible();
-  await field(page, 'Verification code').fill(await dev.latestCode(LUCA));
+  await field(page, 'Verification code').fill(fresh);
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(toast(page).filter({ hasText: 'User has been confirmed' })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
@@ -154,8 +154,7 @@ test.describe('password', () => {
     await expect(field(page, 'Email Address')).toHaveValue(ANNA);
 
     await dev.setClock(requested);
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await submitCode(await dev.latestCode(ANNA));
+    await submitCode(await dev.codeSentBy(ANNA, () => page.getByRole('button', { name: 'Submit' }).click()));
     await expect(toast(page).filter({ hasText: 'Password changed successfully' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await signIn(page, ANNA, NEW_PASSWORD);

@@ -40,11 +40,23 @@ export class DevAids {
     return response.json();
   }
 
+  private async mails(to: string): Promise<{ code: string }[]> {
+    return (await this.call('GET', `/_dev/mail?to=${encodeURIComponent(to)}`)) as { code: string }[];
+  }
+
   /** The newest code the pool "e-mailed" to an address. */
   async latestCode(to: string): Promise<string> {
-    const mails = (await this.call('GET', `/_dev/mail?to=${encodeURIComponent(to)}`)) as { code: string }[];
+    const mails = await this.mails(to);
     expect(mails.length, `mail for ${to}`).toBeGreaterThan(0);
     return mails[mails.length - 1].code;
+  }
+
+  /** The code of the mail that `action` (a tap that asks for a new code) has the pool send. */
+  async codeSentBy(to: string, action: () => Promise<void>): Promise<string> {
+    const before = (await this.mails(to)).length;
+    await action();
+    await expect.poll(async () => (await this.mails(to)).length, { message: `a new mail for ${to}` }).toBeGreaterThan(before);
+    return this.latestCode(to);
   }
 
   setVersions(file: unknown) {

@@ -1,7 +1,7 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Branch, BranchSummary, Company, UserInfo } from '../models/account';
-import { IdentityClient, type IdentityError } from './platform/identity-client';
+import type { IdentityClient, IdentityError } from './platform/identity-client';
 import { KeyValueStore } from './platform/key-value-store';
 import { SecureStore } from './platform/secure-store';
 
@@ -32,7 +32,7 @@ export function toBranchSummary(branch: Branch | undefined): BranchSummary {
 export class AuthService {
   private readonly store = inject(KeyValueStore);
   private readonly secure = inject(SecureStore);
-  private readonly identity = inject(IdentityClient);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   /** Writes complete in the order they were started, so a later read sees them. */
   private writes: Promise<void> = Promise.resolve();
@@ -72,7 +72,7 @@ export class AuthService {
   }
 
   async loginUser(login: string, password: string): Promise<void> {
-    const { idToken, email } = await this.identity.signIn(login, password);
+    const { idToken, email } = await (await this.identity()).signIn(login, password);
     this.isLoggedIn = true;
     this.token = idToken;
     this.loginOrEmail = email;
@@ -96,7 +96,7 @@ export class AuthService {
     this.isLoggedIn = false;
     this.token = undefined;
     try {
-      await this.identity.signOut();
+      await (await this.identity()).signOut();
       return true;
     } catch {
       return false;
@@ -166,28 +166,34 @@ export class AuthService {
   // --- identity operations of the account screens ------------------------------------------
   // They reject with an IdentityError, whose `code` the screens read.
 
-  signUp(email: string, password: string, attributes: Record<string, string>): Promise<void> {
-    return this.identity.signUp(email, password, attributes);
+  async signUp(email: string, password: string, attributes: Record<string, string>): Promise<void> {
+    return (await this.identity()).signUp(email, password, attributes);
   }
 
-  confirmSignUp(email: string, code: string): Promise<void> {
-    return this.identity.confirmSignUp(email, code);
+  async confirmSignUp(email: string, code: string): Promise<void> {
+    return (await this.identity()).confirmSignUp(email, code);
   }
 
-  resendConfirmationCode(email: string): Promise<void> {
-    return this.identity.resendConfirmationCode(email);
+  async resendConfirmationCode(email: string): Promise<void> {
+    return (await this.identity()).resendConfirmationCode(email);
   }
 
-  forgotPassword(email: string): Promise<void> {
-    return this.identity.forgotPassword(email);
+  async forgotPassword(email: string): Promise<void> {
+    return (await this.identity()).forgotPassword(email);
   }
 
-  confirmPassword(email: string, code: string, newPassword: string): Promise<void> {
-    return this.identity.confirmPassword(email, code, newPassword);
+  async confirmPassword(email: string, code: string, newPassword: string): Promise<void> {
+    return (await this.identity()).confirmPassword(email, code, newPassword);
   }
 
-  changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    return this.identity.changePassword(oldPassword, newPassword);
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    return (await this.identity()).changePassword(oldPassword, newPassword);
+  }
+
+  /** The identity client, loaded with the first identity call: the start reads only the stored session. */
+  private async identity(): Promise<IdentityClient> {
+    const { IdentityClient } = await import('./platform/identity-client');
+    return this.injector.get(IdentityClient);
   }
 
   /** Reads wait for the writes already started, so they never see an older value. */

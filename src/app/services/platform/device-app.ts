@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
-import { App as CapacitorApp, type AppInfo as DeviceAppInfo } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { AppInfo as DeviceAppInfo } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
+import { isNativeShell, shellPlatform, type DevicePlatform } from './native-shell';
 
 /**
  * Stands in for the native shell's app links in a development build, for the browser tests: set
@@ -19,18 +20,23 @@ declare global {
   }
 }
 
-export type DevicePlatform = 'android' | 'ios' | 'web';
+export type { DevicePlatform };
+
+/**
+ * The app plugin's module, loaded with its first use: the start asks it nothing in a browser. The
+ * module, not the plugin: a plugin answers any property, `then` too, so a promise must never carry it.
+ */
+const appPlugin = () => import('@capacitor/app');
 
 /** The app as the device sees it: identity, launch URL, app links, foreground and background. */
 @Injectable({ providedIn: 'root' })
 export class DeviceApp {
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return isNativeShell();
   }
 
   getPlatform(): DevicePlatform {
-    const platform = Capacitor.getPlatform();
-    return platform === 'android' || platform === 'ios' ? platform : 'web';
+    return shellPlatform();
   }
 
   /** Whether links that open the app arrive: in the native shell (or through the stand-in of a development build). */
@@ -39,14 +45,14 @@ export class DeviceApp {
   }
 
   /** Rejects where the device cannot tell (a plain browser). */
-  getInfo(): Promise<DeviceAppInfo> {
-    return CapacitorApp.getInfo();
+  async getInfo(): Promise<DeviceAppInfo> {
+    return (await appPlugin()).App.getInfo();
   }
 
   async getLaunchUrl(): Promise<string | undefined> {
     const standIn = this.appLinkStandIn();
     if (standIn) return standIn.launchUrl;
-    return (await CapacitorApp.getLaunchUrl())?.url;
+    return (await (await appPlugin()).App.getLaunchUrl())?.url;
   }
 
   onAppUrlOpen(listener: (url: string) => void): Promise<PluginListenerHandle> {
@@ -55,15 +61,15 @@ export class DeviceApp {
       window.addEventListener(APP_LINK_STAND_IN_EVENT, onEvent);
       return Promise.resolve({ remove: async () => window.removeEventListener(APP_LINK_STAND_IN_EVENT, onEvent) });
     }
-    return CapacitorApp.addListener('appUrlOpen', (event) => listener(event.url));
+    return appPlugin().then(({ App }) => App.addListener('appUrlOpen', (event) => listener(event.url)));
   }
 
-  onResume(listener: () => void): Promise<PluginListenerHandle> {
-    return CapacitorApp.addListener('resume', listener);
+  async onResume(listener: () => void): Promise<PluginListenerHandle> {
+    return (await appPlugin()).App.addListener('resume', listener);
   }
 
-  onPause(listener: () => void): Promise<PluginListenerHandle> {
-    return CapacitorApp.addListener('pause', listener);
+  async onPause(listener: () => void): Promise<PluginListenerHandle> {
+    return (await appPlugin()).App.addListener('pause', listener);
   }
 
   private appLinkStandIn(): AppLinkStandIn | undefined {

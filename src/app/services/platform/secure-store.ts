@@ -1,14 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { KeyValueStore } from './key-value-store';
-
-interface Backend {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  keys(): Promise<string[]>;
-  clear(): Promise<void>;
-}
+import { KeyValueStore, type StoreBackend } from './key-value-store';
+import { isNativeShell } from './native-shell';
 
 /** Prefix of credential entries when a browser has no protected store of its own. */
 const WEB_PREFIX = 'secure:';
@@ -20,7 +12,7 @@ const WEB_PREFIX = 'secure:';
 @Injectable({ providedIn: 'root' })
 export class SecureStore {
   private readonly plain = inject(KeyValueStore);
-  private backend?: Promise<Backend>;
+  private backend?: Promise<StoreBackend>;
 
   get(key: string): Promise<string | null> {
     return this.use((b) => b.get(key));
@@ -38,12 +30,12 @@ export class SecureStore {
     return this.use((b) => b.clear());
   }
 
-  private async use<T>(action: (backend: Backend) => Promise<T>): Promise<T> {
-    this.backend ??= Capacitor.isNativePlatform() ? this.nativeBackend() : Promise.resolve(this.webBackend());
+  private async use<T>(action: (backend: StoreBackend) => Promise<T>): Promise<T> {
+    this.backend ??= isNativeShell() ? this.nativeBackend() : Promise.resolve(this.webBackend());
     return action(await this.backend);
   }
 
-  private async nativeBackend(): Promise<Backend> {
+  private async nativeBackend(): Promise<StoreBackend> {
     const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin');
     return {
       get: async (key) => {
@@ -66,7 +58,7 @@ export class SecureStore {
     };
   }
 
-  private webBackend(): Backend {
+  private webBackend(): StoreBackend {
     const plain = this.plain;
     return {
       get: (key) => plain.get(WEB_PREFIX + key),
