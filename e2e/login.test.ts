@@ -48,6 +48,23 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByLabel('Email')).toHaveValue(ANNA);
   });
+
+  test('a start after the session token has expired renews it with the pool, and the home loads', async ({ page, dev }) => {
+    await signIn(page, ANNA);
+    const renewals: string[] = [];
+    page.on('request', (request) => {
+      if (request.postData()?.includes('REFRESH_TOKEN_AUTH')) renewals.push(request.url());
+    });
+    const later = (await dev.now()) + 2 * 3_600_000;
+    await dev.setClock(later);
+    await page.clock.setSystemTime(later);
+
+    const list = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/rides/next'));
+    await page.reload();
+    expect((await list).status()).toBe(200);
+    expect(renewals).toHaveLength(1);
+    await expect(page.getByText('Next journeys')).toBeVisible();
+  });
 });
 
 test('an unconfirmed user confirms with the mailed code, then signs in', async ({ page, dev }) => {

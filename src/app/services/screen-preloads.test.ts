@@ -1,11 +1,12 @@
+import { Location } from '@angular/common';
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouteConfigLoadStart, Router, type Event } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SCREEN_FILES_ID, ScreenPreloads } from './screen-preloads';
+import { SCREEN_FILES_ID, ScreenPreloads, addressMatches } from './screen-preloads';
 
-function watch(list: string | undefined) {
+function watch(list: string | undefined, opening = '/') {
   const events = new Subject<Event>();
   const page = document.implementation.createHTMLDocument('app');
   if (list !== undefined) {
@@ -19,6 +20,7 @@ function watch(list: string | undefined) {
     providers: [
       { provide: Router, useValue: { events } },
       { provide: DOCUMENT, useValue: page },
+      { provide: Location, useValue: { path: () => opening } },
     ],
   });
   TestBed.inject(ScreenPreloads).watch();
@@ -28,7 +30,10 @@ function watch(list: string | undefined) {
   return { loading, preloaded };
 }
 
-const LIST = JSON.stringify({ files: ['login.js', 'field.js', 'tabs.js'], routes: { login: [0, 1], 'reserved-area': [2, 1] } });
+const LIST = JSON.stringify({
+  files: ['login.js', 'field.js', 'tabs.js', 'home.js'],
+  routes: { login: [0, 1], 'reserved-area': [2, 1], 'car-ride-check': [3, 1] },
+});
 
 describe('ScreenPreloads', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -51,6 +56,24 @@ describe('ScreenPreloads', () => {
     const { loading, preloaded } = watch(list);
     loading('login');
     expect(preloaded()).toEqual([]);
+  });
+
+  it('names the files of the screens the app opens on with the start, before the router asks', () => {
+    const { loading, preloaded } = watch(LIST, '/reserved-area/car-ride-check?from=link');
+    expect(preloaded()).toEqual(['tabs.js', 'field.js', 'home.js']);
+    loading('car-ride-check');
+    expect(preloaded()).toEqual(['tabs.js', 'field.js', 'home.js']);
+  });
+
+  it.each([
+    ['/reserved-area/car-ride-check', 'car-ride-check', true],
+    ['/reserved-area/car-ride-check', 'reserved-area', true],
+    ['/new-travel-eco/3', 'new-travel-eco/:carTypeId', true],
+    ['/new-travel-eco', 'new-travel-eco/:carTypeId', false],
+    ['/login', 'log', false],
+    ['/', '', false],
+  ])('the address %s opens route %j: %s', (pathname, routePath, expected) => {
+    expect(addressMatches(pathname, routePath)).toBe(expected);
   });
 
   it('ignores a route the list does not know', () => {

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { RouteConfigLoadStart, Router } from '@angular/router';
 
@@ -19,11 +20,16 @@ export const SCREEN_FILES_ID = 'screen-files';
 export class ScreenPreloads {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly location = inject(Location);
   private readonly named = new Set<string>();
 
   watch(): void {
     const list = this.read();
     if (!list) return;
+    // The screen the app opens on is known from its address before the router gets to the routes
+    // nested in it, each behind the one before (and behind the guard): name their files at once.
+    const opening = this.location.path().split(/[?#]/)[0];
+    for (const path of Object.keys(list.routes)) if (addressMatches(opening, path)) this.preload(list, path);
     this.router.events.subscribe((event) => {
       if (event instanceof RouteConfigLoadStart && event.route.path !== undefined) this.preload(list, event.route.path);
     });
@@ -51,4 +57,14 @@ export class ScreenPreloads {
       return undefined;
     }
   }
+}
+
+/** Whether the route path (`:name` matching any segment) is a run of the address's segments. */
+export function addressMatches(pathname: string, routePath: string): boolean {
+  const segments = pathname.split('/').filter(Boolean);
+  const pattern = routePath.split('/').filter(Boolean);
+  if (!pattern.length) return false;
+  for (let start = 0; start + pattern.length <= segments.length; start++)
+    if (pattern.every((part, i) => part.startsWith(':') || part === segments[start + i])) return true;
+  return false;
 }

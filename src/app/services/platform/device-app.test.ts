@@ -13,10 +13,10 @@ describe('DeviceApp in a browser', () => {
     await expect(handle.remove()).resolves.toBeUndefined();
   });
 
-  it('reports that a browser cannot tell the app version, as the plugin does', async () => {
+  it('reports that a browser cannot tell the app version', async () => {
     const device = new DeviceApp();
     expect(device.isNative()).toBe(false);
     expect(device.getPlatform()).toBe('web');
-    await expect(device.getInfo()).rejects.toThrow(/not implemented on web/i);
+    await expect(device.getInfo()).rejects.toThrow(/not available in a browser/);
   });
 });

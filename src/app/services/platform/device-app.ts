@@ -44,8 +44,9 @@ export class DeviceApp {
     return this.isNative() || this.appLinkStandIn() !== undefined;
   }
 
-  /** Rejects where the device cannot tell (a plain browser). */
+  /** Rejects where the device cannot tell (a plain browser), there without loading the plugin to hear it. */
   async getInfo(): Promise<DeviceAppInfo> {
+    if (!this.isNative()) throw new Error('The app information is not available in a browser.');
     return (await appPlugin()).App.getInfo();
   }
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { CognitoUser, CognitoUserPool, CognitoUserSession } from 'amazon-cognito-identity-js';
 import { environment } from '../../../environments/environment';
-import { IdentityStorage } from './identity-storage';
+import { IDENTITY_KEY_PREFIX, IdentityStorage } from './identity-storage';
 import { SecureStore } from './secure-store';
 
 /** An identity provider failure as the screens read it. */
@@ -9,6 +9,9 @@ export interface IdentityError {
   code: string;
   message: string;
 }
+
+/** A stored token this close to its expiry goes to the library for renewal, so that it cannot lapse in flight. */
+const TOKEN_MARGIN_S = 60;
 
 export interface SignInResult {
   idToken: string;
@@ -20,6 +23,8 @@ export interface SignInResult {
 export class IdentityClient {
   private readonly storage = new IdentityStorage(inject(SecureStore));
   private ready?: Promise<CognitoUserPool>;
+  private hydration?: Promise<void>;
+  private renewal?: Promise<string>;
   /** The client library loads with the first identity call, off the app's start path. */
   private library?: typeof import('amazon-cognito-identity-js');
 
@@ -39,6 +44,17 @@ export class IdentityClient {
 
   /** The current session's ID token, renewed by the library when it has expired. */
   async currentIdToken(): Promise<string> {
+    // The stored token while it stays valid, as the library would give it: a start's first backend
+    // call then waits neither for the library's download nor for its start.
+    const stored = await this.validStoredIdToken();
+    if (stored) return stored;
+    // Calls that find the token expired together share one renewal.
+    this.renewal ??= this.sessionIdToken().finally(() => (this.renewal = undefined));
+    return this.renewal;
+  }
+
+  /** The library's session, renewed with the refresh token when it has expired. */
+  private async sessionIdToken(): Promise<string> {
     const user = (await this.pool()).getCurrentUser();
     if (!user) throw { code: 'NotAuthorizedException', message: 'No user is signed in.' } satisfies IdentityError;
     const session = await new Promise<CognitoUserSession>((resolve, reject) =>
@@ -120,8 +136,28 @@ export class IdentityClient {
     return new this.library!.CognitoUser({ Username: email, Pool: pool, Storage: this.storage });
   }
 
+  /** The signed-in user's stored ID token when it is valid for at least `TOKEN_MARGIN_S` more, by the library's clock drift. */
+  private async validStoredIdToken(): Promise<string | undefined> {
+    await this.hydrated();
+    const prefix = `${IDENTITY_KEY_PREFIX}${environment.aws_user_pools_web_client_id}`;
+    const user = this.storage.getItem(`${prefix}.LastAuthUser`);
+    const token = user && this.storage.getItem(`${prefix}.${user}.idToken`);
+    if (!token) return undefined;
+    const drift = Number(this.storage.getItem(`${prefix}.${user}.clockDrift`)) || 0;
+    const expiry = expiryOf(token);
+    return expiry !== undefined && expiry - (Date.now() / 1000 - drift) > TOKEN_MARGIN_S ? token : undefined;
+  }
+
+  private hydrated(): Promise<void> {
+    this.hydration ??= this.storage.hydrate().catch((error: unknown) => {
+      this.hydration = undefined; // the next call tries again
+      throw error;
+    });
+    return this.hydration;
+  }
+
   private pool(): Promise<CognitoUserPool> {
-    this.ready ??= Promise.all([import('amazon-cognito-identity-js'), this.storage.hydrate()]).then(
+    this.ready ??= Promise.all([import('amazon-cognito-identity-js'), this.hydrated()]).then(
       ([library]) => {
         this.library = library;
         return new library.CognitoUserPool({
@@ -146,4 +182,15 @@ export function toIdentityError(error: unknown): IdentityError {
     code: typeof e.code === 'string' ? e.code : typeof e.name === 'string' ? e.name : 'UnknownError',
     message: typeof e.message === 'string' ? e.message : '',
   };
+}
+
+/** The `exp` (seconds) of a JWT, or undefined when it cannot be read. */
+function expiryOf(token: string): number | undefined {
+  try {
+    const payload = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const { exp } = JSON.parse(atob(payload)) as { exp?: unknown };
+    return typeof exp === 'number' ? exp : undefined;
+  } catch {
+    return undefined;
+  }
 }
