@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, Router, type Event } from '@angular/router';
+import { Subject } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { App } from './app';
@@ -8,8 +10,9 @@ import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
 import { QuickbloxService } from './services/quickblox.service';
 
-function startUp({ native, signedIn }: { native: boolean; signedIn: boolean }) {
+function startUp({ native, signedIn, navigated = true }: { native: boolean; signedIn: boolean; navigated?: boolean }) {
   let connected: () => void = () => undefined;
+  const navigation = new Subject<Event>();
   const fakes = {
     device: {
       isNative: () => native,
@@ -29,10 +32,16 @@ function startUp({ native, signedIn }: { native: boolean; signedIn: boolean }) {
       { provide: AuthService, useValue: fakes.auth },
       { provide: QuickbloxService, useValue: fakes.chat },
       { provide: NotificationHelper, useValue: fakes.notifications },
+      { provide: Router, useValue: { navigated, events: navigation } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new App());
-  return { started: app.startUp(), fakes, finishChat: () => connected() };
+  return {
+    started: app.startUp(),
+    fakes,
+    finishChat: () => connected(),
+    firstScreen: () => navigation.next(new NavigationEnd(1, '/reserved-area/car-ride-check', '/reserved-area/car-ride-check')),
+  };
 }
 
 describe('start-up', () => {
@@ -43,10 +52,19 @@ describe('start-up', () => {
     expect(fakes.statusBar.useDefaultStyle).not.toHaveBeenCalled();
     expect(fakes.auth.usePreferredLocale).toHaveBeenCalledTimes(1);
     // The sequence does not wait for the chat; the hooks follow the connection attempt.
-    expect(fakes.chat.chatConnect).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(fakes.chat.chatConnect).toHaveBeenCalledTimes(1));
     expect(fakes.notifications.registerPauseResume).not.toHaveBeenCalled();
     finishChat();
     await vi.waitFor(() => expect(fakes.notifications.registerPauseResume).toHaveBeenCalledTimes(1));
+  });
+
+  it('connects the chat of a stored session only once the first screen has been drawn', async () => {
+    const { started, fakes, firstScreen } = startUp({ native: false, signedIn: true, navigated: false });
+    await started;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fakes.chat.chatConnect).not.toHaveBeenCalled();
+    firstScreen();
+    await vi.waitFor(() => expect(fakes.chat.chatConnect).toHaveBeenCalledTimes(1));
   });
 
   it('in the native shell registers the link handler and sets the status bar; without a stored session no chat', async () => {

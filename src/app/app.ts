@@ -1,10 +1,12 @@
 import { Component, Injector, inject, type OnInit } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router, type Event } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService } from './services/auth.service';
 import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
+import { filter, firstValueFrom } from 'rxjs';
 
 @Component({
   selector: 'app-root',
@@ -17,18 +19,29 @@ export class App implements OnInit {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly auth = inject(AuthService);
   private readonly injector = inject(Injector);
+  private readonly router = inject(Router);
 
   ngOnInit(): void {
     void this.startUp();
   }
 
-  /** Runs once per start: app links, status bar, the stored language, and the chat of a stored session. */
+  /** Runs once per start: app links, status bar, the stored language, and the chat of a stored session once the first screen shows. */
   async startUp(): Promise<void> {
     await this.platform.ready();
     if (this.device.receivesAppLinks()) void this.device.onAppUrlOpen((url) => void this.handleAppLink(url));
     if (this.device.isNative()) await this.statusBar.useDefaultStyle();
     await this.auth.usePreferredLocale();
-    if (await this.auth.isUserLoggedIn()) await this.connectChat();
+    if (await this.auth.isUserLoggedIn()) void this.afterFirstScreen().then(() => this.connectChat());
+  }
+
+  /**
+   * Resolves once the first screen has been drawn, so that the chat's session and its SDK do not
+   * compete with that screen's files and its list on a slow network or a slow phone.
+   */
+  private async afterFirstScreen(): Promise<void> {
+    const ended = (event: Event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
+    if (!this.router.navigated) await firstValueFrom(this.router.events.pipe(filter(ended)));
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
   }
 
   // Loaded only for a start with a stored session: the chat and what it needs (the backend client,

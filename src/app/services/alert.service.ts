@@ -1,36 +1,37 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import type { AlertButton } from '@ionic/core/components';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertButton, AlertOptions, ToastOptions } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 
-/** The one place that shows toasts, alerts and yes/no confirmations; callers pass translated texts. */
+/**
+ * The one place that shows toasts, alerts and yes/no confirmations; callers pass translated texts.
+ * The toast and alert components load with the first one shown: a screen that only fails or
+ * confirms now and then does not wait for them to show.
+ */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
   async presentToast(message: string, duration = 2000): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'top' });
+    const toast = await this.createToast({ message, duration, position: 'top' });
     void toast.present();
   }
 
   async presentChatToast(header: string, message: string, duration = 2500): Promise<void> {
-    const toast = await this.toasts.create({ header, message, duration, position: 'top', color: 'tertiary' });
+    const toast = await this.createToast({ header, message, duration, position: 'top', color: 'tertiary' });
     void toast.present();
   }
 
   /** Resolves once the alert shows, with the alert, so that a later alert may take its place. */
   async presentAlert(header: string, message: string, buttons: (AlertButton | string)[] = ['OK']): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({ header, message, buttons });
+    const alert = await this.createAlert({ header, message, buttons });
     await alert.present();
     return alert;
   }
 
   /** Resolves true only when the user taps the yes button. */
   async getCancelAlertChoice(header: string, message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await this.createAlert({
       header,
       message,
       buttons: [
@@ -41,5 +42,15 @@ export class AlertService {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  private async createToast(options: ToastOptions): Promise<HTMLIonToastElement> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController).create(options);
+  }
+
+  private async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController).create(options);
   }
 }

@@ -26,7 +26,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, car, checkmark, help, laptopOutline, locate, person, trash, walk } from 'ionicons/icons';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
-import { PrivacyModalComponent } from '../../components/privacy-modal/privacy-modal.component';
 import type { Outcome } from '../../models/account';
 import type { CheckResult, LatLng, NextTravelsAnswer, RideRequest, Travel } from '../../models/journey';
 import { AlertService } from '../../services/alert.service';
@@ -246,6 +245,8 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   }
 
   private async askPrivacy(): Promise<void> {
+    // Loaded here: once accepted, the terms are never asked again.
+    const { PrivacyModalComponent } = await import('../../components/privacy-modal/privacy-modal.component');
     const modal = await this.modals.create({
       component: PrivacyModalComponent,
       backdropDismiss: false,
