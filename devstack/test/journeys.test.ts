@@ -339,6 +339,14 @@ describe('creating journeys', () => {
 describe('home list', () => {
   beforeAll(reset);
 
+  it.each(['br', 'gzip'])('travels compressed (%s) to a caller that accepts it, and reads the same', async (encoding) => {
+    const response = await fetch(`${stack.url}/api/v1/rides/next`, {
+      headers: { Authorization: `Bearer ${tokens[ANNA]}`, 'Accept-Encoding': encoding },
+    });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(await response.json()).toEqual((await api(ANNA, 'GET', '/rides/next')).body);
+  });
+
   it("lists Anna's journeys and requests of today and later in start order, with the passengers' states", async () => {
     const home = (await api(ANNA, 'GET', '/rides/next')).body.body;
     expect(home.nextRides.map((r: { id: number }) => r.id)).toEqual([IDS.annaLiftToday, ...IDS.annaLiftsLater]);

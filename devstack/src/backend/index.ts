@@ -1,3 +1,4 @@
+import compression from 'compression';
 import express from 'express';
 import type { DevstackContext, IdentityHooks, PoolAdmin } from '../context';
 import { requireUser, type RequestUser } from './auth';
@@ -30,6 +31,9 @@ export function createBackend(
   };
 
   const router = express.Router();
+  // Answers travel compressed when the caller accepts it, as from any hosted REST backend: the home
+  // list of a busy commuter is a megabyte of JSON otherwise.
+  router.use(compression());
   router.use(express.json({ limit: '256kb' }));
   router.use(createPublicRouter(ctx, store));
   router.use(requireUser(ctx, () => pool().jwks()));
