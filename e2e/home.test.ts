@@ -160,18 +160,18 @@ test.describe('the home list', () => {
   });
 
   test('a long list draws a page of entries, and the next ones as it is scrolled to its end', async ({ page, stack }) => {
-    seedLiftOffers(stack.ctx.db, 45);
+    seedLiftOffers(stack.ctx.db, 25);
     await signIn(page, ANNA);
-    await expect(entries(page)).toHaveCount(20);
+    await expect(entries(page)).toHaveCount(10);
     const scrollToEnd = () =>
       page
         .locator('ion-content')
         .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
     await scrollToEnd();
-    await expect(entries(page)).toHaveCount(40);
+    await expect(entries(page)).toHaveCount(20);
     await scrollToEnd();
-    // 45 lifts and Anna's lift request.
-    await expect(entries(page)).toHaveCount(46);
+    // 25 lifts and Anna's lift request.
+    await expect(entries(page)).toHaveCount(26);
   });
 
   test('one load per entry, the maps script after the list; a return from the background reloads the list', async ({ page }) => {

@@ -233,8 +233,9 @@ test.describe('scheduling journeys', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('The server cannot be reached. Check your connection and try again.');
     await alert.getByRole('button', { name: 'OK' }).click();
+    // Stored at least once; Chromium may have sent the POST again by itself, on a reused connection.
     const [fault] = (await dev.faults()) as { hits: number }[];
-    expect(fault.hits).toBeGreaterThan(1);
+    expect(fault.hits).toBeGreaterThanOrEqual(1);
     await dev.clearFaults();
 
     await submitButton(page, 'Create a journey').click();

@@ -55,8 +55,11 @@ import {
 import { stateKey } from '../../components/journey-state.pipe';
 
 export const HOME_URL = '/reserved-area/car-ride-check';
-/** Entries drawn at first; more are drawn as the list is scrolled to its end. */
-export const PAGE_SIZE = 20;
+/**
+ * Entries drawn at first, about three phone screens; as many more are drawn each time the list is
+ * scrolled to its end. A long list then costs its first frame no more than a short one.
+ */
+export const PAGE_SIZE = 10;
 /** A held Start or End shows its spinner only when the answer takes longer than this. */
 export const HOLD_INDICATOR_DELAY_MS = 400;
 /** Waits before asking again for a maps service that failed to load. */
