@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import { findPlace } from '../devstack/src/maps/gazetteer';
 import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
 import { ANNA, expect, signIn, test } from './fixtures';
@@ -6,13 +7,18 @@ const ANNA_ORIGIN = findPlace('gz-milano-porta-romana')!;
 /** How long the app waits for a check-in's answer (`CHECK_TIMEOUT_MS`). */
 const CHECK_TIMEOUT_MS = 20_000;
 
-test('a check-in whose answer was lost is accepted when tried again', async ({ page, context, dev, stack }) => {
+/** Anna signed in, her phone where today's lift starts: the home entry of that lift. */
+async function todaysLiftAtItsStart(page: Page, context: BrowserContext) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: ANNA_ORIGIN.lat, longitude: ANNA_ORIGIN.lng, accuracy: 25 });
   await signIn(page, ANNA);
-  const today = page
+  return page
     .locator(`ion-item-sliding.entry[data-travel-id="${DEMO_JOURNEY_IDS.annaLiftToday}"]`)
     .filter({ hasNotText: 'wanted carpooling' });
+}
+
+test('a check-in whose answer was lost is accepted when tried again', async ({ page, context, dev, stack }) => {
+  const today = await todaysLiftAtItsStart(page, context);
 
   // The backend checks Anna in, and every answer (Chromium's own re-sends included) is lost.
   await dev.addFault({ path: '/checkin$', method: 'POST', drop: true, after: true });
@@ -39,12 +45,7 @@ test('a check-in the backend leaves unanswered gives up at its time-out, says so
   context,
   dev,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: ANNA_ORIGIN.lat, longitude: ANNA_ORIGIN.lng, accuracy: 25 });
-  await signIn(page, ANNA);
-  const today = page
-    .locator(`ion-item-sliding.entry[data-travel-id="${DEMO_JOURNEY_IDS.annaLiftToday}"]`)
-    .filter({ hasNotText: 'wanted carpooling' });
+  const today = await todaysLiftAtItsStart(page, context);
 
   await dev.addFault({ path: '/checkin$', method: 'POST', delayMs: 45_000 });
   const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/checkin'));

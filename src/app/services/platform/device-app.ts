@@ -56,13 +56,13 @@ export class DeviceApp {
     return (await (await appPlugin()).App.getLaunchUrl())?.url;
   }
 
-  onAppUrlOpen(listener: (url: string) => void): Promise<PluginListenerHandle> {
+  async onAppUrlOpen(listener: (url: string) => void): Promise<PluginListenerHandle> {
     if (this.appLinkStandIn()) {
       const onEvent = (event: Event) => listener(String((event as CustomEvent<unknown>).detail));
       window.addEventListener(APP_LINK_STAND_IN_EVENT, onEvent);
-      return Promise.resolve({ remove: async () => window.removeEventListener(APP_LINK_STAND_IN_EVENT, onEvent) });
+      return { remove: async () => window.removeEventListener(APP_LINK_STAND_IN_EVENT, onEvent) };
     }
-    return appPlugin().then(({ App }) => App.addListener('appUrlOpen', (event) => listener(event.url)));
+    return (await appPlugin()).App.addListener('appUrlOpen', (event) => listener(event.url));
   }
 
   async onResume(listener: () => void): Promise<PluginListenerHandle> {
