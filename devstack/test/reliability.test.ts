@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { USER_LIMITS } from '../src/backend/rate-limit';
 import type { Devstack } from '../src/server';
 import { DEMO_PASSWORD, WORKPLACES } from '../src/seed/demo-data';
 import { call, startTestStack } from './harness';
@@ -162,7 +163,9 @@ describe('per-user rate limits', () => {
   let limited: Devstack;
   let token: string;
   beforeAll(async () => {
-    limited = await startTestStack({ userLimits: undefined });
+    // The shipped burst, but a refill too slow to matter: on a loaded machine the 40 requests below
+    // can take longer than the 200 ms in which the shipped rate gives one more write back.
+    limited = await startTestStack({ userLimits: { ...USER_LIMITS, write: { ...USER_LIMITS.write, perSecond: 0.01 } } });
     token = (await signIn(limited.url, MARCO, DEMO_PASSWORD)).idToken;
   });
   afterAll(() => limited?.close());
