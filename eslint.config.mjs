@@ -30,6 +30,50 @@ export default tseslint.config(
     },
   },
   {
+    // Screens reach the device and the hosted services' libraries only through services, and never
+    // another screen's folder: what two screens share lives in components/, services/ or addresses.ts.
+    files: ['src/app/pages/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '/services/platform/', message: 'Screens use services; only services use the platform adapters.' },
+            { regex: '^\\.\\./(?!\\.\\./)', message: "A screen never imports another screen's folder." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shared components sit below the screens: they never reach up into one, nor past the services.
+    files: ['src/app/components/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '/pages/', message: 'Components never import screens.' },
+            { regex: '/services/platform/', message: 'Components use services; only services use the platform adapters.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Services are the bottom layer above the models: nothing of the screens may leak into them.
+    files: ['src/app/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '/(pages|components|tabs)/', message: 'Services never import screens, components or the tab bar.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

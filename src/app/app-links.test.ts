@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLinks, launchRoute, parseAppLink } from './app-links';
-import { GreenApesService } from './services/green-apes.service';
+import { GreenApesService } from './services/credits/green-apes.service';
 import { DeviceApp } from './services/platform/device-app';
 
 describe('parseAppLink', () => {

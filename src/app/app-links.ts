@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { GreenApesService } from './services/green-apes.service';
+import { GreenApesService } from './services/credits/green-apes.service';
 import { DeviceApp } from './services/platform/device-app';
 
 const CONNECT_PREFIX = 'zelvo://connect';

@@ -4,8 +4,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import { ScreenPreloads } from './services/screen-preloads';
-import { ShippedTranslationLoader } from './services/shipped-translation-loader';
+import { ScreenPreloads } from './services/ui/screen-preloads';
+import { ShippedTranslationLoader } from './services/i18n/shipped-translation-loader';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,7 +1,6 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
-
-const HOME = '/reserved-area/car-ride-check';
+import { HOME_TAB } from './addresses';
 
 /** Screens a signed-out user needs. */
 const publicRoutes: Routes = [
@@ -66,10 +65,10 @@ const signedInRoutes: Routes = [
 ];
 
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: HOME },
-  { path: 'tabs', pathMatch: 'full', redirectTo: HOME.slice(1) },
+  { path: '', pathMatch: 'full', redirectTo: HOME_TAB },
+  { path: 'tabs', pathMatch: 'full', redirectTo: HOME_TAB.slice(1) },
   ...publicRoutes,
   { path: '', canActivateChild: [AuthGuard], children: signedInRoutes },
   // An address with no screen leads home; signed out, the guard turns that into the login.
-  { path: '**', redirectTo: HOME },
+  { path: '**', redirectTo: HOME_TAB },
 ];

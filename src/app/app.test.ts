@@ -4,11 +4,11 @@ import { Subject } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { App } from './app';
-import { AuthService } from './services/auth.service';
-import { NotificationHelper } from './services/notification-helper';
+import { AuthService } from './services/session/auth.service';
+import { NotificationHelper } from './services/chat/notification-helper';
 import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
-import { QuickbloxService } from './services/quickblox.service';
+import { QuickbloxService } from './services/chat/quickblox.service';
 
 function startUp({ native, signedIn, navigated = true }: { native: boolean; signedIn: boolean; navigated?: boolean }) {
   let connected: () => void = () => undefined;

@@ -3,7 +3,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router, type Event } 
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { AuthService } from './services/auth.service';
+import { AuthService } from './services/session/auth.service';
 import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
 import { filter, firstValueFrom } from 'rxjs';
@@ -48,8 +48,8 @@ export class App implements OnInit {
   // the toasts) stay off the start path of the login.
   private async connectChat(): Promise<void> {
     const [{ QuickbloxService }, { NotificationHelper }] = await Promise.all([
-      import('./services/quickblox.service'),
-      import('./services/notification-helper'),
+      import('./services/chat/quickblox.service'),
+      import('./services/chat/notification-helper'),
     ]);
     const notifications = this.injector.get(NotificationHelper);
     void this.injector

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
-import { AuthService } from './services/auth.service';
+import { AuthService } from './services/session/auth.service';
 
 /** Lets a guarded screen open only with a stored session; refreshes the session fields on the way. */
 export const AuthGuard: CanActivateFn = async () => {

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import type { AppInfo } from '../app/models/account';
-import { AuthService } from '../app/services/auth.service';
-import { FETCH } from '../app/services/http-frame';
+import { AuthService } from '../app/services/session/auth.service';
+import { FETCH } from '../app/services/backend/http-frame';
 import { IdentityClient } from '../app/services/platform/identity-client';
-import { Utils } from '../app/services/utils';
-import { ZelvoService } from '../app/services/zelvo.service';
+import { Utils } from '../app/services/ui/utils';
+import { ZelvoService } from '../app/services/backend/zelvo.service';
 import { FakeFetch } from './fake-fetch';
 
 export interface ZelvoTestBed {

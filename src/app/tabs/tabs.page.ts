@@ -12,11 +12,11 @@ import { addIcons } from 'ionicons';
 import { addCircle, chatbubbles, ellipsisVertical, home, trophy } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { NewSessionMenuComponent } from '../components/new-session-menu/new-session-menu.component';
-import { AlertService } from '../services/alert.service';
+import { AlertService } from '../services/ui/alert.service';
 import { DeviceApp } from '../services/platform/device-app';
-import { QuickbloxService } from '../services/quickblox.service';
-import { Utils } from '../services/utils';
-import { ZelvoService } from '../services/zelvo.service';
+import { QuickbloxService } from '../services/chat/quickblox.service';
+import { Utils } from '../services/ui/utils';
+import { ZelvoService } from '../services/backend/zelvo.service';
 import { judgeVersion } from './version-check';
 
 const CHAT_TOAST_LENGTH = 200;

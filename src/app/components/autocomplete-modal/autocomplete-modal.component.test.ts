@@ -4,11 +4,11 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BranchSummary } from '../../models/account';
 import type { Location } from '../../models/location';
-import { AuthService } from '../../services/auth.service';
-import { FavHelper } from '../../services/fav-helper';
+import { AuthService } from '../../services/session/auth.service';
+import { FavHelper } from '../../services/maps/fav-helper';
 import { AutocompleteModal } from './autocomplete-modal.component';
 import type { AutocompleteModalAnswer } from './place-lists';
-import { GeoHelper, type GeocodedPlace, type PlacePrediction } from '../../services/geo-helper';
+import { GeoHelper, type GeocodedPlace, type PlacePrediction } from '../../services/maps/geo-helper';
 
 const BRANCHES: BranchSummary[] = [
   {

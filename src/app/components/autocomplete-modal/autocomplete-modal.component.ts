@@ -17,9 +17,9 @@ import { addIcons } from 'ionicons';
 import { businessOutline, close, locationOutline, star } from 'ionicons/icons';
 import type { BranchSummary } from '../../models/account';
 import type { Location } from '../../models/location';
-import { AuthService } from '../../services/auth.service';
-import { FavHelper } from '../../services/fav-helper';
-import { GeoHelper, type GeocodedPlace, type PlacePrediction } from '../../services/geo-helper';
+import { AuthService } from '../../services/session/auth.service';
+import { FavHelper } from '../../services/maps/fav-helper';
+import { GeoHelper, type GeocodedPlace, type PlacePrediction } from '../../services/maps/geo-helper';
 import { LatestOnly } from './latest-only';
 import {
   addressAnswer,

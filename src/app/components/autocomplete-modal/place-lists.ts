@@ -1,6 +1,6 @@
 import type { BranchSummary } from '../../models/account';
 import type { Location } from '../../models/location';
-import type { GeocodedPlace } from '../../services/geo-helper';
+import type { GeocodedPlace } from '../../services/maps/geo-helper';
 
 /** Workplace addresses longer than this are cut, so that one fits a phone's line. */
 export const ADDRESS_DISPLAY_LENGTH = 20;

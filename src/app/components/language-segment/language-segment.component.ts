@@ -2,7 +2,7 @@ import { Component, input, output } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { ALLOWED_LOCALES } from '../../services/auth.service';
+import { ALLOWED_LOCALES } from '../../services/session/auth.service';
 
 /** The four interface languages as a row of segment buttons with their flags. */
 @Component({

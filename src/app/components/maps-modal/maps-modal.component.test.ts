@@ -4,8 +4,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Company } from '../../models/account';
 import type { Location, MapRoute } from '../../models/location';
-import { AuthService } from '../../services/auth.service';
-import { GeoHelper } from '../../services/geo-helper';
+import { AuthService } from '../../services/session/auth.service';
+import { GeoHelper } from '../../services/maps/geo-helper';
 import { MapsModal } from './maps-modal.component';
 import { MAIN_LINE, SECOND_LINE } from './route-styles';
 

@@ -1,5 +1,5 @@
 import type { Location, MapRoute } from '../../models/location';
-import type { RouteTravelMode } from '../../services/geo-helper';
+import type { RouteTravelMode } from '../../services/maps/geo-helper';
 
 function position(place: Location | null | undefined): google.maps.LatLngLiteral | null {
   const { latitude, longitude } = place ?? {};

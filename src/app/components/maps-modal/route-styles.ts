@@ -1,4 +1,4 @@
-import type { RouteTravelMode } from '../../services/geo-helper';
+import type { RouteTravelMode } from '../../services/maps/geo-helper';
 
 /** The runtime value of the maps service's circle symbol (`SymbolPath.CIRCLE`). */
 const CIRCLE_SYMBOL = 0 as google.maps.SymbolPath;

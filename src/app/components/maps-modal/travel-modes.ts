@@ -1,5 +1,5 @@
 import type { Company } from '../../models/account';
-import type { RouteTravelMode } from '../../services/geo-helper';
+import type { RouteTravelMode } from '../../services/maps/geo-helper';
 
 /**
  * The buttons of the travel-mode bar: car, then bike and walk as the company allows them. Empty —

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../../services/auth.service';
+import { AuthService } from '../../services/session/auth.service';
 import { NewSessionMenuComponent } from './new-session-menu.component';
 
 function menuFor(flags: { SmartWorkingEnabled?: boolean; BikeEnabled?: boolean; WalkEnabled?: boolean }) {

@@ -1,7 +1,7 @@
 import { Component, ElementRef, inject, input, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { MapRoute } from '../../models/location';
-import { GeoHelper, type RouteTravelMode } from '../../services/geo-helper';
+import { GeoHelper, type RouteTravelMode } from '../../services/maps/geo-helper';
 import { directionsRequest } from '../maps-modal/route-request';
 import { WALKING_LINE } from '../maps-modal/route-styles';
 

@@ -6,8 +6,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import type { Route } from '../../models/journey';
 import { ecoPickerConfig } from '../../pages/new-travel-eco/new-travel-eco.page';
-import { AlertService } from '../../services/alert.service';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 import { RoutePickerComponent, type RoutePickerConfig } from './route-picker.component';
 
 const place = (Nome: string, lat: number) => ({ Nome, Coordinate: `${lat},9.2` });
@@ -77,7 +77,7 @@ describe('RoutePickerComponent', () => {
   });
 
   it('says that a load failed, keeps the list it had, and clears the failure once a retry succeeds', async () => {
-    const error = await import('../../services/backend-failure').then((m) => new m.BackendFailure('offline', 0));
+    const error = await import('../../services/backend/backend-failure').then((m) => new m.BackendFailure('offline', 0));
     const getUserRoutes = vi
       .fn()
       .mockResolvedValueOnce({ Percorsi: [WITH_LEG] })

@@ -17,11 +17,11 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, location, trashOutline } from 'ionicons/icons';
 import type { Route } from '../../models/journey';
-import { AlertService } from '../../services/alert.service';
-import { failureMessageKey } from '../../services/backend-failure';
-import type { RouteTravelMode } from '../../services/geo-helper';
-import { Utils } from '../../services/utils';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { failureMessageKey } from '../../services/backend/backend-failure';
+import type { RouteTravelMode } from '../../services/maps/geo-helper';
+import { Utils } from '../../services/ui/utils';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 import { MapsModal } from '../maps-modal/maps-modal.component';
 
 /** What sets one itinerary picker apart from the others. */

@@ -10,8 +10,8 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
-import { dayOf, type ScheduleForm, type ScheduleFormLabels } from '../../services/scheduling';
-import { Utils } from '../../services/utils';
+import { dayOf, type ScheduleForm, type ScheduleFormLabels } from '../../services/scheduling/scheduling';
+import { Utils } from '../../services/ui/utils';
 
 /**
  * The part all scheduling forms share: heading, date and time pickers, the repeat days and the submit

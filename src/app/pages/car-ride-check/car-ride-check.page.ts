@@ -28,16 +28,16 @@ import { bicycle, car, checkmark, help, laptopOutline, locate, person, trash, wa
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
 import type { Outcome } from '../../models/account';
 import type { CheckResult, LatLng, NextTravelsAnswer, RideRequest, Travel } from '../../models/journey';
-import { AlertService } from '../../services/alert.service';
-import { AppLifecycle } from '../../services/app-lifecycle';
-import { AuthService } from '../../services/auth.service';
-import { deleteRideRequestErrorKey } from '../../services/journey-refusals';
-import { GeoHelper } from '../../services/geo-helper';
-import { HomeListStore } from '../../services/home-list-store';
-import { LoadingService } from '../../services/loading.service';
-import { TranslateLoaderService } from '../../services/translate-loader.service';
-import { Utils } from '../../services/utils';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { AppLifecycle } from '../../services/ui/app-lifecycle';
+import { AuthService } from '../../services/session/auth.service';
+import { deleteRideRequestErrorKey } from '../../services/backend/journey-refusals';
+import { GeoHelper } from '../../services/maps/geo-helper';
+import { HomeListStore } from '../../services/backend/home-list-store';
+import { LoadingService } from '../../services/ui/loading.service';
+import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
+import { Utils } from '../../services/ui/utils';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 import { dayLabel, timeLabel } from './date-labels';
 import { HomeMap, type RouteToDraw } from './home-map';
 import { CheckinArtComponent } from './checkin-art.component';
@@ -53,8 +53,8 @@ import {
   type NextTravel,
 } from './next-travels';
 import { stateKey } from '../../components/journey-state.pipe';
+import { HOME_TAB } from '../../addresses';
 
-export const HOME_URL = '/reserved-area/car-ride-check';
 /**
  * Entries drawn at first, about three phone screens; as many more are drawn each time the list is
  * scrolled to its end. A long list then costs its first frame no more than a short one.
@@ -184,7 +184,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.storedCopy = this.showStoredCopy();
     this.navigationListener = this.router.events
-      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd && event.urlAfterRedirects === HOME_URL))
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd && event.urlAfterRedirects === HOME_TAB))
       .subscribe(() => {
         this.homeNavigations++;
         void this.updateView();
@@ -473,7 +473,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   /** The home address as the new root; when the router skips a navigation to the address shown, reload here. */
   private async goHome(): Promise<void> {
     const before = this.homeNavigations;
-    await this.nav.navigateRoot(HOME_URL).catch(() => false);
+    await this.nav.navigateRoot(HOME_TAB).catch(() => false);
     if (this.homeNavigations === before) await this.updateView(true);
   }
 

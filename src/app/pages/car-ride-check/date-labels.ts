@@ -1,4 +1,4 @@
-import { LOCALE_TAGS } from '../../services/utils';
+import { LOCALE_TAGS } from '../../services/ui/utils';
 
 // Building a formatter costs far more than formatting with it: one per language and pattern, reused.
 const formatters = new Map<string, Intl.DateTimeFormat>();

@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import type { DevicePosition } from '../../models/geo';
 import type { MapRoute } from '../../models/location';
-import type { GeoHelper } from '../../services/geo-helper';
+import type { GeoHelper } from '../../services/maps/geo-helper';
 import { travelModeFor } from './next-travels';
 
 /** The home map's style in the deployment's maps account. */

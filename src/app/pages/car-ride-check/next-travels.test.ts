@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Passenger, RideRequest, Travel } from '../../models/journey';
-import { Utils } from '../../services/utils';
+import { Utils } from '../../services/ui/utils';
 import {
   buildNextTravels,
   buildRequest,

@@ -143,7 +143,7 @@ export function checkErrorKey(call: 'check_in' | 'check_out', result: CheckResul
 }
 
 /** The text key of a refused journey deletion. */
-export { deleteTravelErrorKey } from '../../services/journey-refusals';
+export { deleteTravelErrorKey } from '../../services/backend/journey-refusals';
 
 export interface ChipLook {
   color: 'warning' | 'success' | 'danger';
@@ -169,7 +169,7 @@ export function passengerChipLook(stato: string | undefined): ChipLook | null {
 }
 
 /** The travel mode of the route drawn for a journey's ride type. */
-export { travelModeFor } from '../../services/geo-helper';
+export { travelModeFor } from '../../services/maps/geo-helper';
 
 /** A check answered "ko" without a failed rule: no answer came, so the list may not show the true state. */
 export function isUnansweredCheck(result: CheckResult): boolean {

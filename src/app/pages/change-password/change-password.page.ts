@@ -12,15 +12,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TextFieldDirective } from '../../components/text-field.directive';
-import { AlertService } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
-import { companyLogoUrl } from '../../services/company-logo';
-import { EnvService } from '../../services/env.service';
-import { changePasswordAlertKey } from '../../services/identity-failures';
-import { RequestHold } from '../../services/held-requests';
-import { Utils } from '../../services/utils';
-import { ZelvoService } from '../../services/zelvo.service';
-import { MORE_TAB } from '../other/more-tab';
+import { AlertService } from '../../services/ui/alert.service';
+import { AuthService } from '../../services/session/auth.service';
+import { companyLogoUrl } from '../../services/backend/company-logo';
+import { EnvService } from '../../services/backend/env.service';
+import { changePasswordAlertKey } from '../../services/session/identity-failures';
+import { RequestHold } from '../../services/ui/held-requests';
+import { Utils } from '../../services/ui/utils';
+import { ZelvoService } from '../../services/backend/zelvo.service';
+import { MORE_TAB } from '../../addresses';
 import { firstFailedChangeCheck } from './password-change-checks';
 
 /** Replaces the signed-in user's password at the pool. */

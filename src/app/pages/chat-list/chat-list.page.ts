@@ -14,13 +14,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import type { ChatColleague } from '../../models/chat';
-import { AlertService } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
-import { failureMessageKey } from '../../services/backend-failure';
-import { LoadingService } from '../../services/loading.service';
-import { NotificationHelper } from '../../services/notification-helper';
-import { QuickbloxService } from '../../services/quickblox.service';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { AuthService } from '../../services/session/auth.service';
+import { failureMessageKey } from '../../services/backend/backend-failure';
+import { LoadingService } from '../../services/ui/loading.service';
+import { NotificationHelper } from '../../services/chat/notification-helper';
+import { QuickbloxService } from '../../services/chat/quickblox.service';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 import { buildChatListItems, matchingName, type ChatListItem } from './chat-list-items';
 
 /** The colleagues to chat with, with unread counts and the last message of each dialog. */

@@ -17,9 +17,9 @@ import { alertCircle } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import type { ChatColleague, ChatMessageEvent } from '../../models/chat';
-import { AlertService } from '../../services/alert.service';
-import { LoadingService } from '../../services/loading.service';
-import { QuickbloxService } from '../../services/quickblox.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { LoadingService } from '../../services/ui/loading.service';
+import { QuickbloxService } from '../../services/chat/quickblox.service';
 import { historyLines, lineDate, type ChatLine } from './chat-lines';
 
 const CHAT_TOAST_LENGTH = 200;

@@ -7,9 +7,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScheduleFormComponent } from '../../components/schedule-form/schedule-form.component';
-import { SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling';
-import { Utils } from '../../services/utils';
-import { ZelvoService } from '../../services/zelvo.service';
+import { SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling/scheduling';
+import { Utils } from '../../services/ui/utils';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 
 /** Asks for a lift along the chosen itinerary, once or on some of the following days. */
 @Component({

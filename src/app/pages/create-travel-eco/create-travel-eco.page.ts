@@ -7,9 +7,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScheduleFormComponent } from '../../components/schedule-form/schedule-form.component';
-import { ecoJourney, SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling';
-import { Utils } from '../../services/utils';
-import { ZelvoService } from '../../services/zelvo.service';
+import { ecoJourney, SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling/scheduling';
+import { Utils } from '../../services/ui/utils';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 
 /** Schedules a bike (4) or walking (5) journey on the chosen itinerary. */
 @Component({

@@ -8,9 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScheduleFormComponent } from '../../components/schedule-form/schedule-form.component';
 import { TRAVEL_KIND } from '../../models/journey';
-import { SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling';
-import { Utils } from '../../services/utils';
-import { ZelvoService } from '../../services/zelvo.service';
+import { SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling/scheduling';
+import { Utils } from '../../services/ui/utils';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 
 /** Records remote-working days on the itinerary the user would otherwise have travelled; past days too. */
 @Component({

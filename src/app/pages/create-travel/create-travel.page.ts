@@ -13,10 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ScheduleFormComponent } from '../../components/schedule-form/schedule-form.component';
 import { TRAVEL_KIND, type CarKind } from '../../models/journey';
-import { AuthService } from '../../services/auth.service';
-import { SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling';
-import { Utils } from '../../services/utils';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AuthService } from '../../services/session/auth.service';
+import { SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling/scheduling';
+import { Utils } from '../../services/ui/utils';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 
 const CARS: { value: CarKind; key: string }[] = [
   { value: TRAVEL_KIND.PRIVATE_CAR, key: 'create_travel.car.private' },

@@ -1,4 +1,4 @@
-import { newIdempotencyKey } from '../../services/zelvo.service';
+import { newIdempotencyKey } from '../../services/backend/zelvo.service';
 
 /** The amounts of Zelvo credits offered for conversion. */
 export const CONVERSION_AMOUNTS = [10, 50, 100, 500] as const;

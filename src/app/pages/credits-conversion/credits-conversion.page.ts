@@ -12,15 +12,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { UserStatistics } from '../../models/credits';
-import { AlertService } from '../../services/alert.service';
-import { acceptedOrFailure, failureMessageKey, toBackendFailure } from '../../services/backend-failure';
-import { RequestHold } from '../../services/held-requests';
-import { LoadingService } from '../../services/loading.service';
-import { translated } from '../../services/scheduling';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { acceptedOrFailure, failureMessageKey, toBackendFailure } from '../../services/backend/backend-failure';
+import { RequestHold } from '../../services/ui/held-requests';
+import { LoadingService } from '../../services/ui/loading.service';
+import { translated } from '../../services/scheduling/scheduling';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 import { ConversionKeys, GREENAPES_CREDITS_PER_CREDIT, conversionButtons } from './conversion';
+import { HOME_TAB } from '../../addresses';
 
-const HOME_URL = '/reserved-area/car-ride-check';
 /** The same in every language. */
 const GREENAPES = 'GreenApes';
 const ZELVO = 'Zelvo';
@@ -84,7 +84,7 @@ export class CreditsConversionPage {
         await this.loading.during(() => this.zelvo.convertGreenApesCredits(amount, key).then(acceptedOrFailure));
         this.keys.answered();
         await this.alerts.presentToast(this.translate.instant('credits_conversion.toast.converted'));
-        await this.nav.navigateRoot(HOME_URL);
+        await this.nav.navigateRoot(HOME_TAB);
       } catch (error) {
         console.error('greenApes conversion failed', error);
         // The backend judged the request: a new conversion gets a new key.
@@ -104,7 +104,7 @@ export class CreditsConversionPage {
     await this.hold.run(async () => {
       try {
         await this.loading.during(() => this.zelvo.unlinkFromGreenApes().then(acceptedOrFailure));
-        await this.nav.navigateRoot(HOME_URL);
+        await this.nav.navigateRoot(HOME_TAB);
         await this.alerts.presentAlert(GREENAPES, this.translate.instant('credits_conversion.disconnected_success'));
       } catch (error) {
         console.error('greenApes disconnection failed', error);

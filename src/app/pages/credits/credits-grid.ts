@@ -1,5 +1,5 @@
 import type { UserStatistics } from '../../models/credits';
-import { LOCALE_TAGS } from '../../services/utils';
+import { LOCALE_TAGS } from '../../services/ui/utils';
 
 /** CO2 in kilograms with at least one integer digit and exactly one decimal, as the language writes numbers; empty when absent. */
 export function formatCo2(value: number | undefined, language: string): string {

@@ -10,13 +10,13 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, car, laptopOutline, trophy, walk } from 'ionicons/icons';
 import type { UserStatistics } from '../../models/credits';
-import { AlertService } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
-import { failureMessageKey } from '../../services/backend-failure';
-import { GreenApesService } from '../../services/green-apes.service';
-import { RequestHold } from '../../services/held-requests';
-import { LoadingService } from '../../services/loading.service';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { AuthService } from '../../services/session/auth.service';
+import { failureMessageKey } from '../../services/backend/backend-failure';
+import { GreenApesService } from '../../services/credits/green-apes.service';
+import { RequestHold } from '../../services/ui/held-requests';
+import { LoadingService } from '../../services/ui/loading.service';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 import { formatCo2, kindRows } from './credits-grid';
 
 /** The credits tab: journeys, credits and CO2 per kind, the totals, and the way to greenApes. */

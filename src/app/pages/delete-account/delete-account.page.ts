@@ -8,11 +8,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AlertService } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
-import { RequestHold } from '../../services/held-requests';
-import { ZelvoService } from '../../services/zelvo.service';
-import { MORE_TAB } from '../other/more-tab';
+import { AlertService } from '../../services/ui/alert.service';
+import { AuthService } from '../../services/session/auth.service';
+import { RequestHold } from '../../services/ui/held-requests';
+import { ZelvoService } from '../../services/backend/zelvo.service';
+import { MORE_TAB } from '../../addresses';
 
 /** Deletes the account for good, after an explicit yes. */
 @Component({

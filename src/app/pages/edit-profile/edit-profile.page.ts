@@ -16,14 +16,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
 import { TermsAcceptanceComponent } from '../../components/terms-acceptance/terms-acceptance.component';
-import { AlertService } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
-import { companyLogoUrl } from '../../services/company-logo';
-import { EnvService } from '../../services/env.service';
-import { RequestHold } from '../../services/held-requests';
-import { TranslateLoaderService } from '../../services/translate-loader.service';
-import { ZelvoService } from '../../services/zelvo.service';
-import { MORE_TAB } from '../other/more-tab';
+import { AlertService } from '../../services/ui/alert.service';
+import { AuthService } from '../../services/session/auth.service';
+import { companyLogoUrl } from '../../services/backend/company-logo';
+import { EnvService } from '../../services/backend/env.service';
+import { RequestHold } from '../../services/ui/held-requests';
+import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
+import { ZelvoService } from '../../services/backend/zelvo.service';
+import { MORE_TAB } from '../../addresses';
 import { initialProfileForm, profileChoices, profileFormProblem } from './profile-form';
 
 /** The user's workplace, car, fuel supply and language, saved with a fresh acceptance of the terms. */

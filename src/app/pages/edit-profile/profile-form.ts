@@ -1,5 +1,5 @@
 import type { UserInfo } from '../../models/account';
-import { ALLOWED_LOCALES, DEFAULT_LOCALE } from '../../services/auth.service';
+import { ALLOWED_LOCALES, DEFAULT_LOCALE } from '../../services/session/auth.service';
 
 export interface ProfileForm {
   branch: number | '';

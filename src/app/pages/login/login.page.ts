@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
-import { AuthService } from '../../services/auth.service';
+import { AuthService } from '../../services/session/auth.service';
 import type { SignInServices } from './sign-in-services';
 
 @Component({

@@ -1,11 +1,11 @@
 import type { Injector } from '@angular/core';
-import { AlertService } from '../../services/alert.service';
-import { BackendFailure, failureMessageKey } from '../../services/backend-failure';
-import { LoadingService } from '../../services/loading.service';
-import { NotificationHelper } from '../../services/notification-helper';
-import { QuickbloxService } from '../../services/quickblox.service';
-import { TranslateLoaderService } from '../../services/translate-loader.service';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { BackendFailure, failureMessageKey } from '../../services/backend/backend-failure';
+import { LoadingService } from '../../services/ui/loading.service';
+import { NotificationHelper } from '../../services/chat/notification-helper';
+import { QuickbloxService } from '../../services/chat/quickblox.service';
+import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 
 /**
  * What the login uses once its form is up: the backend, the chat, notifications, the backend's

@@ -1,7 +1,7 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { RoutePickerComponent, type RoutePickerConfig } from '../../components/route-picker/route-picker.component';
-import type { RouteTravelMode } from '../../services/geo-helper';
+import type { RouteTravelMode } from '../../services/maps/geo-helper';
 
 /** The preview's travel mode and the subtitle of each eco kind (4 bike, 5 walk); other kinds preview by car. */
 const ECO_KINDS: Readonly<Record<string, { travelMode: RouteTravelMode; subtitle: string }>> = {

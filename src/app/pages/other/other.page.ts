@@ -12,8 +12,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline, keyOutline, logOutOutline, personCircleOutline, trashOutline } from 'ionicons/icons';
 import type { AppInfo } from '../../models/account';
-import { AuthService } from '../../services/auth.service';
-import { Utils } from '../../services/utils';
+import { AuthService } from '../../services/session/auth.service';
+import { Utils } from '../../services/ui/utils';
 
 /** The "More" tab: the account's settings, help, deletion and sign-out, with the app's version. */
 @Component({

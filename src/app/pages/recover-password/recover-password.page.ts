@@ -12,12 +12,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TextFieldDirective } from '../../components/text-field.directive';
-import { AlertService } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
-import { recoveryCodeExpired, recoveryConfirmFailureKey, recoveryRequestFailureKey } from '../../services/identity-failures';
-import { LoadingService } from '../../services/loading.service';
-import { RequestHold } from '../../services/held-requests';
-import { Utils } from '../../services/utils';
+import { AlertService } from '../../services/ui/alert.service';
+import { AuthService } from '../../services/session/auth.service';
+import { recoveryCodeExpired, recoveryConfirmFailureKey, recoveryRequestFailureKey } from '../../services/session/identity-failures';
+import { LoadingService } from '../../services/ui/loading.service';
+import { RequestHold } from '../../services/ui/held-requests';
+import { Utils } from '../../services/ui/utils';
 
 /** A forgotten password: the pool mails a code, then the code sets a new password. */
 @Component({

@@ -18,14 +18,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { TermsAcceptanceComponent } from '../../components/terms-acceptance/terms-acceptance.component';
 import type { CompanyConfig } from '../../models/account';
-import { AlertService } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
-import { BackendFailure, failureMessageKey } from '../../services/backend-failure';
-import { confirmationFailureKey, signUpFailureKey } from '../../services/identity-failures';
-import { LoadingService } from '../../services/loading.service';
-import { RequestHold } from '../../services/held-requests';
-import { TranslateLoaderService } from '../../services/translate-loader.service';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { AuthService } from '../../services/session/auth.service';
+import { BackendFailure, failureMessageKey } from '../../services/backend/backend-failure';
+import { confirmationFailureKey, signUpFailureKey } from '../../services/session/identity-failures';
+import { LoadingService } from '../../services/ui/loading.service';
+import { RequestHold } from '../../services/ui/held-requests';
+import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 import { firstFailedCheck, signUpAttributes, type RegistrationForm } from './registration-form';
 
 /** Registration in three stages: the company's code, the form built from its configuration, the mailed code. */

@@ -23,16 +23,15 @@ import { MapsModal } from '../../components/maps-modal/maps-modal.component';
 import { RouteMapComponent } from '../../components/route-map/route-map.component';
 import type { Outcome } from '../../models/account';
 import type { RideRequest, Travel } from '../../models/journey';
-import { AlertService } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
-import { detailState, fullDateText, fullName, shortTimeText } from '../../services/detail-navigation';
-import { HeldRequests } from '../../services/held-requests';
-import { deleteRideRequestErrorKey } from '../../services/journey-refusals';
-import { LOCALE_TAGS, Utils } from '../../services/utils';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { AuthService } from '../../services/session/auth.service';
+import { detailState, fullDateText, fullName, shortTimeText } from '../../services/ui/detail-navigation';
+import { HeldRequests } from '../../services/ui/held-requests';
+import { deleteRideRequestErrorKey } from '../../services/backend/journey-refusals';
+import { LOCALE_TAGS, Utils } from '../../services/ui/utils';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 import { distanceText, listRides, rideActions, type RideActions } from './matching-rides';
-
-const HOME_URL = '/reserved-area/car-ride-check';
+import { HOME_TAB } from '../../addresses';
 
 function isOutcome(answer: unknown): answer is Outcome {
   return !answer || (answer as Outcome).Esito === 'ko' || !Array.isArray((answer as { Viaggi?: unknown }).Viaggi);
@@ -100,7 +99,7 @@ export class RideRequestDetailPage implements OnInit {
   ngOnInit(): void {
     // Opened without a request (a typed address, a reload): nothing to show, back to the list.
     if (!this.travel) {
-      void this.nav.navigateRoot(HOME_URL).catch(() => false);
+      void this.nav.navigateRoot(HOME_TAB).catch(() => false);
       return;
     }
     void this.updateMatchingRides();
@@ -175,7 +174,7 @@ export class RideRequestDetailPage implements OnInit {
       const outcome = await this.zelvo.deleteRideRequest(requestId);
       if (outcome.Esito === 'ok') {
         await this.toast('nearby_travel_list.toast.confirm_deleting_pending.success');
-        await this.nav.navigateBack(HOME_URL).catch(() => false);
+        await this.nav.navigateBack(HOME_TAB).catch(() => false);
         return;
       }
       console.error('deleting the lift request failed', outcome.Messaggio);

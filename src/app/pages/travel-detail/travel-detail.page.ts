@@ -22,16 +22,15 @@ import { bicycle, car, checkmark, close, laptopOutline, location, trash, walk } 
 import { MapsModal } from '../../components/maps-modal/maps-modal.component';
 import { RouteMapComponent } from '../../components/route-map/route-map.component';
 import { TRAVEL_STATE, type Passenger, type Travel } from '../../models/journey';
-import { AlertService } from '../../services/alert.service';
-import { detailState, fullDateText, fullName, shortTimeText } from '../../services/detail-navigation';
-import { travelModeFor } from '../../services/geo-helper';
-import { HeldRequests } from '../../services/held-requests';
-import { confirmRideErrorKey, deleteTravelErrorKey } from '../../services/journey-refusals';
-import { Utils } from '../../services/utils';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { detailState, fullDateText, fullName, shortTimeText } from '../../services/ui/detail-navigation';
+import { travelModeFor } from '../../services/maps/geo-helper';
+import { HeldRequests } from '../../services/ui/held-requests';
+import { confirmRideErrorKey, deleteTravelErrorKey } from '../../services/backend/journey-refusals';
+import { Utils } from '../../services/ui/utils';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 import { assignPassengers, isEcoTravel } from './passengers';
-
-const HOME_URL = '/reserved-area/car-ride-check';
+import { HOME_TAB } from '../../addresses';
 
 /**
  * The driver's view of one of their journeys, as the home list handed it over: the route, date and
@@ -113,7 +112,7 @@ export class TravelDetailPage implements OnInit {
 
   ngOnInit(): void {
     // Opened without a journey (a typed address, a reload): nothing to show, back to the list.
-    if (!this.travel) void this.nav.navigateRoot(HOME_URL).catch(() => false);
+    if (!this.travel) void this.nav.navigateRoot(HOME_TAB).catch(() => false);
   }
 
   /** The map draws itself when first laid out; each later return to the screen draws it again. */
@@ -167,7 +166,7 @@ export class TravelDetailPage implements OnInit {
       if (!yes) return;
       const outcome = await this.zelvo.deleteTravel(travelId);
       if (outcome.Esito === 'ok') {
-        await this.nav.navigateBack(HOME_URL).catch(() => false);
+        await this.nav.navigateBack(HOME_TAB).catch(() => false);
         return;
       }
       console.error('deleting the journey failed', outcome.Messaggio);

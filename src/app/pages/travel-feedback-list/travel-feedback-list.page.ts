@@ -15,10 +15,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TravelFeedbackModal, type FeedbackResult } from '../../components/travel-feedback-modal/travel-feedback-modal.component';
-import { AlertService } from '../../services/alert.service';
-import { failureMessageKey, toBackendFailure } from '../../services/backend-failure';
-import { LoadingService } from '../../services/loading.service';
-import { ZelvoService } from '../../services/zelvo.service';
+import { AlertService } from '../../services/ui/alert.service';
+import { failureMessageKey, toBackendFailure } from '../../services/backend/backend-failure';
+import { LoadingService } from '../../services/ui/loading.service';
+import { ZelvoService } from '../../services/backend/zelvo.service';
 import { feedbackDays, type FeedbackDay, type FeedbackTravel } from './feedback-days';
 
 /** The shared car journeys the user has not rated yet, by day; a tap opens the rating. */

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { EnvService } from '../env.service';
+import { EnvService } from '../backend/env.service';
 
 /** The chat service's answer to a refused call (the SDK's error record). */
 export interface ChatClientError {

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { EnvService } from '../env.service';
+import { EnvService } from '../backend/env.service';
 
 /** The global the maps script calls once its API is ready. */
 export const MAPS_CALLBACK = '__zelvoMapsReady';
