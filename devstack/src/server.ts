@@ -17,6 +17,7 @@ import { createIdempotency } from './idempotency';
 import { securityHeaders } from './security-headers';
 import { errorHandler, notFound } from './backend/envelope';
 import type { UserLimits } from './backend/rate-limit';
+import { POOL_SETTINGS, type PoolSettings } from './identity/settings';
 
 export interface DevstackOptions {
   /** 0 picks a free port. */
@@ -34,6 +35,8 @@ export interface DevstackOptions {
   devMode?: boolean;
   /** Per-user request limits of the backend; `USER_LIMITS` when absent. */
   userLimits?: UserLimits;
+  /** How the identity pool is set up, over `POOL_SETTINGS`. */
+  pool?: Partial<PoolSettings>;
 }
 
 export interface Devstack {
@@ -67,7 +70,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   };
 
   const backend = createBackend(ctx, options.userLimits);
-  const identity = createIdentity(ctx, backend.identityHooks);
+  const identity = createIdentity(ctx, backend.identityHooks, { ...POOL_SETTINGS, ...options.pool });
   backend.usePool(identity);
   const chat = createChat(ctx, server);
   /** Lays the demo data again, around the machine's time or the instant given. */
@@ -77,6 +80,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     clock.setOffset(now === undefined ? 0 : now - Date.now());
     ctx.idempotency.clear();
     backend.clearLimits();
+    identity.reset();
     clearDatabase(ctx.db);
     seedDemo(ctx, identity);
   };
@@ -87,7 +91,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const versions = createVersionsFile();
 
   app.use(securityHeaders);
-  if (options.devMode) app.use('/_dev', createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox(), chat }));
+  if (options.devMode) app.use('/_dev', createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox(), chat, identity }));
   app.use(faults.middleware);
   app.use('/idp', identity.router);
   app.use('/api/v1', backend.router);

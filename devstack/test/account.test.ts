@@ -643,7 +643,8 @@ describe('account deletion', () => {
     expect(names).not.toContain('Marco Bianchi');
 
     expect(await api(MARCO, 'GET', '/me')).toEqual(refusal(401, 'No Zelvo account for this sign-in'));
-    await expect(signIn(stack.url, MARCO, DEMO_PASSWORD)).rejects.toMatchObject({ code: 'UserNotFoundException' });
+    expect(count(`SELECT COUNT(*) AS n FROM idp_users WHERE email_key = '${MARCO}'`)).toBe(0);
+    await expect(signIn(stack.url, MARCO, DEMO_PASSWORD)).rejects.toMatchObject({ code: 'NotAuthorizedException' });
   });
 
   it("removes a driver's journeys with the entries of the colleagues on them, and lets the address register again", async () => {

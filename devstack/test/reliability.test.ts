@@ -3,7 +3,7 @@ import { USER_LIMITS } from '../src/backend/rate-limit';
 import type { Devstack } from '../src/server';
 import { DEMO_PASSWORD, WORKPLACES } from '../src/seed/demo-data';
 import { call, startTestStack } from './harness';
-import { signIn } from './sign-in';
+import { signIn, signInToPool } from './sign-in';
 
 const ANNA = 'anna.rossi@demo.zelvo.example';
 const MARCO = 'marco.bianchi@demo.zelvo.example';
@@ -197,6 +197,20 @@ describe('dev aids', () => {
     expect(response.status === 403 || response.status === 415).toBe(true);
     expect((await response.json()).message).toBeTypeOf('string');
     expect((await api(ANNA, 'GET', '/routes')).body.body.map((r: { name: string }) => r.name)).toContain('Resta');
+  });
+
+  it('set the pool up until the next reset', async () => {
+    const started = (await call(stack, 'GET', '/_dev/pool')).body;
+    expect(started).toMatchObject({ preventUserExistenceErrors: true });
+    const changed = await call(stack, 'PUT', '/_dev/pool', { body: { preventUserExistenceErrors: false } });
+    expect(changed).toEqual({ status: 200, body: { ...started, preventUserExistenceErrors: false } });
+    const pool = { endpoint: `${stack.url}/idp/`, poolId: stack.ctx.pool.poolId, clientId: stack.ctx.pool.clientId };
+    await expect(signInToPool(pool, 'nobody@demo.zelvo.example', DEMO_PASSWORD)).rejects.toMatchObject({ code: 'UserNotFoundException' });
+    for (const body of [{ preventUserExistenceErrors: 'no' }, { addressLimit: { burst: 0, perSecond: 1 } }, { lockout: 1 }]) {
+      expect((await call(stack, 'PUT', '/_dev/pool', { body })).status).toBe(400);
+    }
+    await call(stack, 'POST', '/_dev/reset');
+    expect((await call(stack, 'GET', '/_dev/pool')).body).toEqual(started);
   });
 
   it('are not there at all outside dev mode', async () => {
