@@ -60,13 +60,14 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
 
   const clock = createClock();
   const pool: PoolConfig = { region: POOL_REGION, poolId: POOL_ID, clientId: POOL_CLIENT_ID, issuer: `${origin}/idp/${POOL_ID}` };
+  const db = openDatabase(options.dbFile);
   const ctx: DevstackContext = {
-    db: openDatabase(options.dbFile),
+    db,
     clock,
     mail: createMailbox(clock),
     pool,
     origin,
-    idempotency: createIdempotency(clock),
+    idempotency: createIdempotency(db, clock),
   };
 
   const backend = createBackend(ctx, options.userLimits);
@@ -91,7 +92,9 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const versions = createVersionsFile();
 
   app.use(securityHeaders);
-  if (options.devMode) app.use('/_dev', createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox(), chat, identity }));
+  // Outside dev mode the aids are not there for any method, not even as a page of the app.
+  if (!options.devMode) app.use('/_dev', notFound);
+  else app.use('/_dev', createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox(), chat, identity }));
   app.use(faults.middleware);
   app.use('/idp', identity.router);
   app.use('/api/v1', backend.router);

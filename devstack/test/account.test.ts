@@ -400,8 +400,9 @@ describe('translation overlay', () => {
     for (const value of Object.values(body)) expect(value).toMatch(/\S/);
   });
 
-  it.each(['es', 'EN', 'it-IT'])('has no table for %j', async (lang) => {
-    expect(await call(stack, 'GET', `/api/v1/translations/${lang}`)).toEqual(refusal(404, /No translations/));
+  it.each(['es', 'EN', 'it-IT', '<b>marker</b>'])('has no table for %j, and does not repeat the tag', async (lang) => {
+    const answer = await call(stack, 'GET', `/api/v1/translations/${encodeURIComponent(lang)}`);
+    expect(answer).toEqual(refusal(404, /^No translations for this language; languages: it, en, fr, de$/));
   });
 });
 

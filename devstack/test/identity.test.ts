@@ -67,13 +67,14 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `https://localhost:${(server.address() as AddressInfo).port}`;
   const clock = createClock();
+  const db = openDatabase(':memory:');
   ctx = {
-    db: openDatabase(':memory:'),
+    db,
     clock,
     mail: createMailbox(clock),
     origin: url,
     pool: { ...POOL, issuer: `${url}/idp/${POOL.poolId}` },
-    idempotency: createIdempotency(clock),
+    idempotency: createIdempotency(db, clock),
   };
   identity = createIdentity(ctx, hooks, { ...POOL_SETTINGS, addressLimit: SUITE_ADDRESS_LIMIT });
   app.use('/idp', identity.router);
