@@ -14,7 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
-import { confirmationFailureKey } from '../../services/session/identity-failures';
+import { confirmationFailureKey, resendFailureKey } from '../../services/session/identity-failures';
 import { LoadingService } from '../../services/ui/loading.service';
 import { RequestHold } from '../../services/ui/held-requests';
 
@@ -82,7 +82,7 @@ export class ConfirmUserPage implements OnInit {
         await this.alerts.presentToast(this.translate.instant('confirm_user.toast.code_sent'));
       } catch (error) {
         console.error('confirmation: resend code', error);
-        await this.alerts.presentToast(this.translate.instant('error'));
+        await this.alerts.presentToast(this.translate.instant(resendFailureKey(error)));
       }
     });
   }

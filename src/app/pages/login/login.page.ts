@@ -12,6 +12,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
 import { AuthService } from '../../services/session/auth.service';
+import { signInFailureKey } from '../../services/session/identity-failures';
 import type { SignInServices } from './sign-in-services';
 
 @Component({
@@ -114,7 +115,7 @@ export class LoginPage implements OnInit {
     await alerts.presentToast(this.translate.instant('login.toast.success'));
   }
 
-  /** The pool's own message for its refusals; a translated sentence for anything the backend failed. */
+  /** The pool's own message for its refusals; a translated sentence for "wait a while" and for anything the backend failed. */
   private async signInFailed({ alerts, backendFailureKey }: SignInServices, error: unknown, typed: string): Promise<void> {
     const failureKey = backendFailureKey(error);
     if (failureKey) {
@@ -123,7 +124,11 @@ export class LoginPage implements OnInit {
       return;
     }
     const { code, message } = (error ?? {}) as { code?: string; message?: string };
-    if (code === 'UserNotConfirmedException') {
+    const waitKey = signInFailureKey(error);
+    if (waitKey) {
+      console.error('sign-in: refused for now', error);
+      await alerts.presentToast(this.translate.instant(waitKey));
+    } else if (code === 'UserNotConfirmedException') {
       this.auth.loginOrEmail = typed;
       await this.nav.navigateRoot('/confirm-user');
     } else if (code === 'PasswordResetRequiredException') {
