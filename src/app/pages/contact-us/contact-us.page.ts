@@ -20,6 +20,7 @@ import { LoadingService } from '../../services/ui/loading.service';
 import { RequestHold } from '../../services/ui/held-requests';
 import { Utils } from '../../services/ui/utils';
 import { ZelvoService } from '../../services/backend/zelvo.service';
+import { acceptedOrFailure } from '../../services/backend/backend-failure';
 import { MORE_TAB } from '../../addresses';
 import { supportMessage } from './support-message';
 
@@ -70,7 +71,8 @@ export class ContactUsPage {
       try {
         await this.loading.during(async () => {
           const message = supportMessage(this.auth.user, await this.utils.getAppInfo(), this.subject(), this.body());
-          await this.zelvo.sendFeedback(message);
+          // Only the backend's 200 counts as sent: a refusal inside the answer is a failure too.
+          acceptedOrFailure(await this.zelvo.sendFeedback(message));
         });
       } catch (error) {
         console.error('support message', error);

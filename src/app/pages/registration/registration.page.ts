@@ -140,7 +140,8 @@ export class RegistrationPage {
         this.isSignedUp.set(true);
       } catch (error) {
         console.error('registration: sign-up', error);
-        const key = signUpFailureKey(error);
+        // The pool unreachable reads as on every other screen, not as the library's English words.
+        const key = (error as { code?: unknown } | null)?.code === 'NetworkError' ? 'errors.offline' : signUpFailureKey(error);
         await this.alerts.presentToast(key ? this.translate.instant(key) : String((error as { message?: unknown }).message));
       }
     });
