@@ -7,7 +7,7 @@ import { FormSubmitDirective } from './form-submit.directive';
   imports: [FormSubmitDirective],
   template: `<form (appSubmit)="sent = sent + 1">
     <input name="password" />
-    <button type="submit" [disabled]="locked()"></button>
+    <button type="submit" [disabled]="locked()">Send</button>
   </form>`,
 })
 class Host {
