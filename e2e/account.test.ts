@@ -96,6 +96,21 @@ test.describe('registration', () => {
     await expect(toast(page).filter({ hasText: 'This email address has already been used by another user' })).toBeVisible();
   });
 
+  test('a lost connection reads as on every other screen, at the company code and at the sign-up', async ({ page, dev }) => {
+    const offline = 'The server cannot be reached. Check your connection and try again.';
+    await dev.addFault({ path: '/companies/', drop: true });
+    await enterCompanyCode(page, 'ZELVO-DEMO');
+    await expect(toast(page).filter({ hasText: offline })).toBeVisible();
+    await dev.clearFaults();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await fillRegistration(page, NEWCOMER);
+    await expect(toast(page)).toHaveCount(0);
+    await dev.addFault({ path: '^/idp/$', method: 'POST', drop: true });
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page).filter({ hasText: offline })).toBeVisible();
+    await expect(field(page, 'Email *')).toHaveValue(NEWCOMER);
+  });
+
   test('a company without sectors asks for none', async ({ page, dev }) => {
     void dev;
     await enterCompanyCode(page, 'zelvo-solo');
@@ -294,7 +309,7 @@ test.describe('the More tab', () => {
     await send.click();
     await expect(toast(page).filter({ hasText: 'Error sending email' }).last()).toBeVisible();
     await expect(alertBox(page)).toHaveCount(0);
-    await expect(field(page, 'Body')).toHaveValue('The app says my password is wrong.');
+    await expect(body).toHaveValue('The app says my password is wrong.');
 
     await send.click();
     await expect(alertBox(page)).toContainText('Email sent');
