@@ -119,7 +119,8 @@ export class AutocompleteModal implements OnInit {
     } catch {
       asked = Promise.resolve([]);
     }
-    asked
+    // Without predictions the field still takes the typed text; the maps service logs its own failure.
+    void asked
       .catch((): PlacePrediction[] => [])
       .then((list) => {
         if (this.latestPredictions.isCurrent(ticket)) this.predictions.set(list);

@@ -49,8 +49,8 @@ export class LoginPage implements OnInit {
   /** The sign-in's own code could not be downloaded: said on the page, since the toasts live in that code. */
   readonly unreachable = signal(false);
 
-  async ngOnInit(): Promise<void> {
-    this.language.set(await this.auth.usePreferredLocale());
+  ngOnInit(): void {
+    void this.auth.usePreferredLocale().then((code) => this.language.set(code));
   }
 
   async ionViewWillEnter(): Promise<void> {
