@@ -296,4 +296,34 @@ describe('QuickbloxService', () => {
     client.listeners!.onReconnect();
     expect(chat.qbSession).toBeNull();
   });
+
+  describe('invalidation while a session is under way', () => {
+    it("leaves the creation's result to nobody: the next caller, possibly the next user, waits for a new session", async () => {
+      let answerFirst!: (answer: unknown) => void;
+      sessions.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+      const first = chat.withSession();
+      await chat.invalidateSession();
+      const next = chat.withSession();
+      answerFirst({ statusCode: 200, body: { session: session('previous-user-token') }, message: '' });
+      expect(await first).toBeNull();
+      expect((await next)?.token).toBe('token-1');
+      expect((await chat.withSession())?.token).toBe('token-1');
+      expect(client.inits).toEqual(['token-1']);
+    });
+
+    it("does not count a connection under way as the new session's, and closes it", async () => {
+      let connected!: () => void;
+      client.connect = (jid: string, password: string) => {
+        client.connects.push({ jid, password });
+        return new Promise<void>((resolve) => (connected = resolve));
+      };
+      const connecting = chat.chatConnect();
+      await vi.waitFor(() => expect(client.connects).toHaveLength(1));
+      await chat.invalidateSession();
+      connected();
+      expect(await connecting).toBe(false);
+      expect(chat.connected()).toBe(false);
+      expect(client.disconnects).toBe(1);
+    });
+  });
 });
