@@ -40,6 +40,11 @@ export class QuickbloxService {
   readonly unreadCount = this.unreadState.asReadonly();
   qbSession: ChatSession | null = null;
 
+  /** The session held, or the one of a connection just lost: what a sign-out still has to clean up with. */
+  get heldSession(): ChatSession | null {
+    return this.qbSession ?? this.lostSession;
+  }
+
   get isChatConnected(): boolean {
     return this.connectedState();
   }
