@@ -1,4 +1,11 @@
-import { inject, provideEnvironmentInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import {
+  ErrorHandler,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -6,10 +13,14 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { routes } from './app.routes';
 import { ScreenPreloads } from './services/ui/screen-preloads';
 import { ShippedTranslationLoader } from './services/i18n/shipped-translation-loader';
+import { UncaughtErrors } from './services/ui/uncaught-errors';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    // Errors thrown outside Angular's reach (a rejection nobody awaited) go to the same handler.
+    provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: UncaughtErrors },
     provideRouter(routes),
     provideEnvironmentInitializer(() => inject(ScreenPreloads).watch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -57,7 +57,9 @@ describe('NotificationHelper', () => {
       chatDisconnect: vi.fn(),
       chatReconnect: vi.fn(async () => true),
       chatConnect: vi.fn(async () => true),
-      invalidateSession: vi.fn(async () => undefined),
+      invalidateSession: vi.fn(async (beforeDestroy?: (session: { token: string }) => Promise<void>) => {
+        if (chat.heldSession) await beforeDestroy?.(chat.heldSession);
+      }),
       withSession: async () => ({ token: 'qb-token', chatId: 5101 }),
       heldSession: { token: 'qb-token' },
     };
@@ -191,10 +193,6 @@ describe('NotificationHelper', () => {
       send.mockImplementation(async ({ method = 'GET' }: { method?: string }) =>
         method === 'GET' ? [entry(7, 'device-1'), entry(8, 'another-phone'), entry(9, 'device-1')] : [entry(10, 'device-1')],
       );
-      chat.invalidateSession.mockImplementation(async () => {
-        // The session is destroyed only after its subscriptions went.
-        expect(calls().filter((call) => call.method === 'DELETE')).toHaveLength(2);
-      });
       await helper.leave();
       expect(
         calls()

@@ -72,11 +72,9 @@ export class NotificationHelper {
     this.signOuts++;
     this.deviceRegistered = false;
     this.deviceIsRegistering = false;
-    // Removed first: its removal needs the session that is destroyed next.
-    const session = this.chat.heldSession;
-    if (session?.token && this.push.isAvailable()) await this.unsubscribe(session.token);
     this.chat.chatDisconnect();
-    await this.chat.invalidateSession();
+    // The subscriptions go before the session: removing them needs it.
+    await this.chat.invalidateSession(this.push.isAvailable() ? (session) => this.unsubscribe(session.token) : undefined);
   }
 
   /** Returns at once; the registration goes on in the background. */

@@ -276,9 +276,11 @@ describe('QuickbloxService', () => {
     });
   });
 
-  it('invalidation destroys the held session at the service and forgets it', async () => {
+  it('invalidation forgets the held session at once, and destroys it at the service after what must still be done with it', async () => {
     await chat.withSession();
-    await chat.invalidateSession();
+    const seen: unknown[] = [];
+    await chat.invalidateSession(async (held) => void seen.push(held.token, chat.qbSession, client.destroyed));
+    expect(seen).toEqual(['token-1', null, 0]);
     expect(client.destroyed).toBe(1);
     expect(chat.qbSession).toBeNull();
     await chat.invalidateSession();

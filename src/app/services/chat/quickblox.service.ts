@@ -40,11 +40,6 @@ export class QuickbloxService {
   readonly unreadCount = this.unreadState.asReadonly();
   qbSession: ChatSession | null = null;
 
-  /** The session held, or the one of a connection just lost: what a sign-out still has to clean up with. */
-  get heldSession(): ChatSession | null {
-    return this.qbSession ?? this.lostSession;
-  }
-
   get isChatConnected(): boolean {
     return this.connectedState();
   }
@@ -85,9 +80,10 @@ export class QuickbloxService {
    * Forgets the held session at once and destroys it at the service. A session whose connection
    * was just closed (the login screen disconnects first) is destroyed too, rather than left valid;
    * a session or a connection still being made is left to nobody: whoever asks next, possibly the
-   * next user, waits for a new one.
+   * next user, waits for a new one. `beforeDestroy` is what must still be done with the session
+   * (it is no one's any more, but still valid at the service); it is not to reject.
    */
-  async invalidateSession(): Promise<void> {
+  async invalidateSession(beforeDestroy?: (session: ChatSession) => Promise<void>): Promise<void> {
     this.generation++;
     this.pendingSession = undefined;
     const session = this.qbSession ?? this.lostSession;
@@ -96,6 +92,7 @@ export class QuickbloxService {
     this.unreadState.set(0);
     if (!session || !this.client.isLoaded()) return;
     this.client.stopMessages();
+    await beforeDestroy?.(session);
     try {
       await this.client.destroySession();
     } catch (error) {
