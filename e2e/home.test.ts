@@ -6,6 +6,8 @@ import { seedLiftOffers } from '../scripts/bench/home-scale.mjs';
 import { ANNA, BEFORE_MIDNIGHT, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
 const MARTA = 'marta.riva@solo.zelvo.example';
+/** How long the app waits for a backend answer (`REQUEST_TIMEOUT_MS`). */
+const REQUEST_TIMEOUT_MS = 20_000;
 
 /** Where Anna's lift of today starts (her home) and ends (the Porta Nuova workplace). */
 const ANNA_ORIGIN = findPlace('gz-milano-porta-romana')!;
@@ -157,6 +159,18 @@ test.describe('the home list', () => {
     await expect(page.getByText('You are not travelling now')).toHaveCount(0);
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(today).toBeVisible();
+  });
+
+  test('a list the backend leaves unanswered gives up at the time limit: the failure is said, with Try again', async ({ page, dev }) => {
+    await dev.addFault({ path: '/rides/next', delayMs: 100_000, times: 1 });
+    const asked = page.waitForRequest((request) => request.url().endsWith('/rides/next'));
+    await signIn(page, ANNA);
+    await asked;
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS);
+    await expect(page.getByText('The list of your journeys could not be loaded. Check your connection and try again.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
   });
 
   test('a long list draws a page of entries, and the next ones as it is scrolled to its end', async ({ page, stack }) => {
