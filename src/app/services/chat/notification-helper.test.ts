@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AlertService } from '../ui/alert.service';
-import { HttpFailure, HttpFrame } from '../backend/http-frame';
+import { HttpFailure, HttpFrame, type HttpCall } from '../backend/http-frame';
 import { NotificationHelper } from './notification-helper';
 import { DeviceApp } from '../platform/device-app';
 import { PushNotificationsAdapter, type PushPlatform } from '../platform/push-notifications';
@@ -34,7 +34,7 @@ class FakePush {
 
 describe('NotificationHelper', () => {
   let push: FakePush;
-  let send: ReturnType<typeof vi.fn>;
+  let send: Mock<(call: HttpCall) => Promise<unknown>>;
   let toasts: { message: string; duration?: number }[];
   let chat: {
     chatDisconnect: ReturnType<typeof vi.fn>;
@@ -51,7 +51,7 @@ describe('NotificationHelper', () => {
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     push = new FakePush();
-    send = vi.fn(async () => ({}));
+    send = vi.fn(async (_call: HttpCall): Promise<unknown> => ({}));
     toasts = [];
     chat = {
       chatDisconnect: vi.fn(),
@@ -185,12 +185,11 @@ describe('NotificationHelper', () => {
 
   describe('signing out and in again', () => {
     const entry = (id: number, udid: string) => ({ subscription: { id, device: { udid, platform: { name: 'android' } } } });
-    type Call = { method?: string; url: string; headers?: Record<string, string> };
-    const calls = () => send.mock.calls.map((args) => args[0] as Call);
+    const calls = () => send.mock.calls.map(([call]) => call);
 
-    it("removes this phone's subscriptions with the session that made them, then drops the chat; the next user subscribes anew", async () => {
+    it("drops the chat, removing this phone's subscriptions with its session before it goes; the next user subscribes anew", async () => {
       await registered('tok');
-      send.mockImplementation(async ({ method = 'GET' }: { method?: string }) =>
+      send.mockImplementation(async ({ method = 'GET' }) =>
         method === 'GET' ? [entry(7, 'device-1'), entry(8, 'another-phone'), entry(9, 'device-1')] : [entry(10, 'device-1')],
       );
       await helper.leave();

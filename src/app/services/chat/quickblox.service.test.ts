@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { ChatSession } from '../../models/chat';
 import { AuthService } from '../session/auth.service';
 import { BackendFailure } from '../backend/backend-failure';
@@ -62,7 +62,7 @@ class FakeChatClient {
 
 describe('QuickbloxService', () => {
   let client: FakeChatClient;
-  let sessions: ReturnType<typeof vi.fn>;
+  let sessions: Mock<() => Promise<unknown>>;
   let auth: { user: unknown };
   let chat: QuickbloxService;
   let tokens: number;
