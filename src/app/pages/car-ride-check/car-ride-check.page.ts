@@ -114,6 +114,10 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     const at = this.list.updatedAt();
     return at ? `${dayLabel(at, this.locale())} ${timeLabel(at, this.locale())}` : '';
   });
+  /** The day of the last entry, when the backend left later ones out: said below the list's end. */
+  readonly lastListedDay = computed(() =>
+    this.list.laterNotListed() ? dayLabel(this.list.entries()?.at(-1)?.startDate, this.locale()) : '',
+  );
   readonly passengerChipLook = passengerChipLook;
 
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
