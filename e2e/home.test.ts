@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { findPlace } from '../devstack/src/maps/gazetteer';
 import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
+import { NEXT_LIST_CAP } from '../devstack/src/backend/journeys/rides';
 import { seedLiftOffers } from '../scripts/bench/home-scale.mjs';
 import { ANNA, BEFORE_MIDNIGHT, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
@@ -186,6 +187,19 @@ test.describe('the home list', () => {
     await scrollToEnd();
     // 25 lifts and Anna's lift request.
     await expect(entries(page)).toHaveCount(26);
+  });
+
+  test('a list the backend had to bound says below its end that later journeys exist, in the language of the screen', async ({
+    page,
+    stack,
+  }) => {
+    seedLiftOffers(stack.ctx.db, NEXT_LIST_CAP + 10);
+    await signIn(page, ANNA);
+    const note = page.locator('p.later-journeys');
+    await expect(note).toHaveText(
+      /^Your journeys after \w{3} \d{1,2} \w{3} are not listed yet: they appear here as the ones above go by\.$/,
+    );
+    await expect(entries(page)).toHaveCount(10);
   });
 
   test('one load per entry, the maps script after the list; a return from the background reloads the list', async ({ page }) => {
