@@ -60,28 +60,28 @@ export interface PlacePrediction {
 }
 
 /** One end or stop of a route: a position, or a place of the places library named by its id. */
-export type RouteEnd = google.maps.LatLngLiteral | google.maps.places.Place;
+export type RouteLocation = google.maps.LatLngLiteral | google.maps.places.Place;
 
 /** A route to compute: its ends, its stops (each a stop-over, so each starts a leg), mode and whether alternatives are wanted. */
 export interface RouteQuery {
-  origin: RouteEnd;
-  destination: RouteEnd;
-  stops: RouteEnd[];
+  origin: RouteLocation;
+  destination: RouteLocation;
+  stops: RouteLocation[];
   travelMode: RouteTravelMode;
   alternatives: boolean;
 }
 
 /** What the app reads of a computed route: the suggestions' names, the drawing and the stored summary. */
-export const ROUTE_FIELDS = ['description', 'distanceMeters', 'durationMillis', 'legs', 'path', 'viewport', 'localizedValues'];
+const ROUTE_FIELDS = ['description', 'distanceMeters', 'durationMillis', 'legs', 'path', 'viewport', 'localizedValues'];
 
 /** The place fields the app reads of a place id: its address and its position. */
-export const PLACE_FIELDS = ['formattedAddress', 'location'];
+const PLACE_FIELDS = ['formattedAddress', 'location'];
 
 /** How long the sentence about a refused maps key stays on screen. */
 const KEY_REFUSED_TOAST_MS = 6000;
 
 /** Whether a maps status says the key was refused: the legacy services' status or the current libraries' code. */
-export function isKeyRefusal(status: unknown): boolean {
+function isKeyRefusal(status: unknown): boolean {
   return status === 'REQUEST_DENIED' || status === 'PERMISSION_DENIED';
 }
 
@@ -147,7 +147,7 @@ function toGeocodedPlace(result: google.maps.GeocoderResult): GeocodedPlace {
  * A point of a route record as the routes library takes it: the place of its place id when it has
  * one (the point the user chose), else its position; null when it has neither.
  */
-export function routeEnd(point: RoutePointRecord | null | undefined, places: Pick<google.maps.PlacesLibrary, 'Place'>): RouteEnd | null {
+function routeLocation(point: RoutePointRecord | null | undefined, places: Pick<google.maps.PlacesLibrary, 'Place'>): RouteLocation | null {
   if (point?.placeId) return new places.Place({ id: point.placeId });
   if (typeof point?.lat === 'number' && typeof point.lng === 'number') return { lat: point.lat, lng: point.lng };
   return null;
@@ -296,12 +296,12 @@ export class GeoHelper {
     try {
       await this.initGoogleMap('geo helper - get short directions');
       const places = await google.maps.importLibrary('places');
-      const origin = routeEnd(route.origin, places);
-      const destination = routeEnd(route.destination, places);
-      const stops = (route.waypoints ?? []).map((point) => routeEnd(point, places));
+      const origin = routeLocation(route.origin, places);
+      const destination = routeLocation(route.destination, places);
+      const stops = (route.waypoints ?? []).map((point) => routeLocation(point, places));
       if (!origin || !destination || stops.includes(null)) throw new DirectionsError('INVALID_REQUEST');
       return toShortDirections(
-        await this.computeRoutes({ origin, destination, stops: stops as RouteEnd[], travelMode, alternatives: false }),
+        await this.computeRoutes({ origin, destination, stops: stops as RouteLocation[], travelMode, alternatives: false }),
       );
     } finally {
       done();
