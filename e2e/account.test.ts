@@ -517,7 +517,6 @@ const ENTER_SUBMITS: { form: string; fill: (page: Page, dev: DevAids) => Promise
     fill: async (page, dev) => {
       await enterCompanyCode(page, 'ZELVO-DEMO');
       await fillRegistration(page, NEWCOMER);
-      // The code is read once the pool has mailed it, not as soon as the tap is made.
       const code = await dev.codeSentBy(NEWCOMER, () => page.getByRole('button', { name: 'Confirm' }).click());
       await field(page, 'Verification code').fill(code);
       return field(page, 'Verification code');
