@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { version } from '../package.json';
 import { ANNA, DEMO_PASSWORD, GIULIA, LUCA, MARCO, docScreenshot, expect, signIn, test, toast, type DevAids } from './fixtures';
 
 const NEWCOMER = 'nora.vitale@demo.zelvo.example';
@@ -239,7 +240,8 @@ test.describe('the More tab', () => {
     await expect(entries).toHaveText([
       /Anna Rossi\s*Account Settings/,
       'Change Password',
-      /Help\s*zelvo - Version: 0\.0\.0/,
+      // A browser cannot tell the app's version: the build's own is shown.
+      new RegExp(`Help\\s*zelvo - Version: ${version.replaceAll('.', '\\.')}`),
       'Delete account',
       'Logout',
     ]);
@@ -274,6 +276,13 @@ test.describe('the More tab', () => {
     await expect(page).toHaveURL(/\/reserved-area\/other$/);
     await expect(page.locator('app-other ion-title')).toHaveText('Plus');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('fr');
+  });
+
+  test('the fuel supplies are named by the backend’s texts also when the app starts on the profile', async ({ page }) => {
+    await signIn(page, ANNA);
+    await page.goto('/edit-profile');
+    await page.locator('ion-select', { hasText: 'Fuel supply' }).click();
+    await expect(page.locator('ion-popover ion-item')).toHaveText(['Petrol', 'Diesel', 'LPG', 'Methane (CNG)', 'Hybrid', 'Electric']);
   });
 
   test('a support message lands in the outbox with the subject and body built from the account; a failed send keeps the texts', async ({

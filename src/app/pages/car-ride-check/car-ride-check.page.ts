@@ -33,7 +33,7 @@ import { AuthService } from '../../services/session/auth.service';
 import { AppLifecycle } from '../../services/ui/app-lifecycle';
 import { Utils } from '../../services/ui/utils';
 import { CheckinArtComponent } from './checkin-art.component';
-import { dayLabel, timeLabel } from './date-labels';
+import { dateText } from '../../services/i18n/date-texts';
 import { EntryChecks } from './entry-checks';
 import { EntryDeletion } from './entry-deletion';
 import { entryView } from './entry-view';
@@ -110,7 +110,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   });
   readonly updatedLabel = computed(() => {
     const at = this.list.updatedAt();
-    return at ? `${dayLabel(at, this.locale())} ${timeLabel(at, this.locale())}` : '';
+    return at ? `${dateText(at, this.locale(), 'list-day')} ${dateText(at, this.locale(), 'time')}` : '';
   });
   readonly passengerChipLook = passengerChipLook;
 
