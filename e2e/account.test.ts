@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { version } from '../package.json';
+import { readFileSync } from 'node:fs';
 import { ANNA, DEMO_PASSWORD, GIULIA, LUCA, MARCO, docScreenshot, expect, signIn, test, toast, type DevAids } from './fixtures';
+
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
 const NEWCOMER = 'nora.vitale@demo.zelvo.example';
 const NEW_PASSWORD = 'Nuova-Strada-7';
