@@ -48,7 +48,7 @@ test.describe('credits tab', () => {
     await expect(rowCells(page, 'Car')).toHaveText(['0', '0', '0.0']);
     await expect(rowCells(page, 'Credits earned')).toHaveText(['104', '']);
     await expect(rowCells(page, 'Available credits')).toHaveText(['104', '']);
-    await expect(rowCells(page, 'CO2 saved')).toHaveText(['', '9.2 Kg']);
+    await expect(rowCells(page, 'CO2 saved')).toHaveText(['', '9.2 kg']);
     await expect(page.getByRole('button', { name: 'Connect Zelvo to GREENAPES' })).toBeVisible();
     await screenshotWhenSettled(page, 'credits.png');
 
@@ -63,7 +63,7 @@ test.describe('credits tab', () => {
     await signIn(page, GIULIA);
     await page.getByRole('tab', { name: 'Crediti' }).click();
     await expect(rowCells(page, 'Bici')).toHaveText(['5', '56', '3,9']);
-    await expect(rowCells(page, 'CO2 risparmiata')).toHaveText(['', '9,2 Kg']);
+    await expect(rowCells(page, 'CO2 risparmiata')).toHaveText(['', '9,2 kg']);
     await expect(page.getByRole('button', { name: 'Collega Zelvo a GREENAPES' })).toBeVisible();
   });
 

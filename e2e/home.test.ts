@@ -237,7 +237,7 @@ test.describe('the home list', () => {
     });
     await signIn(page, SARA);
     const modal = page.locator('ion-modal');
-    await expect(modal.getByText('Privacy Policy', { exact: true })).toBeVisible();
+    await expect(modal.locator('ion-title')).toHaveText('Privacy policy');
     await expect(modal.getByText('To continue, you must accept the terms of use and privacy policy.')).toBeVisible();
     await expect(modal.getByRole('link', { name: 'Privacy policy' })).toHaveAttribute('href', /privacy/);
     await expect(modal.getByRole('link', { name: 'Terms and Conditions' })).toHaveAttribute('href', /terms/);
