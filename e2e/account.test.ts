@@ -364,7 +364,7 @@ test.describe('the More tab', () => {
     await page.getByLabel('E-Mail').fill(MARCO);
     await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
     await page.locator('ion-button.submit').click();
-    await expect(toast(page).filter({ hasText: 'The e-mail address or the password is not right.' })).toBeVisible();
+    await expect(toast(page).filter({ hasText: 'Die E-Mail-Adresse oder das Passwort stimmt nicht.' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
   });
 });
