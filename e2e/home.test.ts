@@ -197,7 +197,7 @@ test.describe('the home list', () => {
     await signIn(page, ANNA);
     const note = page.locator('p.later-journeys');
     await expect(note).toHaveText(
-      /^Your journeys after \w{3} \d{1,2} \w{3} are not listed yet: they appear here as the ones above go by\.$/,
+      /^Your journeys after \w{3}, \w{3} \d{1,2} are not listed yet: they appear here as the ones above go by\.$/,
     );
     await expect(entries(page)).toHaveCount(10);
   });

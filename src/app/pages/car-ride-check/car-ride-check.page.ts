@@ -116,7 +116,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   });
   /** The day of the last entry, when the backend left later ones out: said below the list's end. */
   readonly lastListedDay = computed(() =>
-    this.list.laterNotListed() ? dayLabel(this.list.entries()?.at(-1)?.startDate, this.locale()) : '',
+    this.list.laterNotListed() ? dateText(this.list.entries()?.at(-1)?.startDate, this.locale(), 'list-day') : '',
   );
   readonly passengerChipLook = passengerChipLook;
 
