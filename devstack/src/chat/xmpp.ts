@@ -282,8 +282,9 @@ export function createXmpp(store: ChatStore, clock: Clock, options: XmppOptions)
 
   return {
     handleUpgrade(req, socket, head) {
-      // A browser names the page's origin: pages elsewhere must not reach the chat with the user's
-      // cookies or from their machine. Native shells and other clients send none.
+      // A browser names the page's origin: only the app's own pages (served here or by its native
+      // shells) may open the socket, not any site the user happens to visit. Clients that are not
+      // browsers send no origin.
       const origin = req.headers.origin;
       if (origin !== undefined && !options.origins.includes(origin)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
