@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { POOL_ID } from '../devstack/src/server';
 import { signInToPool } from '../devstack/test/sign-in';
 import {
@@ -16,6 +17,8 @@ import {
   toast,
   type DevAids,
 } from './fixtures';
+
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
 const NEWCOMER = 'nora.vitale@demo.zelvo.example';
 const NEW_PASSWORD = 'Nuova-Strada-7';
@@ -262,7 +265,8 @@ test.describe('the More tab', () => {
     await expect(entries).toHaveText([
       /Anna Rossi\s*Account Settings/,
       'Change Password',
-      /Help\s*zelvo - Version: 0\.0\.0/,
+      // A browser cannot tell the app's version: the build's own is shown.
+      new RegExp(`Help\\s*zelvo - Version: ${version.replaceAll('.', '\\.')}`),
       'Delete account',
       'Logout',
     ]);
@@ -297,6 +301,13 @@ test.describe('the More tab', () => {
     await expect(page).toHaveURL(/\/reserved-area\/other$/);
     await expect(page.locator('app-other ion-title')).toHaveText('Plus');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('fr');
+  });
+
+  test('the fuel supplies are named by the backend’s texts also when the app starts on the profile', async ({ page }) => {
+    await signIn(page, ANNA);
+    await page.goto('/edit-profile');
+    await page.locator('ion-select', { hasText: 'Fuel supply' }).click();
+    await expect(page.locator('ion-popover ion-item')).toHaveText(['Petrol', 'Diesel', 'LPG', 'Methane (CNG)', 'Hybrid', 'Electric']);
   });
 
   test('a support message lands in the outbox with the subject and body built from the account; a failed send keeps the texts', async ({
@@ -376,7 +387,7 @@ test.describe('the More tab', () => {
     await page.getByLabel('E-Mail').fill(MARCO);
     await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
     await page.locator('ion-button.submit').click();
-    await expect(toast(page).filter({ hasText: 'Incorrect username or password.' })).toBeVisible();
+    await expect(toast(page).filter({ hasText: 'Die E-Mail-Adresse oder das Passwort stimmt nicht.' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
   });
 });
@@ -450,18 +461,19 @@ test.describe('what the hosted pool refuses', () => {
     // One request left: the sign-in's first step passes, its second is refused.
     await dev.setPool({ addressLimit: { burst: 1, perSecond: 0.001 } });
     await typeSignIn(page, ANNA);
-    await expect(toast(page).filter({ hasText: WAIT })).toBeVisible();
+    await expect(toast(page).filter({ hasText: 'The service is busy right now. Try again in a moment.' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  for (const [setting, prevented, signInText] of [
-    ['hidden (as new pools)', true, 'Incorrect username or password.'],
-    ['told (legacy)', false, 'User does not exist.'],
+  for (const [setting, prevented] of [
+    ['hidden (as new pools)', true],
+    ['told (legacy)', false],
   ] as const) {
     test(`an unknown address, with unknown users ${setting}: sign-in and recovery`, async ({ page, dev }) => {
       await dev.setPool({ preventUserExistenceErrors: prevented });
+      // The login reads alike under both: a wrong address and a wrong password are one sentence.
       await typeSignIn(page, NOBODY);
-      await expect(toast(page).filter({ hasText: signInText })).toBeVisible();
+      await expect(toast(page).filter({ hasText: 'The e-mail address or the password is not right.' })).toBeVisible();
       await expect(page).toHaveURL(/\/login$/);
 
       await openRecovery(page);

@@ -16,7 +16,7 @@ import { serveApp } from './static-app';
 import { createIdempotency } from './idempotency';
 import { securityHeaders } from './security-headers';
 import { errorHandler, notFound } from './backend/envelope';
-import type { UserLimits } from './backend/rate-limit';
+import type { RateLimit, UserLimits } from './backend/rate-limit';
 import { POOL_SETTINGS, type PoolSettings } from './identity/settings';
 
 export interface DevstackOptions {
@@ -37,6 +37,8 @@ export interface DevstackOptions {
   userLimits?: UserLimits;
   /** How the identity pool is set up, over `POOL_SETTINGS`. */
   pool?: Partial<PoolSettings>;
+  /** Messages one chat connection may send; `CONNECTION_LIMIT` of the chat service when absent. */
+  chatLimit?: RateLimit;
 }
 
 export interface Devstack {
@@ -73,7 +75,8 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const backend = createBackend(ctx, options.userLimits);
   const identity = createIdentity(ctx, backend.identityHooks, { ...POOL_SETTINGS, ...options.pool });
   backend.usePool(identity);
-  const chat = createChat(ctx, server);
+  const chat = createChat(ctx, server, options.chatLimit);
+  backend.useChat(chat.admin);
   /** Lays the demo data again, around the machine's time or the instant given. */
   const reset = (now?: number) => {
     ctx.mail.clear();

@@ -2,6 +2,9 @@ import type { RequestHandler } from 'express';
 import { createTokenBuckets, type RateLimit } from '../token-buckets';
 import { fail } from './envelope';
 
+// The chat service counts a connection's messages with the same buckets.
+export { takeToken, type Bucket, type RateLimit } from '../token-buckets';
+
 /**
  * Per user, as an API gateway in front of the real backend would limit: writes (anything but GET)
  * 30 at once and 5 a second after that; reads 120 at once and 20 a second. A person, or a test that

@@ -32,11 +32,21 @@ describe('identity refusals as texts', () => {
       refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid domain: x.example.'),
       'registration.alert.invalid_email_domain',
     ],
-    [refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid workplace.'), undefined],
+    [refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid workplace.'), 'error'],
+    [refusal('InvalidPasswordException', 'Password does not conform to policy'), 'change_password.alert.InvalidPasswordException'],
     [refusal('TooManyRequestsException', 'Rate exceeded'), WAIT],
     [refusal('NetworkError', ''), 'error'],
   ])('sign-up: %j', (error, key) => {
     expect(signUpFailureKey(error)).toBe(key);
+  });
+
+  it.each([
+    ['NotAuthorizedException', 'login.toast.wrong_credentials'],
+    ['UserNotFoundException', 'login.toast.wrong_credentials'],
+    ['TooManyRequestsException', 'errors.busy'],
+    ['InternalErrorException', 'error'],
+  ])('sign-in: %s', (code, key) => {
+    expect(signInFailureKey(refusal(code))).toBe(key);
   });
 
   it.each([
@@ -70,12 +80,10 @@ describe('identity refusals as texts', () => {
   });
 
   it.each([
-    ['LimitExceededException', WAIT, WAIT],
-    ['TooManyRequestsException', WAIT, WAIT],
-    ['NotAuthorizedException', undefined, 'error'],
-    ['UserNotFoundException', undefined, 'error'],
-  ])('sign-in and a resent code: %s', (code, signInKey, resendKey) => {
-    expect(signInFailureKey(refusal(code))).toBe(signInKey);
-    expect(resendFailureKey(refusal(code))).toBe(resendKey);
+    ['LimitExceededException', WAIT],
+    ['TooManyRequestsException', WAIT],
+    ['UserNotFoundException', 'error'],
+  ])('a resent code: %s', (code, key) => {
+    expect(resendFailureKey(refusal(code))).toBe(key);
   });
 });

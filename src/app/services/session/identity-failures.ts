@@ -9,14 +9,11 @@ const codeOf = (error: unknown): string => {
 };
 
 /**
- * The pool's "wait a while" on every screen: too many tries or codes for this user in the hour
- * (`LimitExceededException`), or too many requests from this address (`TooManyRequestsException`).
+ * The pool's "wait a while" on the account screens: too many tries or codes for this user in the
+ * hour (`LimitExceededException`), or too many requests from this address (`TooManyRequestsException`).
  */
 const TOO_MANY = 'change_password.alert.LimitExceededException';
 const isTooMany = (code: string) => code === 'LimitExceededException' || code === 'TooManyRequestsException';
-
-/** Sign-in: the pool's own message stands, but for the "wait a while" refusals, which say what to do. */
-export const signInFailureKey = (error: unknown): string | undefined => (isTooMany(codeOf(error)) ? TOO_MANY : undefined);
 
 /** A code sent again, at registration or on the confirmation screen. */
 export const resendFailureKey = (error: unknown): string => (isTooMany(codeOf(error)) ? TOO_MANY : 'error');
@@ -37,14 +34,32 @@ export function confirmationFailureKey(error: unknown, malformedIsWrong: boolean
   }
 }
 
-/** The sign-up's own refusals; undefined where the pool's message is shown as it stands. */
-export function signUpFailureKey(error: unknown): string | undefined {
+/** The sign-up's refusals, each as a sentence of the tables: the pool's own words are in English only. */
+export function signUpFailureKey(error: unknown): string {
   const code = codeOf(error);
   const message = String((error as { message?: unknown } | null)?.message ?? '');
   if (code === 'UsernameExistsException') return 'registration.alert.username_exists';
   if (isTooMany(code)) return TOO_MANY;
   if (code === 'UserLambdaValidationException' && message.includes('Invalid domain')) return 'registration.alert.invalid_email_domain';
-  return message ? undefined : 'error';
+  if (code === 'InvalidPasswordException') return 'change_password.alert.InvalidPasswordException';
+  return 'error';
+}
+
+/**
+ * A refused sign-in. A wrong password and an unknown address read alike, as a pool that hides
+ * which addresses exist answers; being throttled is told as such, anything else is the general text.
+ */
+export function signInFailureKey(error: unknown): string {
+  switch (codeOf(error)) {
+    case 'NotAuthorizedException':
+    case 'UserNotFoundException':
+      return 'login.toast.wrong_credentials';
+    case 'LimitExceededException':
+    case 'TooManyRequestsException':
+      return 'errors.busy';
+    default:
+      return 'error';
+  }
 }
 
 /**
