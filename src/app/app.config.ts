@@ -1,5 +1,5 @@
 import { inject, provideEnvironmentInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -10,7 +10,11 @@ import { ShippedTranslationLoader } from './services/i18n/shipped-translation-lo
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideRouter(routes),
+    // A screen whose code cannot be downloaded (offline) stays where it was; why goes to the console.
+    provideRouter(
+      routes,
+      withNavigationErrorHandler((failure) => console.error(`The screen at ${failure.url} could not be opened`, failure.error)),
+    ),
     provideEnvironmentInitializer(() => inject(ScreenPreloads).watch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),

@@ -45,6 +45,7 @@ export class NewSessionMenuComponent {
   /** Any tap on the list closes the menu; an entry also opens its screen. */
   async choose(target?: string): Promise<void> {
     await this.popover.dismiss();
+    // A failed navigation is logged by the router's error handler.
     if (target) this.nav.navigateForward(target).catch(() => undefined);
   }
 }
