@@ -64,6 +64,7 @@ export class DevAids {
   }
 
   addFault(fault: { path: string; method?: string; status?: number; delayMs?: number; drop?: boolean; after?: boolean; times?: number }) {
+    failures.provoked = true;
     return this.call('POST', '/_dev/faults', fault);
   }
 
@@ -89,6 +90,7 @@ export class DevAids {
 
   /** Closes the user's chat connections as a network loss would; sign-ins are refused for holdMs. */
   dropChat(email: string, holdMs = 0) {
+    failures.provoked = true;
     return this.call('POST', '/_dev/chat/drop', { email, holdMs });
   }
 
@@ -99,6 +101,7 @@ export class DevAids {
 
   /** The chat service refuses the user's next `times` lines. */
   refuseChat(email: string, times = 1) {
+    failures.provoked = true;
     return this.call('POST', '/_dev/chat/refuse', { email, times });
   }
 
@@ -108,26 +111,70 @@ export class DevAids {
   }
 }
 
-/** Installs the app's test settings on a page before its first navigation: English, the clock at `now`. */
 /**
- * Readies a page and returns the Content-Security-Policy violations it reports on its console
- * (Chromium logs each refused script, style, image or connection there); a test fails on any.
+ * Console lines a test may leave behind, each with why it is no fault of the app's. Everything else
+ * the page reports as an error or a warning, and every uncaught exception, fails the test.
  */
-async function preparePage(page: Page, now: number): Promise<string[]> {
-  const violations: string[] = [];
+const EXPECTED_CONSOLE: readonly { pattern: RegExp; reason: string; onlyWhenProvoked?: true }[] = [
+  {
+    pattern: /^error: Failed to load resource: (the server responded with a status of [45]\d\d|net::ERR_)/,
+    reason: 'the browser reports each refused or lost response of the faults and refusals a test asks for',
+    onlyWhenProvoked: true,
+  },
+  {
+    // Ionic's, Angular's and the browser's own reports never start like the app's.
+    pattern: /^error: (?!\[Ionic|NG0\d|ERROR\b|Uncaught)/,
+    reason: 'the app writes the technical side of each failure it shows the user to the console',
+    onlyWhenProvoked: true,
+  },
+];
+
+/** Whether the test has asked for a failure: a fault or a dropped chat, or an answer the backend or the pool refused. */
+const failures = { provoked: false };
+
+/** What a page reports that a test answers for, collected from before its first navigation. */
+interface PageReports {
+  /** Content-Security-Policy violations: Chromium logs each refused script, style, image or connection. */
+  violations: string[];
+  /** Errors and warnings on the console, and uncaught exceptions. */
+  lines: string[];
+}
+
+/** Readies a page before its first navigation (English, the clock at `now`) and collects what it reports. */
+async function preparePage(page: Page, now: number): Promise<PageReports> {
+  const reports: PageReports = { violations: [], lines: [] };
   page.on('console', (message) => {
-    if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(message.text());
+    const text = message.text();
+    if (/Content[ -]Security[ -]Policy/i.test(text)) reports.violations.push(text);
+    else if (['error', 'warning'].includes(message.type())) reports.lines.push(`${message.type()}: ${text}`);
+  });
+  page.on('pageerror', (error) => reports.lines.push(`uncaught: ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failures.provoked = true;
+  });
+  // A request cut off by the page itself (a navigation, a cancelled map tile) is no failure.
+  page.on('requestfailed', (request) => {
+    if (!/ERR_ABORTED/.test(request.failure()?.errorText ?? '')) failures.provoked = true;
   });
   // The app starts in Italian; tests read English unless they pick another language themselves.
   await page.addInitScript(() => {
     if (!localStorage.getItem('CapacitorStorage.locale')) localStorage.setItem('CapacitorStorage.locale', 'en');
   });
   await page.clock.install({ time: now });
-  return violations;
+  return reports;
 }
 
-const expectNoPolicyViolations = (violations: string[]) =>
-  expect(violations, 'Content-Security-Policy violations on the console').toEqual([]);
+/** Fails the test on a policy violation, and on an error or warning on the console that no entry of `EXPECTED_CONSOLE` explains. */
+function expectQuietPages(reports: PageReports[]): void {
+  const unexpected = reports
+    .flatMap((report) => report.lines)
+    .filter((line) => !EXPECTED_CONSOLE.some((entry) => (failures.provoked || !entry.onlyWhenProvoked) && entry.pattern.test(line)));
+  expect(
+    reports.flatMap((report) => report.violations),
+    'Content-Security-Policy violations on the console',
+  ).toEqual([]);
+  expect(unexpected, 'console errors and warnings the app could avoid').toEqual([]);
+}
 
 interface TestFixtures {
   /**
@@ -163,9 +210,10 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   baseURL: async ({ stack }, use) => use(stack.url),
   now: [WEEKDAY_MORNING, { option: true }],
   page: async ({ page, now }, use) => {
-    const violations = await preparePage(page, now);
+    failures.provoked = false;
+    const reports = await preparePage(page, now);
     await use(page);
-    expectNoPolicyViolations(violations);
+    expectQuietPages([reports]);
   },
   dev: [
     async ({ page, stack, now }, use) => {
@@ -177,17 +225,17 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   ],
   newPage: async ({ browser, dev }, use) => {
     const contexts: BrowserContext[] = [];
-    const violations: string[][] = [];
+    const reports: PageReports[] = [];
     await use(async () => {
       // The runner gives contexts made here the project's settings: viewport, locale, zone, origin.
       const context = await browser.newContext();
       contexts.push(context);
       const page = await context.newPage();
-      violations.push(await preparePage(page, await dev.now()));
+      reports.push(await preparePage(page, await dev.now()));
       return page;
     });
     for (const context of contexts) await context.close();
-    expectNoPolicyViolations(violations.flat());
+    expectQuietPages(reports);
   },
 });
 

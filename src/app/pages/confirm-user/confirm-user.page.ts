@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TextFieldDirective } from '../../components/text-field.directive';
+import { EmailAddressComponent } from '../../components/email-address/email-address.component';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
 import { confirmationFailureKey } from '../../services/session/identity-failures';
@@ -23,6 +24,7 @@ import { RequestHold } from '../../services/ui/held-requests';
   templateUrl: './confirm-user.page.html',
   styleUrl: './confirm-user.page.scss',
   imports: [
+    EmailAddressComponent,
     TextFieldDirective,
     TranslatePipe,
     IonHeader,

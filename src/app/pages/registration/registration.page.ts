@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TextFieldDirective } from '../../components/text-field.directive';
+import { EmailAddressComponent } from '../../components/email-address/email-address.component';
 import { TermsAcceptanceComponent } from '../../components/terms-acceptance/terms-acceptance.component';
 import type { CompanyConfig } from '../../models/account';
 import { AlertService } from '../../services/ui/alert.service';
@@ -34,6 +35,7 @@ import { firstFailedCheck, signUpAttributes, type RegistrationForm } from './reg
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   imports: [
+    EmailAddressComponent,
     TextFieldDirective,
     TranslatePipe,
     IonHeader,
