@@ -102,13 +102,11 @@ test('the confirmation screen wraps the address only after its "@" and its dots'
     await expect(address).toHaveText(LUCA);
     // Each part between the break points lies on one line, and the whole address within the screen.
     const layout = await address.evaluate((element) => {
-      const lines = [...element.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent)
-        .map((node) => {
-          const range = document.createRange();
-          range.selectNodeContents(node);
-          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
-        });
+      const lines = [...element.querySelectorAll('span')].map((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
       return { lines, right: element.getBoundingClientRect().right };
     });
     expect(

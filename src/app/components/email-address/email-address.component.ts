@@ -11,8 +11,9 @@ export function addressParts(address: string): string[] {
  */
 @Component({
   selector: 'app-email-address',
+  // Each part in an element of its own: the template's line breaks then leave no blank between parts.
   template: `@for (part of parts(); track $index) {
-    {{ part }}<wbr />
+    <span>{{ part }}</span><wbr />
   }`,
   styles: ':host { overflow-wrap: break-word; word-break: normal; }',
 })
