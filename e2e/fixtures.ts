@@ -122,8 +122,9 @@ const EXPECTED_CONSOLE: readonly { pattern: RegExp; reason: string; onlyWhenProv
     onlyWhenProvoked: true,
   },
   {
-    // Ionic's, Angular's and the browser's own reports never start like the app's.
-    pattern: /^error: (?!\[Ionic|NG0\d|ERROR\b|Uncaught)/,
+    // Not Ionic's, Angular's or the browser's own reports, nor what the app's handler of uncaught
+    // errors logs: none of those is a failure the app has handled.
+    pattern: /^error: (?!\[Ionic|NG0\d|ERROR\b|Uncaught|uncaught error)/,
     reason: 'the app writes the technical side of each failure it shows the user to the console',
     onlyWhenProvoked: true,
   },
@@ -132,23 +133,58 @@ const EXPECTED_CONSOLE: readonly { pattern: RegExp; reason: string; onlyWhenProv
 /** Whether the test has asked for a failure: a fault or a dropped chat, or an answer the backend or the pool refused. */
 const failures = { provoked: false };
 
-/** What a page reports that a test answers for, collected from before its first navigation. */
-interface PageReports {
-  /** Content-Security-Policy violations: Chromium logs each refused script, style, image or connection. */
-  violations: string[];
-  /** Errors and warnings on the console, and uncaught exceptions. */
-  lines: string[];
+/**
+ * The names of the app's form fields, and what any of them would be called: in the address of a
+ * request or a page they mean a form went out as a browser submit, with what the user typed in it.
+ */
+const TYPED_VALUE_NAMES = new Set(
+  [
+    'email',
+    'password',
+    'code',
+    'loginOrEmail',
+    'currentPassword',
+    'newPassword',
+    'confirmNewPassword',
+    'newPasswordConfirm',
+    'passwordConfirm',
+    'confirmationCode',
+    'verificationCode',
+    'name',
+    'surname',
+    'carModel',
+    'carColor',
+    'from',
+    'subject',
+    'body',
+  ].map((name) => name.toLowerCase()),
+);
+
+/** The typed-value names in an address of the app's own origin, for the report. */
+function typedValuesIn(address: string, origin: string): string[] {
+  const url = new URL(address);
+  if (url.origin !== origin) return [];
+  const names = [...url.searchParams.keys()].filter((name) => TYPED_VALUE_NAMES.has(name.toLowerCase()));
+  return names.length ? [`${url.pathname}?${names.join('&')}`] : [];
 }
 
-/** Readies a page before its first navigation (English, the clock at `now`) and collects what it reports. */
-async function preparePage(page: Page, now: number): Promise<PageReports> {
-  const reports: PageReports = { violations: [], lines: [] };
+/**
+ * Readies a page before its first navigation (English, the clock at `now`) and returns the check
+ * that the test runs at its end. A test fails on any Content-Security-Policy violation the page
+ * reports on its console (Chromium logs each refused script, style, image or connection there), on
+ * any error or warning there that no entry of `EXPECTED_CONSOLE` explains, and on any request or
+ * navigation to the app's origin that carries a form field in its address.
+ */
+async function preparePage(page: Page, now: number, origin: string): Promise<() => void> {
+  const violations: string[] = [];
+  const lines: string[] = [];
+  const leaks: string[] = [];
   page.on('console', (message) => {
     const text = message.text();
-    if (/Content[ -]Security[ -]Policy/i.test(text)) reports.violations.push(text);
-    else if (['error', 'warning'].includes(message.type())) reports.lines.push(`${message.type()}: ${text}`);
+    if (/Content[ -]Security[ -]Policy/i.test(text)) violations.push(text);
+    else if (['error', 'warning'].includes(message.type())) lines.push(`${message.type()}: ${text}`);
   });
-  page.on('pageerror', (error) => reports.lines.push(`uncaught: ${error.message}`));
+  page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));
   page.on('response', (response) => {
     if (response.status() >= 400) failures.provoked = true;
   });
@@ -156,24 +192,21 @@ async function preparePage(page: Page, now: number): Promise<PageReports> {
   page.on('requestfailed', (request) => {
     if (!/ERR_ABORTED/.test(request.failure()?.errorText ?? '')) failures.provoked = true;
   });
+  page.on('request', (request) => leaks.push(...typedValuesIn(request.url(), origin)));
+  page.on('framenavigated', (frame) => leaks.push(...typedValuesIn(frame.url(), origin)));
   // The app starts in Italian; tests read English unless they pick another language themselves.
   await page.addInitScript(() => {
     if (!localStorage.getItem('CapacitorStorage.locale')) localStorage.setItem('CapacitorStorage.locale', 'en');
   });
   await page.clock.install({ time: now });
-  return reports;
-}
-
-/** Fails the test on a policy violation, and on an error or warning on the console that no entry of `EXPECTED_CONSOLE` explains. */
-function expectQuietPages(reports: PageReports[]): void {
-  const unexpected = reports
-    .flatMap((report) => report.lines)
-    .filter((line) => !EXPECTED_CONSOLE.some((entry) => (failures.provoked || !entry.onlyWhenProvoked) && entry.pattern.test(line)));
-  expect(
-    reports.flatMap((report) => report.violations),
-    'Content-Security-Policy violations on the console',
-  ).toEqual([]);
-  expect(unexpected, 'console errors and warnings the app could avoid').toEqual([]);
+  return () => {
+    const unexpected = lines.filter(
+      (line) => !EXPECTED_CONSOLE.some((entry) => (failures.provoked || !entry.onlyWhenProvoked) && entry.pattern.test(line)),
+    );
+    expect(violations, 'Content-Security-Policy violations on the console').toEqual([]);
+    expect(unexpected, 'console errors and warnings the app could avoid').toEqual([]);
+    expect(leaks, 'addresses carrying form fields').toEqual([]);
+  };
 }
 
 interface TestFixtures {
@@ -209,11 +242,11 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   ],
   baseURL: async ({ stack }, use) => use(stack.url),
   now: [WEEKDAY_MORNING, { option: true }],
-  page: async ({ page, now }, use) => {
+  page: async ({ page, now, stack }, use) => {
     failures.provoked = false;
-    const reports = await preparePage(page, now);
+    const check = await preparePage(page, now, new URL(stack.url).origin);
     await use(page);
-    expectQuietPages([reports]);
+    check();
   },
   dev: [
     async ({ page, stack, now }, use) => {
@@ -223,19 +256,19 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
     },
     { auto: true },
   ],
-  newPage: async ({ browser, dev }, use) => {
+  newPage: async ({ browser, dev, stack }, use) => {
     const contexts: BrowserContext[] = [];
-    const reports: PageReports[] = [];
+    const checks: (() => void)[] = [];
     await use(async () => {
       // The runner gives contexts made here the project's settings: viewport, locale, zone, origin.
       const context = await browser.newContext();
       contexts.push(context);
       const page = await context.newPage();
-      reports.push(await preparePage(page, await dev.now()));
+      checks.push(await preparePage(page, await dev.now(), new URL(stack.url).origin));
       return page;
     });
     for (const context of contexts) await context.close();
-    expectQuietPages(reports);
+    for (const check of checks) check();
   },
 });
 

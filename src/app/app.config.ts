@@ -1,18 +1,31 @@
-import { inject, provideEnvironmentInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
+import {
+  ErrorHandler,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { NextScreensPreloading } from './services/ui/next-screens-preloading';
 import { ScreenPreloads } from './services/ui/screen-preloads';
 import { ShippedTranslationLoader } from './services/i18n/shipped-translation-loader';
+import { UncaughtErrors } from './services/ui/uncaught-errors';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    // Errors thrown outside Angular's reach (a rejection nobody awaited) go to the same handler.
+    provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: UncaughtErrors },
     // A screen whose code cannot be downloaded (offline) stays where it was; why goes to the console.
     provideRouter(
       routes,
+      withPreloading(NextScreensPreloading),
       withNavigationErrorHandler((failure) => console.error(`The screen at ${failure.url} could not be opened`, failure.error)),
     ),
     provideEnvironmentInitializer(() => inject(ScreenPreloads).watch()),

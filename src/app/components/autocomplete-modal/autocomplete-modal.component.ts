@@ -20,7 +20,7 @@ import type { Location } from '../../models/location';
 import { AuthService } from '../../services/session/auth.service';
 import { FavHelper } from '../../services/maps/fav-helper';
 import { GeoHelper, type GeocodedPlace, type PlacePrediction } from '../../services/maps/geo-helper';
-import { LatestOnly } from './latest-only';
+import { LatestOnly } from '../../services/ui/latest-only';
 import {
   addressAnswer,
   favoriteAnswer,

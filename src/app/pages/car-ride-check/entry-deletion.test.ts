@@ -56,7 +56,7 @@ describe('EntryDeletion', () => {
       { Esito: 'ko' },
       false,
       ['journey 5'],
-      ['asked travel_detail.alert.delete_travel.title', 'alert travel_detail.toast.error_deleting'],
+      ['asked travel_detail.alert.delete_travel.title', 'alert travel_detail.toast.delete_refused'],
     ],
     ['a journey, not confirmed', JOURNEY, false, { Esito: 'ok' }, false, [], ['asked travel_detail.alert.delete_travel.title']],
     [
@@ -75,7 +75,7 @@ describe('EntryDeletion', () => {
       { Esito: 'ko' },
       true,
       ['request 9'],
-      ['asked nearby_travel_list.alert.confirm_deleting_pending.title', 'toast ride_request_detail.toast.error_deleting'],
+      ['asked nearby_travel_list.alert.confirm_deleting_pending.title', 'toast ride_request_detail.toast.delete_refused'],
     ],
     [
       'a request, not confirmed',
