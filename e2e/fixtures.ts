@@ -130,7 +130,7 @@ const EXPECTED_CONSOLE: readonly { pattern: RegExp; reason: string; onlyWhenProv
   },
 ];
 
-/** Whether the test has asked for a failure: a fault or a dropped chat, or an answer the backend or the pool refused. */
+/** Whether the test has asked for a failure: a fault, a dropped chat, an answer of its own, or one the backend or the pool refused. */
 const failures = { provoked: false };
 
 /**
@@ -192,6 +192,12 @@ async function preparePage(page: Page, now: number, origin: string): Promise<() 
   page.on('requestfailed', (request) => {
     if (!/ERR_ABORTED/.test(request.failure()?.errorText ?? '')) failures.provoked = true;
   });
+  // A test that answers requests itself (a refused key, a reset connection) alters them on purpose.
+  const route = page.route.bind(page);
+  page.route = (...args: Parameters<Page['route']>) => {
+    failures.provoked = true;
+    return route(...args);
+  };
   page.on('request', (request) => leaks.push(...typedValuesIn(request.url(), origin)));
   page.on('framenavigated', (frame) => leaks.push(...typedValuesIn(frame.url(), origin)));
   // The app starts in Italian; tests read English unless they pick another language themselves.
