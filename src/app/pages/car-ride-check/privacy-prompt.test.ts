@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../services/ui/modals';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { AuthService } from '../../services/session/auth.service';
@@ -33,7 +33,7 @@ describe('PrivacyPrompt', () => {
           useValue: { updateUserTCs: () => recording(), getUserInfo: async () => ({ Dipendente: { ...backendProfile } }) },
         },
         {
-          provide: ModalController,
+          provide: Modals,
           useValue: {
             create: async () => ({
               present: async () => void shown++,
