@@ -295,7 +295,7 @@ test.describe('the More tab', () => {
     await expect(toast(page).filter({ hasText: 'Error, please try again later' })).toBeVisible();
     await expect(field(page, 'Car color')).toHaveValue('Rosso');
     await expect(page.getByRole('checkbox')).toBeChecked();
-    await page.locator('ion-segment-button', { has: page.getByRole('tab', { name: 'fr', exact: true }) }).click();
+    await page.getByRole('radio', { name: 'fr', exact: true }).click();
     await page.getByRole('button', { name: 'Update' }).click();
     await expect(toast(page).filter({ hasText: 'Profil mis à jour avec succès' })).toBeVisible();
     await expect(page).toHaveURL(/\/reserved-area\/other$/);
@@ -360,7 +360,7 @@ test.describe('the More tab', () => {
 
   test('a deleted account can no longer sign in, and the login screen keeps the language', async ({ page, dev }) => {
     await page.goto('/login');
-    await page.locator('ion-segment-button', { has: page.getByRole('tab', { name: 'de', exact: true }) }).click();
+    await page.getByRole('radio', { name: 'de', exact: true }).click();
     await page.getByLabel('E-Mail').fill(MARCO);
     await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
     await page.locator('ion-button.submit').click();

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import { ANNA, DEMO_PASSWORD, LUCA, MARCO, expect, signIn, test, toast } from './fixtures';
 
-/** A language button by its tab's name; the segment takes the taps on the button's host, not on the inner tab. */
 const chatTab = (page: Page) => page.locator('ion-tab-button[tab="chat-list"]');
 
-const languageButton = (page: Page, code: string) =>
-  page.locator('ion-segment-button', { has: page.getByRole('tab', { name: code, exact: true }) });
+/** A language of the picker, a radio named by its code. */
+const languageButton = (page: Page, code: string) => page.getByRole('radio', { name: code, exact: true });
 
 test.describe('signing in', () => {
   test('an empty store lands on the login screen', async ({ page }) => {
@@ -203,6 +202,25 @@ test('the language buttons switch the texts at once and the choice is kept', asy
   await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
   await languageButton(page, 'it').click();
   await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+});
+
+test('the language picker is one tab stop whose arrow keys move the choice', async ({ page }) => {
+  await page.goto('/login');
+  await expect(page.getByRole('radiogroup', { name: 'Language' })).toBeVisible();
+  await expect(languageButton(page, 'en')).toHaveAttribute('aria-checked', 'true');
+  await languageButton(page, 'en').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(languageButton(page, 'fr')).toBeFocused();
+  await expect(languageButton(page, 'fr')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(languageButton(page, 'fr')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(languageButton(page, 'de')).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
 });
 
 test('an outdated version locks every tab but home, at each return to the tab bar', async ({ page, dev }) => {

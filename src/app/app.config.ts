@@ -8,9 +8,9 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { provideIonic } from './provide-ionic';
 import { NextScreensPreloading } from './services/ui/next-screens-preloading';
 import { ScreenPreloads } from './services/ui/screen-preloads';
 import { ShippedTranslationLoader } from './services/i18n/shipped-translation-loader';
@@ -30,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     ),
     provideEnvironmentInitializer(() => inject(ScreenPreloads).watch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideTranslateService({ loader: provideTranslateLoader(ShippedTranslationLoader) }),
   ],
 };

@@ -7,6 +7,7 @@ import { AuthService } from './services/session/auth.service';
 import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
 import { filter, firstValueFrom } from 'rxjs';
+import { idle } from './services/ui/idle';
 
 @Component({
   selector: 'app-root',
@@ -35,13 +36,15 @@ export class App implements OnInit {
   }
 
   /**
-   * Resolves once the first screen has been drawn, so that the chat's session and its SDK do not
-   * compete with that screen's files and its list on a slow network or a slow phone.
+   * Resolves once the first screen has been drawn and the browser is idle (two seconds at most), so
+   * that the chat's session and its SDK do not compete with that screen's files, its list and the
+   * work of its first frames on a slow network or a slow phone.
    */
   private async afterFirstScreen(): Promise<void> {
     const ended = (event: Event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
     if (!this.router.navigated) await firstValueFrom(this.router.events.pipe(filter(ended)));
     await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+    await firstValueFrom(idle());
   }
 
   // Loaded only for a start with a stored session: the chat and what it needs (the backend client,

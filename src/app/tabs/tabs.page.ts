@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Popovers } from '../services/ui/popovers';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -36,7 +36,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly chat = inject(QuickbloxService);
   private readonly device = inject(DeviceApp);
   private readonly router = inject(Router);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
 
   private readonly tabBar = viewChild.required(IonTabBar);
   readonly tabsEnabled = signal(false);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../services/ui/modals';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BranchSummary } from '../../models/account';
@@ -89,7 +89,7 @@ describe('AutocompleteModal', () => {
         { provide: GeoHelper, useValue: places },
         { provide: FavHelper, useValue: favs },
         { provide: AuthService, useValue: { userBranches: BRANCHES } },
-        { provide: ModalController, useValue: { dismiss: async (data: AutocompleteModalAnswer) => answers.push(data) } },
+        { provide: Modals, useValue: { dismiss: async (data: AutocompleteModalAnswer) => answers.push(data) } },
       ],
     });
   });

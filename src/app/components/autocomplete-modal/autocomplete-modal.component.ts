@@ -11,7 +11,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../services/ui/modals';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { businessOutline, close, locationOutline, star } from 'ionicons/icons';
@@ -57,7 +57,7 @@ import {
   ],
 })
 export class AutocompleteModal implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly favs = inject(FavHelper);
   private readonly geo = inject(GeoHelper);
   private readonly translate = inject(TranslateService);

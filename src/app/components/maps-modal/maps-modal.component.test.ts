@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../services/ui/modals';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Company } from '../../models/account';
@@ -100,7 +100,7 @@ describe('MapsModal', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: ModalController, useValue: { dismiss: async () => true } },
+        { provide: Modals, useValue: { dismiss: async () => true } },
         {
           provide: GeoHelper,
           useValue: {

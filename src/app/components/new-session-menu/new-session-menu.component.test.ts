@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Popovers } from '../../services/ui/popovers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../services/session/auth.service';
@@ -14,7 +14,7 @@ function menuFor(flags: { SmartWorkingEnabled?: boolean; BikeEnabled?: boolean; 
       provideTranslateService(),
       { provide: AuthService, useValue: { company: () => flags } },
       { provide: NavController, useValue: nav },
-      { provide: PopoverController, useValue: popover },
+      { provide: Popovers, useValue: popover },
     ],
   });
   const menu = TestBed.runInInjectionContext(() => new NewSessionMenuComponent());

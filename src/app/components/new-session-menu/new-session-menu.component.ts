@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Popovers } from '../../services/ui/popovers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, car, close, laptopOutline, walk } from 'ionicons/icons';
@@ -26,7 +26,7 @@ interface MenuEntry {
   imports: [TranslatePipe, IonList, IonListHeader, IonItem, IonIcon, IonLabel],
 })
 export class NewSessionMenuComponent {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly nav = inject(NavController);
   readonly entries: MenuEntry[];
 

@@ -5,7 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../services/ui/modals';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TermsAcceptanceComponent } from '../terms-acceptance/terms-acceptance.component';
 
@@ -17,7 +17,7 @@ import { TermsAcceptanceComponent } from '../terms-acceptance/terms-acceptance.c
   imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, TermsAcceptanceComponent, IonFooter, IonButton],
 })
 export class PrivacyModalComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly accepted = signal(false);
   confirm(): void {

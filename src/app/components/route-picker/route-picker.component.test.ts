@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../services/ui/modals';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -29,7 +29,7 @@ function picker(config: RoutePickerConfig, zelvo: Partial<ZelvoService> = {}) {
     providers: [
       provideTranslateService(),
       { provide: ZelvoService, useValue: zelvo },
-      { provide: ModalController, useValue: modals },
+      { provide: Modals, useValue: modals },
       { provide: NavController, useValue: nav },
       { provide: AlertService, useValue: alerts },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../services/ui/modals';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { TravelFeedbackModal } from './travel-feedback-modal.component';
@@ -8,7 +8,7 @@ function open() {
   const dismiss = vi.fn().mockResolvedValue(true);
   TestBed.configureTestingModule({
     imports: [TravelFeedbackModal],
-    providers: [provideTranslateService(), { provide: ModalController, useValue: { dismiss } }],
+    providers: [provideTranslateService(), { provide: Modals, useValue: { dismiss } }],
   });
   const fixture = TestBed.createComponent(TravelFeedbackModal);
   fixture.detectChanges();

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../services/ui/modals';
 import { PluralKeyPipe } from '../plural-key.pipe';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -29,7 +29,7 @@ export interface FeedbackResult {
   imports: [TranslatePipe, PluralKeyPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
 })
 export class TravelFeedbackModal {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly stars = Array.from({ length: STARS }, (_, i) => i + 1);
   readonly feedbackValue = signal(0);

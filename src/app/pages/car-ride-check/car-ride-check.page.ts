@@ -32,7 +32,6 @@ import { GeoHelper } from '../../services/maps/geo-helper';
 import { AuthService } from '../../services/session/auth.service';
 import { AppLifecycle } from '../../services/ui/app-lifecycle';
 import { NextScreensPreloading } from '../../services/ui/next-screens-preloading';
-import { Utils } from '../../services/ui/utils';
 import { CheckinArtComponent } from './checkin-art.component';
 import { dateText } from '../../services/i18n/date-texts';
 import { EntryChecks } from './entry-checks';
@@ -84,7 +83,6 @@ export const PAGE_SIZE = 10;
 export class CarRideCheckPage implements OnInit, OnDestroy {
   private readonly zelvo = inject(ZelvoService);
   private readonly auth = inject(AuthService);
-  private readonly utils = inject(Utils);
   private readonly translate = inject(TranslateService);
   private readonly translations = inject(TranslateLoaderService);
   private readonly geo = inject(GeoHelper);
@@ -139,7 +137,6 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
         this.homeNavigations++;
         void this.updateView();
       });
-    this.utils.singleSubscription(this.router.url, this.navigationListener);
     this.stopResumeListener = this.lifecycle.onResume(() => void this.updateView());
     // The navigation that created the screen usually asks too: both share one load.
     void this.updateView();

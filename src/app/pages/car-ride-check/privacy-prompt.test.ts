@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Modals } from '../../services/ui/modals';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { AuthService } from '../../services/session/auth.service';
 import { PrivacyPrompt } from './privacy-prompt';
@@ -13,6 +13,9 @@ describe('PrivacyPrompt', () => {
   let close: () => void;
   let recording: () => Promise<void>;
   let prompt: PrivacyPrompt;
+
+  // The prompt loads the modal's code on its first use: loaded here once, so that no case waits on it.
+  beforeAll(() => import('../../components/privacy-modal/privacy-modal.component'));
 
   beforeEach(() => {
     profile = {};
@@ -34,7 +37,7 @@ describe('PrivacyPrompt', () => {
           useValue: { updateUserTCs: () => recording(), getUserInfo: async () => ({ Dipendente: { ...backendProfile } }) },
         },
         {
-          provide: ModalController,
+          provide: Modals,
           useValue: {
             create: async () => ({
               present: async () => void shown++,

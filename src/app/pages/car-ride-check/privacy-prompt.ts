@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../services/ui/modals';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { AuthService } from '../../services/session/auth.service';
 
@@ -8,7 +8,7 @@ import { AuthService } from '../../services/session/auth.service';
 export class PrivacyPrompt {
   private readonly zelvo = inject(ZelvoService);
   private readonly auth = inject(AuthService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   private open?: Promise<void>;
 

@@ -1,4 +1,5 @@
-import { Component, Injector, inject, signal, type OnInit } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, inject, signal, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,11 +11,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { signInFailureKey } from '../../services/session/identity-failures';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { first, fromEvent, merge, switchMap, timer } from 'rxjs';
 import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
 import { AuthService } from '../../services/session/auth.service';
+import { idle } from '../../services/ui/idle';
 import type { SignInServices } from './sign-in-services';
+
+/** How long the login has the network to itself when the user does not start on the form sooner. */
+const FORM_FIRST_MS = 1000;
 
 @Component({
   selector: 'app-login',
@@ -40,6 +46,8 @@ export class LoginPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   // Loaded once the form is up: see sign-in-services.ts.
   private servicesLoad?: Promise<SignInServices>;
   private chatLeft?: Promise<void>;
@@ -61,10 +69,19 @@ export class LoginPage implements OnInit {
     if (last && !this.loginOrEmail()) this.loginOrEmail.set(last);
   }
 
-  // Once the form is on screen, so that it never waits for the chat or the backend's texts.
+  /**
+   * The sign-in's code, the backend's texts and the chat's leave follow the form: once the user starts
+   * on it, or once it has been up a moment and the browser is idle. The form neither waits for them
+   * nor shares the network with them; a tap on Login loads the code at once.
+   */
   ionViewDidEnter(): void {
-    this.loadTranslations(this.language());
-    void this.leaveChat();
+    const host = this.host.nativeElement;
+    merge(timer(FORM_FIRST_MS).pipe(switchMap(() => idle())), fromEvent(host, 'focusin'), fromEvent(host, 'pointerdown'))
+      .pipe(first(), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.loadTranslations(this.language());
+        void this.leaveChat();
+      });
   }
 
   /** The previous user's chat and push subscription go, once per visit of the login; never rejects. */

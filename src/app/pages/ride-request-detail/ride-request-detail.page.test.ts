@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../services/ui/modals';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
@@ -40,7 +40,7 @@ function openedPage() {
       { provide: AuthService, useValue: { userId: 102 } },
       { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
       { provide: NavController, useValue: { navigateRoot: vi.fn(), navigateBack: vi.fn() } },
-      { provide: ModalController, useValue: {} },
+      { provide: Modals, useValue: {} },
       { provide: Utils, useValue: {} },
     ],
   });

@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../services/ui/modals';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { TravelFeedbackModal, type FeedbackResult } from '../../components/travel-feedback-modal/travel-feedback-modal.component';
@@ -45,7 +45,7 @@ import { feedbackDays, languageFormats, type FeedbackDay, type FeedbackTravel } 
 export class TravelFeedbackListPage {
   private readonly zelvo = inject(ZelvoService);
   private readonly platform = inject(Platform);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
   private readonly translate = inject(TranslateService);

@@ -1,25 +1,10 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { EMPTY, first, Observable, ReplaySubject, switchMap } from 'rxjs';
+import { EMPTY, first, type Observable, ReplaySubject, switchMap } from 'rxjs';
+import { idle } from './idle';
 
 /** The route data flag of the screens a user most likely opens next from the home. */
 export const PRELOAD_AFTER_HOME = { preloadAfterHome: true };
-
-/** A frame with nothing else to do, or two seconds, whichever comes first. */
-function idle(): Observable<void> {
-  return new Observable((subscriber) => {
-    const done = () => {
-      subscriber.next();
-      subscriber.complete();
-    };
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(done, 0);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(done, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  });
-}
 
 /**
  * Loads the code of the screens flagged with `PRELOAD_AFTER_HOME` once the home has been shown and

@@ -36,6 +36,8 @@ export class ScreenPreloads {
   }
 
   private preload(list: ScreenFiles, path: string): void {
+    // One insertion for all of a screen's files: the head changes once, not once a file.
+    const links = this.document.createDocumentFragment();
     for (const index of list.routes[path] ?? []) {
       const file = list.files[index];
       if (!file || this.named.has(file)) continue;
@@ -43,8 +45,9 @@ export class ScreenPreloads {
       const link = this.document.createElement('link');
       link.rel = 'modulepreload';
       link.href = file;
-      this.document.head.append(link);
+      links.append(link);
     }
+    if (links.childNodes.length) this.document.head.append(links);
   }
 
   private read(): ScreenFiles | undefined {

@@ -103,13 +103,4 @@ describe('Utils', () => {
     expect(single.endLocation.name).toBe('');
     expect(single.endLocation.latitude).toBeUndefined();
   });
-
-  it('keeps one live listener per name', () => {
-    const cancelled: string[] = [];
-    const sub = (name: string) => ({ unsubscribe: () => cancelled.push(name) }) as never;
-    utils.singleSubscription('/home', sub('first'));
-    utils.singleSubscription('/home', sub('second'));
-    utils.singleSubscription('/other', sub('third'));
-    expect(cancelled).toEqual(['first']);
-  });
 });

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
 import type { AppInfo } from '../../models/account';
 import type { CalendarValues, RepeatDay } from '../../models/calendar';
 import type { Place, Route } from '../../models/journey';
@@ -12,24 +11,17 @@ import { DeviceApp } from '../platform/device-app';
 const ICONS: Record<number, string> = { 0: '-', 1: 'car', 2: 'car', 3: 'car', 4: 'bicycle', 5: 'walk', 6: 'laptop-outline' };
 const LINE_BREAKS = /[\n\r\u2028\u2029]/;
 
-interface ListenerEntry {
-  name: string;
-  sub: Subscription;
-  date: Date;
-}
-
 /** A time picker as far as the suggestion needs it. */
 export interface TimePickerLike {
   value?: string | null;
 }
 
-/** Small shared operations; only the listener registry keeps state. */
+/** Small shared operations, without state of their own. */
 @Injectable({ providedIn: 'root' })
 export class Utils {
   private readonly platform = inject(Platform);
   private readonly device = inject(DeviceApp);
   private readonly translate = inject(TranslateService);
-  private readonly listeners: ListenerEntry[] = [];
 
   async getAppInfo(): Promise<AppInfo> {
     await this.platform.ready();
@@ -45,15 +37,6 @@ export class Utils {
 
   iconByType(code: number | undefined): string | undefined {
     return code === undefined ? undefined : ICONS[code];
-  }
-
-  singleSubscription(name: string, sub: Subscription): void {
-    const index = this.listeners.findIndex((entry) => entry.name === name);
-    if (index >= 0) {
-      this.listeners[index].sub.unsubscribe();
-      this.listeners.splice(index, 1);
-    }
-    this.listeners.push({ name, sub, date: new Date() });
   }
 
   checkPassword(text: string): boolean {
