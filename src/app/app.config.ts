@@ -4,6 +4,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { ScreenLoadFailures } from './services/ui/screen-load-failures';
 import { ScreenPreloads } from './services/ui/screen-preloads';
 import { ShippedTranslationLoader } from './services/i18n/shipped-translation-loader';
 
@@ -12,6 +13,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideRouter(routes),
     provideEnvironmentInitializer(() => inject(ScreenPreloads).watch()),
+    provideEnvironmentInitializer(() => inject(ScreenLoadFailures).watch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
     provideTranslateService({ loader: provideTranslateLoader(ShippedTranslationLoader) }),
