@@ -311,6 +311,12 @@ test.describe('journey details', () => {
     await page.getByRole('button', { name: 'Delete the journey' }).click();
     await answerYes(page);
     await expect(toast(page).filter({ hasText: 'The journey could not be deleted. Try again in a moment.' })).toBeVisible();
+
+    // A refusal the app has no sentence of its own for is told as a refusal, never as "try again".
+    await dev.addFault({ path: '/rides/\\d+$', method: 'DELETE', status: 403, times: 1 });
+    await page.getByRole('button', { name: 'Delete the journey' }).click();
+    await answerYes(page);
+    await expect(toast(page).filter({ hasText: 'The journey was not deleted: the server refused it.' })).toBeVisible();
   });
 
   test('a lift request whose lists cannot be loaded says so and offers the refresh again', async ({ page, dev }) => {

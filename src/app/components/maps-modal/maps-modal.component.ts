@@ -99,7 +99,11 @@ export class MapsModal implements OnInit, OnDestroy {
     addIcons({ close, car, bicycle, walk });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.showMap();
+  }
+
+  private async showMap(): Promise<void> {
     this.suggested.set([]);
     this.selected.set(0);
     this.travelMode.set(firstTravelMode(this.defaultTravelMode));

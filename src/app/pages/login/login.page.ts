@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
 import { AuthService } from '../../services/session/auth.service';
@@ -19,6 +20,7 @@ import type { SignInServices } from './sign-in-services';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [
+    FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,
     IonHeader,
@@ -47,8 +49,8 @@ export class LoginPage implements OnInit {
   /** The sign-in's own code could not be downloaded: said on the page, since the toasts live in that code. */
   readonly unreachable = signal(false);
 
-  async ngOnInit(): Promise<void> {
-    this.language.set(await this.auth.usePreferredLocale());
+  ngOnInit(): void {
+    void this.auth.usePreferredLocale().then((code) => this.language.set(code));
   }
 
   async ionViewWillEnter(): Promise<void> {

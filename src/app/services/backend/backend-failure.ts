@@ -68,6 +68,11 @@ export function rememberFailure<T extends Outcome>(outcome: T, error: unknown): 
   return outcome;
 }
 
+/** Why the request behind a "ko" Outcome failed; undefined for a refusal inside a well-formed answer. */
+export function outcomeFailure(outcome: Outcome): BackendFailure | undefined {
+  return outcomeFailures.get(outcome);
+}
+
 const isOutcome = (value: unknown): value is Outcome =>
   !!value && typeof value === 'object' && ((value as Outcome).Esito === 'ko' || (value as Outcome).Esito === 'ok');
 

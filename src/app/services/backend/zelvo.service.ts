@@ -7,7 +7,6 @@ import type {
   MatchingRidesAnswer,
   NextTravelsAnswer,
   RequestedRidesAnswer,
-  Route,
   RoutesAnswer,
   TravelKind,
 } from '../../models/journey';
@@ -27,7 +26,7 @@ import { BackendFailure, backendMessageOf, rememberFailure, toBackendFailure } f
 import { EnvService } from './env.service';
 import { HttpFrame, type HttpMethod } from './http-frame';
 import { IdentityClient } from '../platform/identity-client';
-import { mapIn, mapOut } from './record-mapping';
+import { mapIn, mapListIn, mapOut } from './record-mapping';
 import type { TranslationTable } from '../i18n/translation-overlay';
 import { Utils } from '../ui/utils';
 
@@ -65,7 +64,7 @@ export class ZelvoService {
 
   async getUserInfo(): Promise<UserInfo> {
     const envelope = await this.request<Envelope>('GET', '/me');
-    return mapIn<UserInfo>(USER_INFO_SCHEMA, envelope.body);
+    return mapIn(USER_INFO_SCHEMA, envelope.body);
   }
 
   setLocale(locale: string): Promise<Envelope> {
@@ -112,7 +111,7 @@ export class ZelvoService {
     // it is unknown, as the backend would say.
     if (code === '.' || code === '..') throw new BackendFailure('refused', 404, 'Unknown registration code');
     const envelope = await this.unauthenticated<Envelope>(url);
-    return mapIn<CompanyConfig>(COMPANY_CONFIG_SCHEMA, envelope.body);
+    return mapIn(COMPANY_CONFIG_SCHEMA, envelope.body);
   }
 
   getBackendTranslations(lang: string): Promise<TranslationTable> {
@@ -166,7 +165,7 @@ export class ZelvoService {
 
   async getUserRoutes(): Promise<RoutesAnswer> {
     const envelope = await this.request<Envelope>('GET', '/routes');
-    return { Percorsi: mapIn<Route[]>(ROUTE_SCHEMA, envelope.body) };
+    return { Percorsi: mapListIn(ROUTE_SCHEMA, envelope.body) };
   }
 
   /**
@@ -183,7 +182,7 @@ export class ZelvoService {
 
   async getUserTravels(): Promise<NextTravelsAnswer> {
     const envelope = await this.request<Envelope>('GET', '/rides/next');
-    return mapIn<NextTravelsAnswer>(NEXT_TRAVELS_SCHEMA, envelope.body);
+    return mapIn(NEXT_TRAVELS_SCHEMA, envelope.body);
   }
 
   /**
