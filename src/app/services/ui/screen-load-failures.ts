@@ -32,10 +32,13 @@ export class ScreenLoadFailures {
     this.loading.clear();
     if (!screenMissing) return;
     console.error('screen files not fetched', event.error);
-    void this.alerts.presentAlert(ZELVO, this.translate.instant('errors.screen_unavailable'), [
-      { text: this.translate.instant('cancel'), role: 'cancel' },
-      { text: this.translate.instant('errors.try_again'), handler: () => void this.tryAgain(event.url) },
-    ]);
+    this.alerts
+      .presentAlert(ZELVO, this.translate.instant('errors.screen_unavailable'), [
+        { text: this.translate.instant('cancel'), role: 'cancel' },
+        { text: this.translate.instant('errors.try_again'), handler: () => void this.tryAgain(event.url) },
+      ])
+      // Only when the very first screen could not be fetched, before the alert's code was.
+      .catch((error: unknown) => console.error('screen failure not told', error));
   }
 
   private async tryAgain(url: string): Promise<void> {
