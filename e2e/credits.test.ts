@@ -171,6 +171,20 @@ test.describe('greenApes', () => {
     expect(stack.ctx.db.prepare('SELECT green_apes_id FROM users WHERE id = 103').pluck().get()).toBeNull();
   });
 
+  test('the return of a link started more than 15 minutes ago is asked about, not linked', async ({ page, dev }) => {
+    await standInForAppLinks(page);
+    await signIn(page, GIULIA);
+    await openCreditsTab(page);
+    await page.getByRole('button', { name: 'Connect Zelvo to GREENAPES' }).click();
+    await expect.poll(() => openedAddresses(page)).toHaveLength(1);
+    await dev.setClock((await dev.now()) + 16 * 60_000);
+
+    await openAppLink(page, 'zelvo://connect?username=giulia.ga');
+    await expect(alertDialog(page)).toContainText('Link the greenApes account "giulia.ga" to your Zelvo account?');
+    await alertDialog(page).getByRole('button', { name: 'No' }).click();
+    await expect(toast(page).filter({ hasText: 'The greenApes link was ignored: nothing was changed.' })).toBeVisible();
+  });
+
   test('a failed link replaces "GreenApes OK!" with the error, and a link without a name links nothing', async ({ page, dev }) => {
     await standInForAppLinks(page);
     await signIn(page, GIULIA);
