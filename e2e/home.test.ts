@@ -2,10 +2,13 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { findPlace } from '../devstack/src/maps/gazetteer';
 import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
+import { NEXT_LIST_CAP } from '../devstack/src/backend/journeys/rides';
 import { seedLiftOffers } from '../scripts/bench/home-scale.mjs';
 import { ANNA, BEFORE_MIDNIGHT, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
 const MARTA = 'marta.riva@solo.zelvo.example';
+/** How long the app waits for a backend answer (`REQUEST_TIMEOUT_MS`). */
+const REQUEST_TIMEOUT_MS = 20_000;
 
 /** Where Anna's lift of today starts (her home) and ends (the Porta Nuova workplace). */
 const ANNA_ORIGIN = findPlace('gz-milano-porta-romana')!;
@@ -159,6 +162,18 @@ test.describe('the home list', () => {
     await expect(today).toBeVisible();
   });
 
+  test('a list the backend leaves unanswered gives up at the time limit: the failure is said, with Try again', async ({ page, dev }) => {
+    await dev.addFault({ path: '/rides/next', delayMs: 100_000, times: 1 });
+    const asked = page.waitForRequest((request) => request.url().endsWith('/rides/next'));
+    await signIn(page, ANNA);
+    await asked;
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS);
+    await expect(page.getByText('The list of your journeys could not be loaded. Check your connection and try again.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
+  });
+
   test('a long list draws a page of entries, and the next ones as it is scrolled to its end', async ({ page, stack }) => {
     seedLiftOffers(stack.ctx.db, 25);
     await signIn(page, ANNA);
@@ -172,6 +187,19 @@ test.describe('the home list', () => {
     await scrollToEnd();
     // 25 lifts and Anna's lift request.
     await expect(entries(page)).toHaveCount(26);
+  });
+
+  test('a list the backend had to bound says below its end that later journeys exist, in the language of the screen', async ({
+    page,
+    stack,
+  }) => {
+    seedLiftOffers(stack.ctx.db, NEXT_LIST_CAP + 10);
+    await signIn(page, ANNA);
+    const note = page.locator('p.later-journeys');
+    await expect(note).toHaveText(
+      /^Your journeys after \w{3} \d{1,2} \w{3} are not listed yet: they appear here as the ones above go by\.$/,
+    );
+    await expect(entries(page)).toHaveCount(10);
   });
 
   test('one load per entry, the maps script after the list; a return from the background reloads the list', async ({ page }) => {

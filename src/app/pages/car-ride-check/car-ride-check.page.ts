@@ -31,6 +31,7 @@ import { TranslateLoaderService } from '../../services/i18n/translate-loader.ser
 import { GeoHelper } from '../../services/maps/geo-helper';
 import { AuthService } from '../../services/session/auth.service';
 import { AppLifecycle } from '../../services/ui/app-lifecycle';
+import { NextScreensPreloading } from '../../services/ui/next-screens-preloading';
 import { Utils } from '../../services/ui/utils';
 import { CheckinArtComponent } from './checkin-art.component';
 import { dayLabel, timeLabel } from './date-labels';
@@ -93,6 +94,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly privacy = inject(PrivacyPrompt);
   private readonly deletion = inject(EntryDeletion);
+  private readonly nextScreens = inject(NextScreensPreloading);
   readonly list = inject(HomeList);
   readonly map = inject(HomeMapView);
   readonly checks = inject(EntryChecks);
@@ -112,6 +114,10 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     const at = this.list.updatedAt();
     return at ? `${dayLabel(at, this.locale())} ${timeLabel(at, this.locale())}` : '';
   });
+  /** The day of the last entry, when the backend left later ones out: said below the list's end. */
+  readonly lastListedDay = computed(() =>
+    this.list.laterNotListed() ? dayLabel(this.list.entries()?.at(-1)?.startDate, this.locale()) : '',
+  );
   readonly passengerChipLook = passengerChipLook;
 
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
@@ -137,6 +143,11 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     this.stopResumeListener = this.lifecycle.onResume(() => void this.updateView());
     // The navigation that created the screen usually asks too: both share one load.
     void this.updateView();
+  }
+
+  /** Shown: the details an entry leads to may load their code now, before the tap. */
+  ionViewDidEnter(): void {
+    this.nextScreens.markHomeShown();
   }
 
   async ionViewWillEnter(): Promise<void> {
