@@ -25,17 +25,19 @@ function watching() {
 
 const screen: Route = { path: 'other' };
 const failed = new NavigationError(2, '/reserved-area/other', new TypeError('Failed to fetch dynamically imported module'));
+const guardFailed = new NavigationError(2, '/reserved-area/other', new Error('guard failed'));
 
 describe('ScreenLoadFailures', () => {
   it.each([
-    ['files that never arrived', [new RouteConfigLoadStart(screen)], true],
-    ['files that arrived (a failure of another kind)', [new RouteConfigLoadStart(screen), new RouteConfigLoadEnd(screen)], false],
-    ['no files to fetch', [], false],
-  ])('tells of a navigation that failed with %s: %s', (_, before, told) => {
+    ['files that never arrived', [new RouteConfigLoadStart(screen)], failed, true],
+    ['files that arrived (a failure of another kind)', [new RouteConfigLoadStart(screen), new RouteConfigLoadEnd(screen)], failed, false],
+    ['no files to fetch', [], failed, false],
+    ['an error other than a fetch while files were on their way', [new RouteConfigLoadStart(screen)], guardFailed, false],
+  ])('tells of a navigation that failed with %s: %s', (_, before, failure, told) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { events, alerts } = watching();
     for (const event of before) events.next(event);
-    events.next(failed);
+    events.next(failure);
     expect(alerts.presentAlert).toHaveBeenCalledTimes(told ? 1 : 0);
   });
 

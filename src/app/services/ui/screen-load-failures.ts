@@ -25,10 +25,11 @@ export class ScreenLoadFailures {
     });
   }
 
-  // The router tells which screens it started loading and which arrived: a navigation that fails
-  // with one still missing failed on its files, whatever words the browser's error uses.
+  // The router tells which screens it started loading and which arrived; a module that cannot be
+  // fetched rejects with a TypeError in every browser, whatever its words. A navigation that fails
+  // so with a screen still missing failed on its files.
   private failed(event: NavigationError): void {
-    const screenMissing = this.loading.size > 0;
+    const screenMissing = this.loading.size > 0 && event.error instanceof TypeError;
     this.loading.clear();
     if (!screenMissing) return;
     console.error('screen files not fetched', event.error);
