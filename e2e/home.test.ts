@@ -50,7 +50,7 @@ interface MapDescription {
   options: { mapId?: string; maxZoom?: number };
   polylines: { source: string; travelMode: string | null; points: unknown[] }[];
   circles: { radius: number; fillOpacity: number; center: { lat: number; lng: number } }[];
-  markers: { source: string; position: { lat: number; lng: number } }[];
+  markers: { source: string; label: string | null; position: { lat: number; lng: number } }[];
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -303,13 +303,14 @@ test.describe('check-in and check-out', () => {
     await expect(today).toHaveClass(/current/);
     await expect(page.locator('app-checkin-art')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Show my position' })).toBeVisible();
-    await expect.poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'directions').length ?? 0).toBe(1);
+    await expect.poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'route').length ?? 0).toBe(1);
     const map = (await homeMap(page))!;
     expect(map.polylines[0].travelMode).toBe('DRIVING');
     expect(map.options).toMatchObject({ maxZoom: 16 });
     expect(map.options.mapId).toBeTruthy();
     expect(map.circles).toEqual([expect.objectContaining({ radius: 25, fillOpacity: 0.3 })]);
-    const dots = map.markers.filter((marker) => marker.source !== 'directions');
+    // The route's stops carry letters; the position's dot has none.
+    const dots = map.markers.filter((marker) => marker.label === null);
     expect(dots).toHaveLength(1);
     expect(dots[0].position.lat).toBeCloseTo(ANNA_ORIGIN.lat, 5);
     await shot(page, 'home-in-progress.png');
@@ -341,7 +342,7 @@ test.describe('check-in and check-out', () => {
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
     await today.getByRole('button', { name: 'Start trip' }).click();
     await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
-    await expect.poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'directions').length ?? 0).toBe(1);
+    await expect.poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'route').length ?? 0).toBe(1);
     expect((await homeMap(page))!.circles).toHaveLength(1);
     expect(scripts).toEqual([500, 200]);
   });
@@ -440,7 +441,7 @@ test.describe('check-in and check-out', () => {
     await item.getByRole('button', { name: 'Start trip' }).click();
     await expect(item.getByRole('button', { name: 'End trip' })).toBeVisible();
     await expect
-      .poll(async () => (await homeMap(page))?.polylines.find((line) => line.source === 'directions')?.travelMode ?? null)
+      .poll(async () => (await homeMap(page))?.polylines.find((line) => line.source === 'route')?.travelMode ?? null)
       .toBe('BICYCLING');
   });
 

@@ -84,7 +84,7 @@ interface DrawnLine {
 function drawnLines(page: Page) {
   return page.evaluate(() => {
     const drawn = (window as unknown as { __mapsStandIn?: { drawn: { maps: { polylines: DrawnLine[] }[] } } }).__mapsStandIn?.drawn;
-    return (drawn?.maps ?? []).map((map) => map.polylines.filter((line) => line.source === 'directions'));
+    return (drawn?.maps ?? []).map((map) => map.polylines.filter((line) => line.source === 'route'));
   });
 }
 /** The travel modes of the newest map's directions lines. */
