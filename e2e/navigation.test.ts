@@ -28,6 +28,8 @@ test.describe('a screen whose files cannot be fetched', () => {
     await page.reload();
     await expect(page.getByText('Next journeys')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'More' })).toBeEnabled();
+    // With the first screen drawn, the app fetches the alert's code before any failure needs it.
+    await expect.poll(() => page.evaluate(() => customElements.get('ion-alert') !== undefined)).toBe(true);
 
     await context.setOffline(true);
     await page.getByRole('tab', { name: 'More' }).click();

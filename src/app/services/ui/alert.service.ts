@@ -15,9 +15,18 @@ export class AlertService {
   private readonly translate = inject(TranslateService);
   private overlays?: ReturnType<typeof overlayModules>;
 
-  /** Fetches the toast and alert components ahead of need; a failed fetch is tried again at the next use. */
+  /**
+   * Fetches the toast and alert components ahead of need and defines their elements (the
+   * controllers do); a failed fetch is tried again at the next use.
+   */
   async fetchOverlays(): Promise<void> {
-    await this.loadOverlays().catch((error: unknown) => console.error('toast and alert components not fetched', error));
+    try {
+      const [{ ToastController }, { AlertController }] = await this.loadOverlays();
+      this.injector.get(ToastController);
+      this.injector.get(AlertController);
+    } catch (error) {
+      console.error('toast and alert components not fetched', error);
+    }
   }
 
   async presentToast(message: string, duration = 2000): Promise<void> {
