@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
+import { EmailAddressComponent } from '../../components/email-address/email-address.component';
 import { TermsAcceptanceComponent } from '../../components/terms-acceptance/terms-acceptance.component';
 import type { CompanyConfig } from '../../models/account';
 import { AlertService } from '../../services/ui/alert.service';
@@ -35,6 +36,7 @@ import { firstFailedCheck, signUpAttributes, type RegistrationForm } from './reg
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   imports: [
+    EmailAddressComponent,
     FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,
