@@ -6,7 +6,7 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPreloading, withRouterConfig } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -28,8 +28,6 @@ export const appConfig: ApplicationConfig = {
       routes,
       withPreloading(NextScreensPreloading),
       withNavigationErrorHandler((failure) => console.error(`The screen at ${failure.url} could not be opened`, failure.error)),
-      // Told above and by `ScreenLoadFailures`: a tap's navigation that fails is no uncaught error.
-      withRouterConfig({ resolveNavigationPromiseOnError: true }),
     ),
     provideEnvironmentInitializer(() => inject(ScreenPreloads).watch()),
     provideEnvironmentInitializer(() => inject(ScreenLoadFailures).watch()),
