@@ -17,9 +17,25 @@ async function openCreditsTab(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Credits' })).toHaveAttribute('aria-selected', 'true');
 }
 
-/** The browser stands in for the native shell's app-link events (a development build's seam). */
+/**
+ * The browser stands in for the native shell's app-link events (a development build's seam), and
+ * opens other apps as a phone would, keeping their addresses.
+ */
 async function standInForAppLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => ((window as unknown as { zelvoAppLinkStandIn: object }).zelvoAppLinkStandIn = {}));
+  await page.addInitScript(() => ((window as unknown as { zelvoAppLinkStandIn: object }).zelvoAppLinkStandIn = { openedAddresses: [] }));
+}
+
+function openedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { zelvoAppLinkStandIn: { openedAddresses: string[] } }).zelvoAppLinkStandIn.openedAddresses,
+  );
+}
+
+/** A return link this phone did not ask for, which the user agrees to link. */
+async function openAgreedAppLink(page: Page, url: string, account: string): Promise<void> {
+  await openAppLink(page, url);
+  await expect(alertDialog(page)).toContainText(`Link the greenApes account "${account}" to your Zelvo account?`);
+  await alertDialog(page).getByRole('button', { name: 'Yes' }).click();
 }
 
 function openAppLink(page: Page, url: string) {
@@ -89,7 +105,7 @@ test.describe('credits tab', () => {
 });
 
 test.describe('greenApes', () => {
-  test('the return link links the name, converting 50 credits ends at home, and the account is disconnected', async ({
+  test('the return of a link started here links the name, converting 50 credits ends at home, and the account is disconnected', async ({
     page,
     dev,
     stack,
@@ -97,8 +113,11 @@ test.describe('greenApes', () => {
     void dev;
     await standInForAppLinks(page);
     await signIn(page, GIULIA);
+    await openCreditsTab(page);
+    await page.getByRole('button', { name: 'Connect Zelvo to GREENAPES' }).click();
+    await expect.poll(() => openedAddresses(page)).toEqual(['gahor://connect/zelvo/?fields=username']);
 
-    // Taken as it stands, with what follows "&".
+    // Taken as it stands, with what follows "&"; linked without a question.
     await openAppLink(page, 'zelvo://connect?username=giulia.ga&lang=it');
     await expect(alertDialog(page)).toContainText('GreenApes OK!');
     await expect(page).toHaveURL(/\/credits-conversion$/);
@@ -136,11 +155,41 @@ test.describe('greenApes', () => {
     expect(linked.get()).toBeNull();
   });
 
+  test('a link this phone did not start changes nothing unless the user agrees', async ({ page, dev, stack }) => {
+    void dev;
+    await standInForAppLinks(page);
+    await signIn(page, GIULIA);
+    const linkCalls: string[] = [];
+    page.on('request', (request) => request.url().endsWith('/greenapes/link') && linkCalls.push(request.url()));
+
+    await openAppLink(page, 'zelvo://connect?username=mallory');
+    await expect(alertDialog(page)).toContainText('Link the greenApes account "mallory" to your Zelvo account?');
+    await alertDialog(page).getByRole('button', { name: 'No' }).click();
+    await expect(toast(page).filter({ hasText: 'The greenApes link was ignored: nothing was changed.' })).toBeVisible();
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+    expect(linkCalls).toEqual([]);
+    expect(stack.ctx.db.prepare('SELECT green_apes_id FROM users WHERE id = 103').pluck().get()).toBeNull();
+  });
+
+  test('the return of a link started more than 15 minutes ago is asked about, not linked', async ({ page, dev }) => {
+    await standInForAppLinks(page);
+    await signIn(page, GIULIA);
+    await openCreditsTab(page);
+    await page.getByRole('button', { name: 'Connect Zelvo to GREENAPES' }).click();
+    await expect.poll(() => openedAddresses(page)).toHaveLength(1);
+    await dev.setClock((await dev.now()) + 16 * 60_000);
+
+    await openAppLink(page, 'zelvo://connect?username=giulia.ga');
+    await expect(alertDialog(page)).toContainText('Link the greenApes account "giulia.ga" to your Zelvo account?');
+    await alertDialog(page).getByRole('button', { name: 'No' }).click();
+    await expect(toast(page).filter({ hasText: 'The greenApes link was ignored: nothing was changed.' })).toBeVisible();
+  });
+
   test('a failed link replaces "GreenApes OK!" with the error, and a link without a name links nothing', async ({ page, dev }) => {
     await standInForAppLinks(page);
     await signIn(page, GIULIA);
     await dev.addFault({ path: '/greenapes/link', status: 503, times: 1 });
-    await openAppLink(page, 'zelvo://connect?username=giulia.ga');
+    await openAgreedAppLink(page, 'zelvo://connect?username=giulia.ga', 'giulia.ga');
     await expect(alertDialog(page)).toHaveCount(1);
     await expect(alertDialog(page)).toContainText('Error, unable to link Zelvo to your greenApes account. The service is busy right now.');
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
@@ -154,31 +203,40 @@ test.describe('greenApes', () => {
     expect(linkCalls).toEqual([]);
   });
 
-  test('a conversion whose answer was lost says what to do, and its repeat converts once', async ({ page, dev }) => {
+  test('a conversion whose answer was lost is told as it went: converted once, or failed and retried with its key', async ({
+    page,
+    dev,
+  }) => {
     await standInForAppLinks(page);
     await signIn(page, GIULIA);
-    await openAppLink(page, 'zelvo://connect?username=giulia.ga');
+    await openAgreedAppLink(page, 'zelvo://connect?username=giulia.ga', 'giulia.ga');
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Your credits: 104')).toBeVisible();
 
-    // The backend converts, then the connection closes in place of its answer (every re-send too).
-    await dev.addFault({ path: '/greenapes/exchange', drop: true, after: true });
-    const keys = new Set<string>();
-    page.on('request', (request) => request.url().endsWith('/greenapes/exchange') && keys.add(request.headers()['idempotency-key']));
+    const keys: string[] = [];
+    page.on('request', (request) => request.url().endsWith('/greenapes/exchange') && keys.push(request.headers()['idempotency-key']));
     const convert10 = async () => {
       await page.getByRole('button', { name: 'Convert 10 Zelvo credits' }).click();
       await alertDialog(page).getByRole('button', { name: 'Yes' }).click();
     };
+
+    // The connection closes before the backend acts: the balance stands, and the retry sends the same key.
+    await dev.addFault({ path: '/greenapes/exchange', drop: true });
     await convert10();
     await expect(alertDialog(page)).toContainText('error! The server cannot be reached. Check your connection and try again.');
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/credits-conversion$/);
+    await expect(page.getByText('Your credits: 104')).toBeVisible();
     await dev.clearFaults();
 
+    // The backend converts, then the connection closes in place of its answer (every re-send too).
+    await dev.addFault({ path: '/greenapes/exchange', drop: true, after: true });
     await convert10();
     await expect(toast(page).filter({ hasText: 'GreenApes OK' })).toBeVisible();
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
-    expect(keys.size).toBe(1);
+    await expect(alertDialog(page)).toHaveCount(0);
+    expect(new Set(keys).size).toBe(1);
+    await dev.clearFaults();
     await openCreditsTab(page);
     await expect(rowCells(page, 'Available credits')).toHaveText(['94']);
   });

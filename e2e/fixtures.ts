@@ -134,6 +134,11 @@ const EXPECTED_CONSOLE: readonly { pattern: RegExp; reason: string; onlyWhenProv
     reason: 'the app writes the technical side of each failure it shows the user to the console',
     onlyWhenProvoked: true,
   },
+  {
+    pattern: /^warning: WebSocket connection to '[^']+' failed/,
+    reason: 'the browser reports the chat connection a test cuts off by taking the page offline',
+    onlyWhenProvoked: true,
+  },
 ];
 
 /** Whether the test has asked for a failure: a fault, a dropped chat, an answer of its own, or one the backend or the pool refused. */

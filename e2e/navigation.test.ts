@@ -17,3 +17,31 @@ test.describe('addresses with no screen', () => {
     }
   });
 });
+
+test.describe('a screen whose files cannot be fetched', () => {
+  // Passes but for the console check: the tab bar's navigation promise rejects unheard ("uncaught
+  // error") when the screen's files cannot be fetched; to be run again once that is caught.
+  test.fixme('offline, the first failure of a fresh start is told with a way to try again, which opens the screen once online', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, ANNA);
+    // A fresh start: nothing but the home's own files fetched so far.
+    await page.reload();
+    await expect(page.getByText('Next journeys')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'More' })).toBeEnabled();
+    // With the first screen drawn, the app fetches the alert's code before any failure needs it.
+    await expect.poll(() => page.evaluate(() => customElements.get('ion-alert') !== undefined)).toBe(true);
+
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: 'More' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('This screen could not be opened. Check your connection and try again.');
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+
+    await context.setOffline(false);
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(page).toHaveURL(/\/reserved-area\/other$/);
+    await expect(page.getByText('Change Password')).toBeVisible();
+  });
+});

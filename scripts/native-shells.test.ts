@@ -6,6 +6,8 @@ import { parseStringPromise } from 'xml2js';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const appVersion = (JSON.parse(read('package.json')) as { version: string }).version;
+const LANGUAGES = ['en', 'it', 'fr', 'de'];
 
 interface XmlNode {
   $?: Record<string, string>;
@@ -49,7 +51,29 @@ describe('Android project', async () => {
   });
 
   it('applies the push service configuration when the project has one', () => {
-    expect(read('android/app/build.gradle')).toMatch(/apply plugin: 'com\.google\.gms\.google-services'/);
+    expect(read('android/app/build.gradle')).toMatch(/if \(pushConfigured\) \{\s*apply plugin: 'com\.google\.gms\.google-services'/);
+  });
+
+  it('without the Firebase file keeps push off: the shell announces the push configuration only when the build has it', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/def servicesJSON = file\('google-services\.json'\)\s*def pushConfigured = servicesJSON\.exists\(\) && /);
+    expect(gradle).toMatch(/buildConfigField "boolean", "PUSH_CONFIGURED", pushConfigured\.toString\(\)/);
+    expect(gradle).toMatch(/buildConfig = true/);
+    const activity = read('android/app/src/main/java/com/korvanti/zelvo/ZelvoActivity.java');
+    expect(activity).toMatch(/if \(BuildConfig\.PUSH_CONFIGURED\) registerPlugin\(PushConfiguredPlugin\.class\);\s*super\.onCreate/);
+    const announced = read('android/app/src/main/java/com/korvanti/zelvo/PushConfiguredPlugin.java').match(
+      /@CapacitorPlugin\(name = "(\w+)"\)/,
+    )?.[1];
+    const checked = read('src/app/services/platform/push-notifications.ts').match(/ANDROID_PUSH_CONFIGURED_PLUGIN = '(\w+)'/)?.[1];
+    expect(announced).toBeDefined();
+    expect(announced).toBe(checked);
+  });
+
+  it("reports the web app's version, read from package.json", () => {
+    const gradle = read('android/app/build.gradle');
+    const path = gradle.match(/JsonSlurper\(\)\.parse\(file\('([^']+)'\)\)\.version/)?.[1];
+    expect(path && (JSON.parse(read(join('android/app', path))) as { name: string }).name).toBe('zelvo');
+    expect(gradle).toMatch(/versionName appVersion\n/);
   });
 });
 
@@ -77,10 +101,51 @@ describe('iOS project', () => {
     }
   });
 
-  it('has the push capability and hands the device token to the push plugin', () => {
-    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
-    const entitlements = plist.parse(read('ios/App/App/App.entitlements')) as Record<string, unknown>;
-    expect(entitlements['aps-environment']).toBe('development');
+  it('explains every permission in each of the four languages, and builds the translations into the app', () => {
+    const permissionKeys = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key));
+    const strings = (lang: string) =>
+      Object.fromEntries(
+        [...read(`ios/App/App/${lang}.lproj/InfoPlist.strings`).matchAll(/^"(\w+)" = "((?:[^"\\]|\\.)*)";$/gm)].map((m) => [m[1], m[2]]),
+      );
+    const english = strings('en');
+    expect(Object.fromEntries(permissionKeys.map((key) => [key, english[key]]))).toEqual(
+      Object.fromEntries(permissionKeys.map((key) => [key, info[key]])),
+    );
+    for (const lang of LANGUAGES.slice(1)) {
+      const translated = strings(lang);
+      expect(Object.keys(translated).sort(), lang).toEqual([...permissionKeys].sort());
+      for (const key of permissionKeys) expect(translated[key], `${lang} ${key}`).not.toBe(english[key]);
+    }
+    for (const lang of LANGUAGES) {
+      expect(project).toContain(`name = ${lang}; path = ${lang}.lproj/InfoPlist.strings;`);
+      expect(project).toMatch(new RegExp(`knownRegions = \\([^)]*\\b${lang},`));
+    }
+    expect(project).toMatch(/isa = PBXResourcesBuildPhase;[^}]*InfoPlist\.strings in Resources/);
+  });
+
+  /** The app target's build configurations (those with entitlements), by name. */
+  const appConfigurations = Object.fromEntries(
+    [...project.matchAll(/\/\* (\w+) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \1;/g)]
+      .filter(([, , settings]) => settings.includes('CODE_SIGN_ENTITLEMENTS'))
+      .map(([, name, settings]) => [name, settings]),
+  );
+  const setting = (settings: string, key: string) => settings.match(new RegExp(`${key} = ([^;]+);`))?.[1];
+
+  it("reports the web app's version from package.json in every configuration", () => {
+    expect(Object.keys(appConfigurations).sort()).toEqual(['Debug', 'Release']);
+    for (const settings of Object.values(appConfigurations)) expect(setting(settings, 'MARKETING_VERSION')).toBe(appVersion);
+    expect(info['CFBundleShortVersionString']).toBe('$(MARKETING_VERSION)');
+  });
+
+  it('has the push capability, for the push environment of each build, and hands the device token to the push plugin', () => {
+    const apsEnvironment = (name: string) => {
+      const file = setting(appConfigurations[name] ?? '', 'CODE_SIGN_ENTITLEMENTS') ?? '';
+      return (plist.parse(read(join('ios/App', file))) as Record<string, unknown>)['aps-environment'];
+    };
+    // As the web app subscribes: its development build for development, its production build for production.
+    expect(apsEnvironment('Debug')).toBe('development');
+    expect(apsEnvironment('Release')).toBe('production');
+    expect(read('src/app/services/platform/push-notifications.ts')).toMatch(/environment\.production \? 'production' : 'development'/);
     expect(info['UIBackgroundModes']).toEqual(['remote-notification']);
     const delegate = read('ios/App/App/AppDelegate.swift');
     expect(delegate).toMatch(/\.capacitorDidRegisterForRemoteNotifications/);

@@ -12,6 +12,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
 import { NextScreensPreloading } from './services/ui/next-screens-preloading';
+import { ScreenLoadFailures } from './services/ui/screen-load-failures';
 import { ScreenPreloads } from './services/ui/screen-preloads';
 import { ShippedTranslationLoader } from './services/i18n/shipped-translation-loader';
 import { UncaughtErrors } from './services/ui/uncaught-errors';
@@ -29,6 +30,7 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler((failure) => console.error(`The screen at ${failure.url} could not be opened`, failure.error)),
     ),
     provideEnvironmentInitializer(() => inject(ScreenPreloads).watch()),
+    provideEnvironmentInitializer(() => inject(ScreenLoadFailures).watch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md' }),
     provideTranslateService({ loader: provideTranslateLoader(ShippedTranslationLoader) }),

@@ -9,6 +9,7 @@ import { NotificationHelper } from './services/chat/notification-helper';
 import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
 import { QuickbloxService } from './services/chat/quickblox.service';
+import { AlertService } from './services/ui/alert.service';
 
 function startUp({ native, signedIn, navigated = true }: { native: boolean; signedIn: boolean; navigated?: boolean }) {
   let connected: () => void = () => undefined;
@@ -23,6 +24,7 @@ function startUp({ native, signedIn, navigated = true }: { native: boolean; sign
     auth: { usePreferredLocale: vi.fn(() => Promise.resolve('de')), isUserLoggedIn: vi.fn(() => Promise.resolve(signedIn)) },
     chat: { chatConnect: vi.fn(() => new Promise<boolean>((resolve) => (connected = () => resolve(false)))) },
     notifications: { registerPauseResume: vi.fn() },
+    alerts: { fetchOverlays: vi.fn(() => Promise.resolve()) },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -32,6 +34,7 @@ function startUp({ native, signedIn, navigated = true }: { native: boolean; sign
       { provide: AuthService, useValue: fakes.auth },
       { provide: QuickbloxService, useValue: fakes.chat },
       { provide: NotificationHelper, useValue: fakes.notifications },
+      { provide: AlertService, useValue: fakes.alerts },
       { provide: Router, useValue: { navigated, events: navigation } },
     ],
   });
@@ -58,13 +61,15 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(fakes.notifications.registerPauseResume).toHaveBeenCalledTimes(1));
   });
 
-  it('connects the chat of a stored session only once the first screen has been drawn', async () => {
+  it('fetches the toast and alert code, and connects the chat of a stored session, only once the first screen has been drawn', async () => {
     const { started, fakes, firstScreen } = startUp({ native: false, signedIn: true, navigated: false });
     await started;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fakes.chat.chatConnect).not.toHaveBeenCalled();
+    expect(fakes.alerts.fetchOverlays).not.toHaveBeenCalled();
     firstScreen();
     await vi.waitFor(() => expect(fakes.chat.chatConnect).toHaveBeenCalledTimes(1));
+    expect(fakes.alerts.fetchOverlays).toHaveBeenCalledTimes(1);
   });
 
   it('in the native shell registers the link handler and sets the status bar; without a stored session no chat', async () => {
@@ -73,6 +78,7 @@ describe('start-up', () => {
     expect(fakes.device.onAppUrlOpen).toHaveBeenCalledTimes(1);
     expect(fakes.statusBar.useDefaultStyle).toHaveBeenCalledTimes(1);
     expect(fakes.auth.usePreferredLocale).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(fakes.alerts.fetchOverlays).toHaveBeenCalledTimes(1));
     expect(fakes.chat.chatConnect).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService } from './services/session/auth.service';
+import { AlertService } from './services/ui/alert.service';
 import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
 import { filter, firstValueFrom } from 'rxjs';
@@ -19,6 +20,7 @@ export class App implements OnInit {
   private readonly device = inject(DeviceApp);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertService);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
 
@@ -26,13 +28,19 @@ export class App implements OnInit {
     void this.startUp();
   }
 
-  /** Runs once per start: app links, status bar, the stored language, and the chat of a stored session once the first screen shows. */
+  /**
+   * Runs once per start: app links, status bar, the stored language, and once the first screen
+   * shows, the code that tells of failures and the chat of a stored session.
+   */
   async startUp(): Promise<void> {
     await this.platform.ready();
+    const firstScreen = this.afterFirstScreen();
+    // Fetched while the network is there: a failure told offline must not need a download first.
+    void firstScreen.then(() => this.alerts.fetchOverlays());
     if (this.device.receivesAppLinks()) void this.device.onAppUrlOpen((url) => void this.handleAppLink(url));
     if (this.device.isNative()) await this.statusBar.useDefaultStyle();
     await this.auth.usePreferredLocale();
-    if (await this.auth.isUserLoggedIn()) void this.afterFirstScreen().then(() => this.connectChat());
+    if (await this.auth.isUserLoggedIn()) void firstScreen.then(() => this.connectChat());
   }
 
   /**

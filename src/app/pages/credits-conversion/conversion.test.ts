@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConversionKeys, conversionButtons } from './conversion';
+import { ConversionKeys, balanceShowsConversion, conversionButtons } from './conversion';
 
 describe('conversionButtons', () => {
   it.each([
@@ -30,5 +30,17 @@ describe('ConversionKeys', () => {
     expect(keys.keyFor(10)).toBe('key-2');
     keys.answered();
     expect(keys.keyFor(10)).toBe('key-3');
+  });
+});
+
+describe('balanceShowsConversion', () => {
+  it.each([
+    ['fell by the amount', 104, 94, true],
+    ['fell by more (another conversion too)', 104, 44, true],
+    ['unchanged', 104, 104, false],
+    ['fell by less', 104, 100, false],
+    ['unknown', 104, undefined, false],
+  ])('when the balance %s', (_, before, after, converted) => {
+    expect(balanceShowsConversion(before, after, 10)).toBe(converted);
   });
 });

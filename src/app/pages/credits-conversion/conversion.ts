@@ -1,3 +1,4 @@
+import type { UserStatistics } from '../../models/credits';
 import { newIdempotencyKey } from '../../services/backend/zelvo.service';
 
 /** The amounts of Zelvo credits offered for conversion. */
@@ -38,4 +39,14 @@ export class ConversionKeys {
   answered(): void {
     this.pending = undefined;
   }
+}
+
+/** The statistics record of a statistics answer. */
+export function statisticsOf(answer: { body?: unknown }): UserStatistics {
+  return (answer.body as { stats?: UserStatistics } | null)?.stats ?? {};
+}
+
+/** Whether the available credits, read again after a conversion failed, fell by its amount. */
+export function balanceShowsConversion(before: number, after: number | undefined, amount: number): boolean {
+  return after !== undefined && after <= before - amount;
 }

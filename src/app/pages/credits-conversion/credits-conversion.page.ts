@@ -18,7 +18,7 @@ import { RequestHold } from '../../services/ui/held-requests';
 import { LoadingService } from '../../services/ui/loading.service';
 import { translated } from '../../services/i18n/fallback-text';
 import { ZelvoService } from '../../services/backend/zelvo.service';
-import { ConversionKeys, GREENAPES_CREDITS_PER_CREDIT, conversionButtons } from './conversion';
+import { ConversionKeys, GREENAPES_CREDITS_PER_CREDIT, balanceShowsConversion, conversionButtons, statisticsOf } from './conversion';
 import { HOME_TAB } from '../../addresses';
 
 /** The same in every language. */
@@ -62,7 +62,7 @@ export class CreditsConversionPage {
     try {
       const answer = await this.zelvo.getUserStatistics();
       if (answer.statusCode === 200) {
-        this.stats.set((answer.body as { stats?: UserStatistics } | null)?.stats ?? {});
+        this.stats.set(statisticsOf(answer));
         return;
       }
       this.stats.set({});
@@ -85,19 +85,47 @@ export class CreditsConversionPage {
     });
     if (!(await this.alerts.getCancelAlertChoice(ZELVO, question))) return;
     await this.hold.run(async () => {
+      const before = this.available() ?? 0;
       try {
         const key = this.keys.keyFor(amount);
         await this.loading.during(() => this.zelvo.convertGreenApesCredits(amount, key).then(acceptedOrFailure));
-        this.keys.answered();
-        await this.alerts.presentToast(this.translate.instant('credits_conversion.toast.converted'));
-        await this.nav.navigateRoot(HOME_TAB);
+        await this.converted();
       } catch (error) {
         console.error('greenApes conversion failed', error);
-        // The backend judged the request: a new conversion gets a new key.
-        if (toBackendFailure(error).reason === 'refused') this.keys.answered();
+        if (toBackendFailure(error).reason === 'refused') {
+          // The backend judged the request: a new conversion gets a new key.
+          this.keys.answered();
+        } else if (await this.convertedMeanwhile(before, amount)) {
+          // The answer was lost after the backend converted.
+          await this.converted();
+          return;
+        }
         await this.alerts.presentAlert(GREENAPES, this.conversionFailure(error));
       }
     });
+  }
+
+  private async converted(): Promise<void> {
+    this.keys.answered();
+    await this.alerts.presentToast(this.translate.instant('credits_conversion.toast.converted'));
+    await this.nav.navigateRoot(HOME_TAB);
+  }
+
+  /**
+   * Whether the balance, read again, fell by the amount since the conversion started. The screen
+   * shows the balance it read; an unreadable one counts as not converted, the key kept for a retry.
+   */
+  private async convertedMeanwhile(before: number, amount: number): Promise<boolean> {
+    try {
+      const answer = await this.loading.during(() => this.zelvo.getUserStatistics());
+      if (answer.statusCode !== 200) return false;
+      const stats = statisticsOf(answer);
+      this.stats.set(stats);
+      return balanceShowsConversion(before, stats.credits?.available, amount);
+    } catch (error) {
+      console.error('balance not read again after a failed conversion', error);
+      return false;
+    }
   }
 
   async disconnect(): Promise<void> {

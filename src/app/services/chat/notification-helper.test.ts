@@ -20,6 +20,7 @@ class FakePush {
   cleared = 0;
   isAvailable = () => this.available;
   platform = () => this.platformName;
+  environment = () => 'production' as const;
   requestPermission = async () => {
     this.requests++;
     return this.permission;

@@ -132,7 +132,7 @@ export class NotificationHelper {
       body: {
         notification_channels: settings.channel,
         push_token: {
-          environment: 'production',
+          environment: this.push.environment(),
           client_identification_sequence: settings.token(token),
           bundle_identifier: settings.bundle,
         },

@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../ui/alert.service';
 import { acceptedOrFailure, failureMessageKey } from '../backend/backend-failure';
-import { DeviceApp } from '../platform/device-app';
+import { KeyValueStore } from '../platform/key-value-store';
 import { OtherApps, type AndroidIntent } from '../platform/other-apps';
 import { translated, type FallbackText } from '../i18n/fallback-text';
 import { ZelvoService } from '../backend/zelvo.service';
@@ -20,6 +20,10 @@ export const GREENAPES_ANDROID_INTENT: AndroidIntent = {
 };
 
 export const CONVERSION_URL = '/credits-conversion';
+/** When this phone last opened the greenApes app for a link (milliseconds); cleared by the return. */
+export const LINK_STARTED_KEY = 'greenApesLinkStarted';
+/** How long a started link waits for its return link. */
+export const LINK_WAIT_MS = 15 * 60_000;
 export const CREDITS_URL = '/reserved-area/credits/';
 
 const ERROR_TITLE: FallbackText = { key: 'credits.alert.green_apes_error.title', fallback: 'Errore' };
@@ -42,7 +46,7 @@ const LINKED = 'GreenApes OK!';
 @Injectable({ providedIn: 'root' })
 export class GreenApesService {
   private readonly platform = inject(Platform);
-  private readonly device = inject(DeviceApp);
+  private readonly store = inject(KeyValueStore);
   private readonly apps = inject(OtherApps);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
@@ -56,18 +60,38 @@ export class GreenApesService {
       return;
     }
     await this.platform.ready();
-    const platform = this.device.getPlatform();
-    if (platform === 'android') await this.openOnAndroid();
-    else if (platform === 'ios') await this.openOnIos();
-    else await this.alerts.presentAlert(this.text(NOT_MOBILE_TITLE), this.text(NOT_MOBILE));
+    const opening = this.apps.opening();
+    if (opening === 'none') {
+      await this.alerts.presentAlert(this.text(NOT_MOBILE_TITLE), this.text(NOT_MOBILE));
+      return;
+    }
+    // Written first: the return link may arrive before the opening resolves.
+    await this.store.set(LINK_STARTED_KEY, String(Date.now()));
+    const opened = opening === 'intent' ? await this.openOnAndroid() : await this.openOnIos();
+    if (!opened) {
+      await this.store.remove(LINK_STARTED_KEY);
+      await this.presentNotInstalled();
+    }
   }
 
   /**
-   * The name the greenApes app returned: the user is told at once, the backend is told, and the
-   * user lands on a fresh credits tab and then the conversion screen. A failed link replaces the
-   * first alert with the error.
+   * The name the greenApes app returned. Any page or app can open the return link, so it links
+   * only the return of a link this phone started lately, or a name the user agrees to; anything
+   * else is dropped and the user told so.
    */
   async linkAccount(userName: string): Promise<void> {
+    if (!(await this.startedHere()) && !(await this.confirmed(userName))) {
+      await this.alerts.presentToast(this.translate.instant('credits.toast.link_ignored'));
+      return;
+    }
+    await this.link(userName);
+  }
+
+  /**
+   * The user is told at once, the backend is told, and the user lands on a fresh credits tab and
+   * then the conversion screen. A failed link replaces the first alert with the error.
+   */
+  private async link(userName: string): Promise<void> {
     const linking = this.zelvo.linkToGreenApes(userName).then(acceptedOrFailure);
     const told = this.alerts.presentAlert(GREENAPES, LINKED);
     try {
@@ -90,26 +114,38 @@ export class GreenApesService {
     await this.alerts.presentAlert(this.text(ERROR_TITLE), this.text(LINK_FAILED));
   }
 
+  /** Whether this phone started a link that still waits for its return; the mark serves once. */
+  private async startedHere(): Promise<boolean> {
+    const started = Number(await this.store.get(LINK_STARTED_KEY));
+    await this.store.remove(LINK_STARTED_KEY);
+    const waited = Date.now() - started;
+    return started > 0 && waited >= 0 && waited <= LINK_WAIT_MS;
+  }
+
+  private confirmed(userName: string): Promise<boolean> {
+    return this.alerts.getCancelAlertChoice(GREENAPES, this.translate.instant('credits.alert.link_confirm.message', { account: userName }));
+  }
+
   // The result of the activity is not used: the name comes back through the return link.
-  private async openOnAndroid(): Promise<void> {
+  private async openOnAndroid(): Promise<boolean> {
     try {
       await this.apps.startActivityForResult(GREENAPES_ANDROID_INTENT);
+      return true;
     } catch (error) {
       console.error('greenApes app could not be started', error);
-      await this.presentNotInstalled();
+      return false;
     }
   }
 
-  private async openOnIos(): Promise<void> {
+  private async openOnIos(): Promise<boolean> {
     // Asked first as the platform expects; the opening itself tells whether the app is there.
     await this.apps.canOpenUrl(GREENAPES_LINK_ADDRESS).catch(() => false);
-    let opened = false;
     try {
-      opened = await this.apps.openUrl(GREENAPES_LINK_ADDRESS);
+      return await this.apps.openUrl(GREENAPES_LINK_ADDRESS);
     } catch (error) {
       console.error('greenApes app could not be opened', error);
+      return false;
     }
-    if (!opened) await this.presentNotInstalled();
   }
 
   private presentNotInstalled(): Promise<HTMLIonAlertElement> {

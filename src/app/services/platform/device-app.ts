@@ -11,6 +11,8 @@ import { isNativeShell, shellPlatform, type DevicePlatform } from './native-shel
  */
 export interface AppLinkStandIn {
   launchUrl?: string;
+  /** When set, other apps open as on iOS and their addresses are recorded here. */
+  openedAddresses?: string[];
 }
 export const APP_LINK_STAND_IN_EVENT = 'zelvo-app-url-open';
 
@@ -41,7 +43,7 @@ export class DeviceApp {
 
   /** Whether links that open the app arrive: in the native shell (or through the stand-in of a development build). */
   receivesAppLinks(): boolean {
-    return this.isNative() || this.appLinkStandIn() !== undefined;
+    return this.isNative() || appLinkStandIn() !== undefined;
   }
 
   /** Rejects where the device cannot tell (a plain browser), there without loading the plugin to hear it. */
@@ -51,13 +53,13 @@ export class DeviceApp {
   }
 
   async getLaunchUrl(): Promise<string | undefined> {
-    const standIn = this.appLinkStandIn();
+    const standIn = appLinkStandIn();
     if (standIn) return standIn.launchUrl;
     return (await (await appPlugin()).App.getLaunchUrl())?.url;
   }
 
   async onAppUrlOpen(listener: (url: string) => void): Promise<PluginListenerHandle> {
-    if (this.appLinkStandIn()) {
+    if (appLinkStandIn()) {
       const onEvent = (event: Event) => listener(String((event as CustomEvent<unknown>).detail));
       window.addEventListener(APP_LINK_STAND_IN_EVENT, onEvent);
       return { remove: async () => window.removeEventListener(APP_LINK_STAND_IN_EVENT, onEvent) };
@@ -72,8 +74,9 @@ export class DeviceApp {
   async onPause(listener: () => void): Promise<PluginListenerHandle> {
     return (await appPlugin()).App.addListener('pause', listener);
   }
+}
 
-  private appLinkStandIn(): AppLinkStandIn | undefined {
-    return environment.production || this.isNative() ? undefined : window.zelvoAppLinkStandIn;
-  }
+/** The stand-in a development build in a browser was given, if any. */
+export function appLinkStandIn(): AppLinkStandIn | undefined {
+  return environment.production || isNativeShell() ? undefined : window.zelvoAppLinkStandIn;
 }

@@ -2,15 +2,34 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { environment } from '../../../environments/environment';
 
 export type PushPlatform = 'ios' | 'android' | 'web';
+
+/**
+ * Announced by the Android shell only when its build carries the project's Firebase file; without
+ * the file the push plugin crashes the app as it registers.
+ */
+export const ANDROID_PUSH_CONFIGURED_PLUGIN = 'PushConfigured';
 
 /** The phone's push service and the device facts a subscription needs; a browser has no push. */
 @Injectable({ providedIn: 'root' })
 export class PushNotificationsAdapter {
-  /** The plugin has no web implementation: only the installed app can receive pushes. */
+  /**
+   * The plugin has no web implementation: only the installed app can receive pushes, and on
+   * Android only a build with the push service's configuration.
+   */
   isAvailable(): boolean {
-    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications');
+    if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('PushNotifications')) return false;
+    return Capacitor.getPlatform() !== 'android' || Capacitor.isPluginAvailable(ANDROID_PUSH_CONFIGURED_PLUGIN);
+  }
+
+  /**
+   * The push service's environment this build's tokens belong to: a release shell carries the
+   * production web build and the production push entitlement, a debug shell the development ones.
+   */
+  environment(): 'production' | 'development' {
+    return environment.production ? 'production' : 'development';
   }
 
   platform(): PushPlatform {

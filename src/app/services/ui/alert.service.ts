@@ -2,15 +2,32 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertButton, AlertOptions, ToastOptions } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 
+const overlayModules = () => Promise.all([import('@ionic/angular/toast-controller'), import('@ionic/angular/alert-controller')]);
+
 /**
  * The one place that shows toasts, alerts and yes/no confirmations; callers pass translated texts.
- * The toast and alert components load with the first one shown: a screen that only fails or
- * confirms now and then does not wait for them to show.
+ * The toast and alert components stay off the start path; the app fetches them once its first
+ * screen shows (`fetchOverlays`), so that a failure is told without the network.
  */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  private overlays?: ReturnType<typeof overlayModules>;
+
+  /**
+   * Fetches the toast and alert components ahead of need and defines their elements (the
+   * controllers do); a failed fetch is tried again at the next use.
+   */
+  async fetchOverlays(): Promise<void> {
+    try {
+      const [{ ToastController }, { AlertController }] = await this.loadOverlays();
+      this.injector.get(ToastController);
+      this.injector.get(AlertController);
+    } catch (error) {
+      console.error('toast and alert components not fetched', error);
+    }
+  }
 
   async presentToast(message: string, duration = 2000): Promise<void> {
     const toast = await this.createToast({ message, duration, position: 'top' });
@@ -45,12 +62,20 @@ export class AlertService {
   }
 
   private async createToast(options: ToastOptions): Promise<HTMLIonToastElement> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const [{ ToastController }] = await this.loadOverlays();
     return this.injector.get(ToastController).create(options);
   }
 
   private async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const [, { AlertController }] = await this.loadOverlays();
     return this.injector.get(AlertController).create(options);
+  }
+
+  private loadOverlays(): ReturnType<typeof overlayModules> {
+    this.overlays ??= overlayModules().catch((error: unknown) => {
+      this.overlays = undefined;
+      throw error;
+    });
+    return this.overlays;
   }
 }
