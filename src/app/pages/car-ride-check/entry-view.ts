@@ -1,5 +1,6 @@
 import type { RideRequest } from '../../models/journey';
 import { stateKey } from '../../components/journey-state.pipe';
+import { parseLegacyDate } from '../../services/ui/utils';
 import { dayLabel, timeLabel } from './date-labels';
 import { checkTravelId, isCompleted, type NextTravel } from './next-travels';
 
@@ -14,6 +15,8 @@ export interface EntryView {
   hasActionRow: boolean;
   /** the journey its Start and End send */
   checkId: number | undefined;
+  /** a request's confirmed lift: its own departure time, which may differ from the request's */
+  liftTime: string;
 }
 
 export function entryView(entry: NextTravel, locale: string, userId: number | undefined): EntryView {
@@ -26,5 +29,6 @@ export function entryView(entry: NextTravel, locale: string, userId: number | un
     completed: isCompleted(entry, userId),
     hasActionRow: !entry.isRequest || !!(entry.travel as RideRequest).ViaggioRichiestoConfermato,
     checkId: checkTravelId(entry),
+    liftTime: entry.isRequest ? timeLabel(parseLegacyDate((entry.travel as RideRequest).ViaggioRichiestoConfermato?.DataPartenza), locale) : '',
   };
 }
