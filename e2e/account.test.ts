@@ -204,7 +204,7 @@ test.describe('password', () => {
     await fill(DEMO_PASSWORD, 'no-capitals-7');
     await expectAlert('New Password', 'at least 6 characters');
     await fill('Wrong-Pass-1', NEW_PASSWORD);
-    await expect(toast(page).filter({ hasText: 'Error updating password' })).toBeVisible();
+    await expect(toast(page).filter({ hasText: 'The current password is wrong: type it again and retry' })).toBeVisible();
     await fill(DEMO_PASSWORD, NEW_PASSWORD);
     await expect(toast(page).filter({ hasText: 'Password updated successfully' })).toBeVisible();
     await expect(page).toHaveURL(/\/reserved-area\/other$/);
@@ -221,7 +221,7 @@ test.describe('password', () => {
     for (let attempt = 1; attempt <= 5; attempt++) {
       await field(page, 'Current Password').fill(`Wrong-Pass-${attempt}`);
       await page.getByRole('button', { name: 'Update' }).click();
-      await expect(toast(page).filter({ hasText: 'Error updating password' }).last()).toBeVisible();
+      await expect(toast(page).filter({ hasText: 'The current password is wrong' }).last()).toBeVisible();
     }
     await field(page, 'Current Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Update' }).click();
@@ -239,6 +239,7 @@ test.describe('the More tab', () => {
     await expect(entries).toHaveText([
       /Anna Rossi\s*Account Settings/,
       'Change Password',
+      'Feedback on journeys',
       /Help\s*zelvo - Version: 0\.0\.0/,
       'Delete account',
       'Logout',

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CheckResult, Travel } from '../../models/journey';
+import type { CheckResult, RideRequest, Travel } from '../../models/journey';
 import type { NextTravel } from '../../models/next-travel';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { GeoHelper } from '../../services/maps/geo-helper';
@@ -96,8 +96,16 @@ describe('EntryChecks', () => {
   });
 
   it.each<[string, Partial<NextTravel>, string[]]>([
-    ['a car journey offers its rating, whose tap opens the ratings', { isEco: false }, ['car_ride_check.rate_journey [travel_feedback_modal.submit]']],
-    ['a lift asked for offers it too', { isEco: false, isRequest: true }, ['car_ride_check.rate_journey [travel_feedback_modal.submit]']],
+    [
+      'a car journey offers its rating, whose tap opens the ratings',
+      { isEco: false },
+      ['car_ride_check.rate_journey [travel_feedback_modal.submit]'],
+    ],
+    [
+      'a lift asked for offers it too',
+      { isEco: false, isRequest: true, travel: { IdViaggio: 3, ViaggioRichiestoConfermato: { IdViaggio: 5 } } as RideRequest },
+      ['car_ride_check.rate_journey [travel_feedback_modal.submit]'],
+    ],
     ['a bike journey offers none', { isEco: true }, []],
   ])('an accepted End of %s', async (_case, kind, texts) => {
     answer = async () => ({ Esito: 'ok' });

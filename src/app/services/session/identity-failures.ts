@@ -70,3 +70,14 @@ export function changePasswordAlertKey(error: unknown): string | undefined {
   const code = codeOf(error);
   return code === 'InvalidPasswordException' || code === 'LimitExceededException' ? `change_password.alert.${code}` : undefined;
 }
+
+/**
+ * Change of password, any other refusal: a wrong current password says so (the pool's
+ * NotAuthorizedException, unless it is about the session's token or the locked attempts).
+ */
+export function changePasswordToastKey(error: unknown): string {
+  if (codeOf(error) !== 'NotAuthorizedException') return 'change_password.toast.failure';
+  const message = String((error as { message?: unknown } | null)?.message ?? '');
+  if (/attempts exceeded/i.test(message)) return 'change_password.alert.LimitExceededException';
+  return /token/i.test(message) ? 'change_password.toast.failure' : 'change_password.toast.wrong_current';
+}
