@@ -187,6 +187,8 @@ test.describe('scheduling journeys', () => {
       new Date(failing.year, failing.month - 1, failing.day),
     );
     await expect(failed.getByRole('listitem')).toHaveText([longDate]);
+    await failed.scrollIntoViewIfNeeded();
+    await docScreenshot(page, 'schedule-failed-day.png');
     await expect(page).toHaveURL(/\/create-travel$/);
     expect(sent).toHaveLength(3);
 
