@@ -49,6 +49,8 @@ export class Scheduler {
       logFailure(result);
       const report = scheduleReport(input.settings, result, (t) => this.text(t));
       form.failedDays.set(report.failedDates ?? []);
+      // A form that stays open (a failure to try again) takes taps again.
+      if (!report.leave) form.submitting.set(false);
       if (report.alert) await this.alerts.presentAlert(report.alert.title, report.alert.message);
       if (report.leave) await this.nav.navigateForward(HOME_TAB);
     } finally {
