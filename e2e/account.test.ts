@@ -394,8 +394,8 @@ const ENTER_SUBMITS: { form: string; fill: (page: Page, dev: DevAids) => Promise
     fill: async (page, dev) => {
       await enterCompanyCode(page, 'ZELVO-DEMO');
       await fillRegistration(page, NEWCOMER);
-      await page.getByRole('button', { name: 'Confirm' }).click();
-      await field(page, 'Verification code').fill(await dev.latestCode(NEWCOMER));
+      const code = await dev.codeSentBy(NEWCOMER, () => page.getByRole('button', { name: 'Confirm' }).click());
+      await field(page, 'Verification code').fill(code);
       return field(page, 'Verification code');
     },
     done: (page) => expect(toast(page).filter({ hasText: 'User has been confirmed' })).toBeVisible(),

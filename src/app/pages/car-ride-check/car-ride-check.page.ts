@@ -33,6 +33,7 @@ import { TranslateLoaderService } from '../../services/i18n/translate-loader.ser
 import { GeoHelper } from '../../services/maps/geo-helper';
 import { AuthService } from '../../services/session/auth.service';
 import { AppLifecycle } from '../../services/ui/app-lifecycle';
+import { NextScreensPreloading } from '../../services/ui/next-screens-preloading';
 import { Utils } from '../../services/ui/utils';
 import { CheckinArtComponent } from './checkin-art.component';
 import { dayLabel, timeLabel } from './date-labels';
@@ -99,6 +100,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   private readonly privacy = inject(PrivacyPrompt);
   private readonly deletion = inject(EntryDeletion);
   private readonly live = inject(HomeLive);
+  private readonly nextScreens = inject(NextScreensPreloading);
   readonly list = inject(HomeList);
   readonly map = inject(HomeMapView);
   readonly checks = inject(EntryChecks);
@@ -118,6 +120,10 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     const at = this.list.updatedAt();
     return at ? `${dayLabel(at, this.locale())} ${timeLabel(at, this.locale())}` : '';
   });
+  /** The day of the last entry, when the backend left later ones out: said below the list's end. */
+  readonly lastListedDay = computed(() =>
+    this.list.laterNotListed() ? dayLabel(this.list.entries()?.at(-1)?.startDate, this.locale()) : '',
+  );
   readonly passengerChipLook = passengerChipLook;
 
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
@@ -153,6 +159,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     void this.updateView();
   }
 
+
   async ionViewWillEnter(): Promise<void> {
     await this.platform.ready();
     this.locale.set(this.translate.getCurrentLang() ?? this.locale());
@@ -167,7 +174,9 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Shown: the details an entry leads to may load their code now, before the tap; the list stays live. */
   ionViewDidEnter(): void {
+    this.nextScreens.markHomeShown();
     this.live.shown(this.liveScreen);
   }
 

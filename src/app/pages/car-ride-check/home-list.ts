@@ -29,6 +29,8 @@ export class HomeList {
   readonly stale = signal(false);
   /** The last load failed and there is no list to show. */
   readonly failed = signal(false);
+  /** The backend's answer was bounded: journeys after the last one listed exist. */
+  readonly laterNotListed = signal(false);
   /** A refresh is under way over a list already shown. */
   readonly refreshing = signal(false);
   readonly inProgress = computed(() => sessionInProgress(this.entries()));
@@ -100,6 +102,7 @@ export class HomeList {
       const list = buildNextTravels(answer, this.userId(), this.utils);
       const now = new Date();
       this.entries.set(list);
+      this.laterNotListed.set(answer.hasMore);
       this.updatedAt.set(now);
       this.stale.set(false);
       this.failed.set(false);

@@ -131,6 +131,7 @@ export const MATCHING_RIDE_SCHEMA: Schema<MatchingTravel> = {
 export const NEXT_TRAVELS_SCHEMA: Schema<NextTravelsAnswer> = {
   Viaggi: { path: 'nextRides', schema: TRAVEL_SCHEMA },
   RichiestePassaggio: { path: 'nextRideRequests', schema: RIDE_REQUEST_SCHEMA },
+  hasMore: { path: 'hasMore', convert: (value) => value === true },
 };
 
 export const MATCHING_RIDES_SCHEMA: Schema<MatchingRidesAnswer> = {
