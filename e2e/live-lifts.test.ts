@@ -13,7 +13,9 @@ const ANNAS_LIFT_TOMORROW = IDS.annaLiftsLater[0];
 /** Marco's itinerary from Piazza Cinque Giornate to Porta Nuova. */
 const MARCOS_ROUTE = 3;
 const PORTA_ROMANA = findPlace('gz-milano-porta-romana')!;
-const [PORTA_NUOVA_LAT, PORTA_NUOVA_LNG] = WORKPLACES.find((w) => w.id === 1)!.coords.split(',').map(Number) as [number, number];
+const [PORTA_NUOVA_LAT, PORTA_NUOVA_LNG] = WORKPLACES.find((w) => w.id === 1)!
+  .coords.split(',')
+  .map(Number) as [number, number];
 /** A weekday and a short time in the phones' English, e.g. "Thursday 8:00 AM". */
 const DAY_TIME = String.raw`[A-Z][a-z]+day 8:00\sAM`;
 

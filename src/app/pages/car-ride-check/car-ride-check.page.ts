@@ -159,7 +159,6 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     void this.updateView();
   }
 
-
   async ionViewWillEnter(): Promise<void> {
     await this.platform.ready();
     this.locale.set(this.translate.getCurrentLang() ?? this.locale());

@@ -29,6 +29,8 @@ export function entryView(entry: NextTravel, locale: string, userId: number | un
     completed: isCompleted(entry, userId),
     hasActionRow: !entry.isRequest || !!(entry.travel as RideRequest).ViaggioRichiestoConfermato,
     checkId: checkTravelId(entry),
-    liftTime: entry.isRequest ? timeLabel(parseLegacyDate((entry.travel as RideRequest).ViaggioRichiestoConfermato?.DataPartenza), locale) : '',
+    liftTime: entry.isRequest
+      ? timeLabel(parseLegacyDate((entry.travel as RideRequest).ViaggioRichiestoConfermato?.DataPartenza), locale)
+      : '',
   };
 }
