@@ -333,7 +333,7 @@ test.describe('the More tab', () => {
     await page.locator('ion-button.submit').click();
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
     await page.getByRole('tab', { name: 'Mehr' }).click();
-    await page.locator('app-other ion-item').nth(3).click();
+    await page.locator('app-other ion-item', { hasText: 'Konto löschen' }).click();
     await expect(page).toHaveURL(/\/delete-account$/);
     const remove = page.locator('app-delete-account ion-button');
 

@@ -22,11 +22,12 @@ function annasLift(marco?: string): Travel {
 }
 
 /** Anna's home: her lift, if listed. */
-const annasHome = (lift: Travel | null): NextTravelsAnswer => ({ Viaggi: lift ? [lift] : [], RichiestePassaggio: [] });
+const annasHome = (lift: Travel | null): NextTravelsAnswer => ({ Viaggi: lift ? [lift] : [], RichiestePassaggio: [], hasMore: false });
 /** Marco's home: his request 7, if listed, asking Anna's lift when given. */
 const marcosHome = (request: 'listed' | 'gone', lift?: Travel): NextTravelsAnswer => ({
   Viaggi: [],
   RichiestePassaggio: request === 'gone' ? [] : [{ IdViaggio: 7, DataPartenza: THURSDAY, ViaggiRichiesti: lift ? [lift] : [] }],
+  hasMore: false,
 });
 
 const told = (kind: LiftEvent['kind'], colleague: string, extra: Partial<LiftEvent> = {}) =>
@@ -98,6 +99,7 @@ describe('liftChanges', () => {
           { IdViaggio: 7, ViaggiRichiesti: [annasLift('REQUESTED')] },
           { IdViaggio: 8, ViaggiRichiesti: [annasLift('CONFIRMED')] },
         ],
+        hasMore: false,
       },
       MARCO,
     );
