@@ -64,6 +64,7 @@ export class DevAids {
   }
 
   addFault(fault: { path: string; method?: string; status?: number; delayMs?: number; drop?: boolean; after?: boolean; times?: number }) {
+    failures.provoked = true;
     return this.call('POST', '/_dev/faults', fault);
   }
 
@@ -89,6 +90,7 @@ export class DevAids {
 
   /** Closes the user's chat connections as a network loss would; sign-ins are refused for holdMs. */
   dropChat(email: string, holdMs = 0) {
+    failures.provoked = true;
     return this.call('POST', '/_dev/chat/drop', { email, holdMs });
   }
 
@@ -99,6 +101,7 @@ export class DevAids {
 
   /** The chat service refuses the user's next `times` lines. */
   refuseChat(email: string, times = 1) {
+    failures.provoked = true;
     return this.call('POST', '/_dev/chat/refuse', { email, times });
   }
 
@@ -107,6 +110,28 @@ export class DevAids {
     return this.call('POST', '/_dev/reset', { now });
   }
 }
+
+/**
+ * Console lines a test may leave behind, each with why it is no fault of the app's. Everything else
+ * the page reports as an error or a warning, and every uncaught exception, fails the test.
+ */
+const EXPECTED_CONSOLE: readonly { pattern: RegExp; reason: string; onlyWhenProvoked?: true }[] = [
+  {
+    pattern: /^error: Failed to load resource: (the server responded with a status of [45]\d\d|net::ERR_)/,
+    reason: 'the browser reports each refused or lost response of the faults and refusals a test asks for',
+    onlyWhenProvoked: true,
+  },
+  {
+    // Not Ionic's, Angular's or the browser's own reports, nor what the app's handler of uncaught
+    // errors logs: none of those is a failure the app has handled.
+    pattern: /^error: (?!\[Ionic|NG0\d|ERROR\b|Uncaught|uncaught error)/,
+    reason: 'the app writes the technical side of each failure it shows the user to the console',
+    onlyWhenProvoked: true,
+  },
+];
+
+/** Whether the test has asked for a failure: a fault, a dropped chat, an answer of its own, or one the backend or the pool refused. */
+const failures = { provoked: false };
 
 /**
  * The names of the app's form fields, and what any of them would be called: in the address of a
@@ -146,15 +171,33 @@ function typedValuesIn(address: string, origin: string): string[] {
 /**
  * Readies a page before its first navigation (English, the clock at `now`) and returns the check
  * that the test runs at its end. A test fails on any Content-Security-Policy violation the page
- * reports on its console (Chromium logs each refused script, style, image or connection there), and
- * on any request or navigation to the app's origin that carries a form field in its address.
+ * reports on its console (Chromium logs each refused script, style, image or connection there), on
+ * any error or warning there that no entry of `EXPECTED_CONSOLE` explains, and on any request or
+ * navigation to the app's origin that carries a form field in its address.
  */
 async function preparePage(page: Page, now: number, origin: string): Promise<() => void> {
   const violations: string[] = [];
+  const lines: string[] = [];
   const leaks: string[] = [];
   page.on('console', (message) => {
-    if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(message.text());
+    const text = message.text();
+    if (/Content[ -]Security[ -]Policy/i.test(text)) violations.push(text);
+    else if (['error', 'warning'].includes(message.type())) lines.push(`${message.type()}: ${text}`);
   });
+  page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failures.provoked = true;
+  });
+  // A request cut off by the page itself (a navigation, a cancelled map tile) is no failure.
+  page.on('requestfailed', (request) => {
+    if (!/ERR_ABORTED/.test(request.failure()?.errorText ?? '')) failures.provoked = true;
+  });
+  // A test that answers requests itself (a refused key, a reset connection) alters them on purpose.
+  const route = page.route.bind(page);
+  page.route = (...args: Parameters<Page['route']>) => {
+    failures.provoked = true;
+    return route(...args);
+  };
   page.on('request', (request) => leaks.push(...typedValuesIn(request.url(), origin)));
   page.on('framenavigated', (frame) => leaks.push(...typedValuesIn(frame.url(), origin)));
   // The app starts in Italian; tests read English unless they pick another language themselves.
@@ -163,7 +206,11 @@ async function preparePage(page: Page, now: number, origin: string): Promise<() 
   });
   await page.clock.install({ time: now });
   return () => {
+    const unexpected = lines.filter(
+      (line) => !EXPECTED_CONSOLE.some((entry) => (failures.provoked || !entry.onlyWhenProvoked) && entry.pattern.test(line)),
+    );
     expect(violations, 'Content-Security-Policy violations on the console').toEqual([]);
+    expect(unexpected, 'console errors and warnings the app could avoid').toEqual([]);
     expect(leaks, 'addresses carrying form fields').toEqual([]);
   };
 }
@@ -202,6 +249,7 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   baseURL: async ({ stack }, use) => use(stack.url),
   now: [WEEKDAY_MORNING, { option: true }],
   page: async ({ page, now, stack }, use) => {
+    failures.provoked = false;
     const check = await preparePage(page, now, new URL(stack.url).origin);
     await use(page);
     check();

@@ -24,17 +24,26 @@ test.describe('signing in', () => {
     await expect(page.getByRole('tab', { name: 'Chat' })).toBeEnabled();
   });
 
-  test('the login button waits for both fields, and a wrong password shows the pool’s message', async ({ page }) => {
+  test('the login button waits for both fields, and a wrong password is told in the words of the tables', async ({ page }) => {
     await page.goto('/login');
     const login = page.locator('ion-button.submit');
     await page.getByLabel('Email').fill(`  ${ANNA} `);
     await expect(login).toHaveAttribute('aria-disabled', 'true');
     await page.getByLabel('Password').fill('Not-the-password-1');
     await login.click();
-    await expect(toast(page)).toHaveText(/Incorrect username or password\./);
+    await expect(toast(page)).toHaveText('The e-mail address or the password is not right. Check both and try again.');
     await expect(page).toHaveURL(/\/login$/);
     // An e-mail field hands back its value without the blanks; the address itself stays.
     await expect(page.getByLabel('Email')).toHaveValue(ANNA);
+  });
+
+  test('a refused sign-in is told in the language of the screen, not in the pool’s English', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'de'));
+    await page.goto('/login');
+    await page.locator('input[type=email]').fill('nobody@demo.zelvo.example');
+    await page.locator('input[type=password]').fill('Not-the-password-1');
+    await page.locator('ion-button.submit').click();
+    await expect(toast(page)).toHaveText('Die E-Mail-Adresse oder das Passwort stimmt nicht. Prüfe beides und versuche es noch einmal.');
   });
 
   test('a stored session survives a reload, and the last address is offered again', async ({ page }) => {
@@ -150,6 +159,33 @@ test('an unconfirmed user confirms with the mailed code, then signs in', async (
   await expect(toast(page).filter({ hasText: 'User has been confirmed' })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await signIn(page, LUCA);
+});
+
+test('the confirmation screen wraps the address only after its "@" and its dots', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(LUCA);
+  await page.getByLabel('Password').fill('Zelvo-Demo-1');
+  await page.locator('ion-button.submit').click();
+  await expect(page).toHaveURL(/\/confirm-user$/);
+  for (const width of [320, 360, 390]) {
+    await page.setViewportSize({ width, height: 844 });
+    const address = page.locator('app-email-address');
+    await expect(address).toHaveText(LUCA);
+    // Each part between the break points lies on one line, and the whole address within the screen.
+    const layout = await address.evaluate((element) => {
+      const lines = [...element.querySelectorAll('span')].map((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
+      return { lines, right: element.getBoundingClientRect().right };
+    });
+    expect(
+      layout.lines.every((count) => count === 1),
+      `at ${width} px`,
+    ).toBe(true);
+    expect(layout.right).toBeLessThanOrEqual(width);
+  }
 });
 
 test('opening the confirmation screen with nobody to confirm goes back to login', async ({ page }) => {

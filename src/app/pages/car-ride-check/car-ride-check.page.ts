@@ -36,7 +36,7 @@ import { AppLifecycle } from '../../services/ui/app-lifecycle';
 import { NextScreensPreloading } from '../../services/ui/next-screens-preloading';
 import { Utils } from '../../services/ui/utils';
 import { CheckinArtComponent } from './checkin-art.component';
-import { dayLabel, timeLabel } from './date-labels';
+import { dateText } from '../../services/i18n/date-texts';
 import { EntryChecks } from './entry-checks';
 import { EntryDeletion } from './entry-deletion';
 import { entryView } from './entry-view';
@@ -118,11 +118,11 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   });
   readonly updatedLabel = computed(() => {
     const at = this.list.updatedAt();
-    return at ? `${dayLabel(at, this.locale())} ${timeLabel(at, this.locale())}` : '';
+    return at ? `${dateText(at, this.locale(), 'list-day')} ${dateText(at, this.locale(), 'time')}` : '';
   });
   /** The day of the last entry, when the backend left later ones out: said below the list's end. */
   readonly lastListedDay = computed(() =>
-    this.list.laterNotListed() ? dayLabel(this.list.entries()?.at(-1)?.startDate, this.locale()) : '',
+    this.list.laterNotListed() ? dateText(this.list.entries()?.at(-1)?.startDate, this.locale(), 'list-day') : '',
   );
   readonly passengerChipLook = passengerChipLook;
 
@@ -218,6 +218,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   }
 
   travelDetail(entry: NextTravel): void {
+    // A failed navigation is logged by the router's error handler; the screen stays as it is.
     const state = {
       travel: entry.travel,
       date: entry.startDate,
@@ -245,7 +246,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   /** The home address as the new root; when the router skips a navigation to the address shown, reload here. */
   private async goHome(): Promise<void> {
     const before = this.homeNavigations;
-    await this.nav.navigateRoot(HOME_TAB).catch(() => false);
+    await this.nav.navigateRoot(HOME_TAB).catch(() => false); // logged by the router's error handler
     if (this.homeNavigations === before) await this.updateView(true);
   }
 }

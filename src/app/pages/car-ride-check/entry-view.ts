@@ -1,7 +1,7 @@
 import type { RideRequest } from '../../models/journey';
 import { stateKey } from '../../components/journey-state.pipe';
+import { dateText } from '../../services/i18n/date-texts';
 import { parseLegacyDate } from '../../services/ui/utils';
-import { dayLabel, timeLabel } from './date-labels';
 import { checkTravelId, isCompleted, type NextTravel } from './next-travels';
 
 /** An entry with the texts and flags its row draws, worked out once per list and language. */
@@ -23,14 +23,14 @@ export function entryView(entry: NextTravel, locale: string, userId: number | un
   return {
     entry,
     key: `${entry.isRequest ? 'request' : 'journey'}-${entry.travel.IdViaggio}`,
-    day: dayLabel(entry.startDate, locale),
-    time: timeLabel(entry.startDate, locale),
+    day: dateText(entry.startDate, locale, 'list-day'),
+    time: dateText(entry.startDate, locale, 'time'),
     stateKey: stateKey(entry.status),
     completed: isCompleted(entry, userId),
     hasActionRow: !entry.isRequest || !!(entry.travel as RideRequest).ViaggioRichiestoConfermato,
     checkId: checkTravelId(entry),
     liftTime: entry.isRequest
-      ? timeLabel(parseLegacyDate((entry.travel as RideRequest).ViaggioRichiestoConfermato?.DataPartenza), locale)
+      ? dateText(parseLegacyDate((entry.travel as RideRequest).ViaggioRichiestoConfermato?.DataPartenza), locale, 'time')
       : '',
   };
 }

@@ -14,6 +14,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PluralKeyPipe } from '../../components/plural-key.pipe';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import type { ChatColleague } from '../../models/chat';
@@ -36,6 +37,7 @@ import { buildChatListItems, matchingName, type ChatListItem } from './chat-list
   styleUrl: './chat-list.page.scss',
   imports: [
     TranslatePipe,
+    PluralKeyPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -135,6 +137,7 @@ export class ChatListPage {
   }
 
   open(item: ChatListItem): void {
+    // A failed navigation is logged by the router's error handler; the screen stays as it is.
     this.nav.navigateForward('/chat', { state: conversationState(item.user, item.dialogId) }).catch(() => undefined);
   }
 

@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
+import { EmailAddressComponent } from '../../components/email-address/email-address.component';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
 import { confirmationFailureKey } from '../../services/session/identity-failures';
@@ -24,6 +25,7 @@ import { RequestHold } from '../../services/ui/held-requests';
   templateUrl: './confirm-user.page.html',
   styleUrl: './confirm-user.page.scss',
   imports: [
+    EmailAddressComponent,
     FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,

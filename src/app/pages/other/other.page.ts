@@ -14,6 +14,7 @@ import { helpCircleOutline, keyOutline, logOutOutline, personCircleOutline, star
 import type { AppInfo } from '../../models/account';
 import { FEEDBACK_LIST } from '../../addresses';
 import { AuthService } from '../../services/session/auth.service';
+import { shownVersion } from '../../services/ui/app-version';
 import { Utils } from '../../services/ui/utils';
 
 /** The "More" tab: the account's settings, help, deletion and sign-out, with the app's version. */
@@ -36,7 +37,7 @@ export class OtherPage {
     inject(Utils)
       .getAppInfo()
       .then(
-        (info) => this.appInfo.set(info),
+        (info) => this.appInfo.set({ ...info, VersionNumber: shownVersion(info.VersionNumber) }),
         (error: unknown) => console.error('more: app information', error),
       );
   }

@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
+import { EmailAddressComponent } from '../../components/email-address/email-address.component';
 import { TermsAcceptanceComponent } from '../../components/terms-acceptance/terms-acceptance.component';
 import type { CompanyConfig } from '../../models/account';
 import { AlertService } from '../../services/ui/alert.service';
@@ -35,6 +36,7 @@ import { firstFailedCheck, signUpAttributes, type RegistrationForm } from './reg
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   imports: [
+    EmailAddressComponent,
     FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,
@@ -142,7 +144,7 @@ export class RegistrationPage {
         console.error('registration: sign-up', error);
         // The pool unreachable reads as on every other screen, not as the library's English words.
         const key = (error as { code?: unknown } | null)?.code === 'NetworkError' ? 'errors.offline' : signUpFailureKey(error);
-        await this.alerts.presentToast(key ? this.translate.instant(key) : String((error as { message?: unknown }).message));
+        await this.alerts.presentToast(this.translate.instant(key));
       }
     });
   }

@@ -34,7 +34,8 @@ import { LatestOnly } from '../../services/ui/latest-only';
 import { LiftNews, detailKey } from '../../services/ui/lift-news';
 import { LiveDetail } from '../../services/ui/live-detail';
 import { deleteRideRequestErrorKey } from '../../services/backend/journey-refusals';
-import { LOCALE_TAGS, Utils } from '../../services/ui/utils';
+import { localeTag } from '../../services/i18n/date-texts';
+import { Utils } from '../../services/ui/utils';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { distanceText, listRides, rideActions, type RideActions } from './matching-rides';
 import { HOME_TAB } from '../../addresses';
@@ -112,7 +113,7 @@ export class RideRequestDetailPage implements OnInit {
   ngOnInit(): void {
     // Opened without a request (a typed address, a reload): nothing to show, back to the list.
     if (!this.travel) {
-      void this.nav.navigateRoot(HOME_TAB).catch(() => false);
+      void this.nav.navigateRoot(HOME_TAB).catch(() => false); // logged by the router's error handler
       return;
     }
     void this.updateMatchingRides();
@@ -152,7 +153,7 @@ export class RideRequestDetailPage implements OnInit {
   }
 
   distance(actions: RideActions): string {
-    return distanceText(actions.distanceMeters, LOCALE_TAGS[this.translate.getCurrentLang() ?? ''] ?? 'it-IT');
+    return distanceText(actions.distanceMeters, localeTag(this.translate.getCurrentLang()));
   }
 
   /**
@@ -212,7 +213,7 @@ export class RideRequestDetailPage implements OnInit {
       const outcome = await this.zelvo.deleteRideRequest(requestId);
       if (outcome.Esito === 'ok') {
         await this.toast('nearby_travel_list.toast.confirm_deleting_pending.success');
-        await this.nav.navigateBack(HOME_TAB).catch(() => false);
+        await this.nav.navigateBack(HOME_TAB).catch(() => false); // logged by the router's error handler
         return;
       }
       console.error('deleting the lift request failed', outcome.Messaggio);

@@ -4,16 +4,14 @@ import type { NextTravelsAnswer, Travel } from '../../models/journey';
 import { AuthService } from '../session/auth.service';
 import { AlertService } from './alert.service';
 import { liftChanges, userTravelsSnapshot, withRequest, type LiftEvent, type LiftSnapshot } from './lift-changes';
-import { LOCALE_TAGS, Utils } from './utils';
+import { dateText } from '../i18n/date-texts';
+import { Utils } from './utils';
 
 const EMPTY: LiftSnapshot = { facts: new Map(), journeys: new Set(), requests: new Set() };
 
 /** "Thursday 08:00" in the interface's language. */
 export function liftDayTime(date: Date, language: string): string {
-  const tag = LOCALE_TAGS[language] ?? 'it-IT';
-  const day = new Intl.DateTimeFormat(tag, { weekday: 'long' }).format(date);
-  const time = new Intl.DateTimeFormat(tag, { timeStyle: 'short' }).format(date);
-  return `${day} ${time}`;
+  return `${dateText(date, language, 'weekday')} ${dateText(date, language, 'time')}`;
 }
 
 /** The detail a lift's news opens: the driver's journey, or the passenger's lift request. */

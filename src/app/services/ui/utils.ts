@@ -6,9 +6,8 @@ import type { AppInfo } from '../../models/account';
 import type { CalendarValues, RepeatDay } from '../../models/calendar';
 import type { Place, Route } from '../../models/journey';
 import { emptyLocation, type Location, type MapRoute } from '../../models/location';
+import { dateText, localeTag } from '../i18n/date-texts';
 import { DeviceApp } from '../platform/device-app';
-
-export const LOCALE_TAGS: Record<string, string> = { it: 'it-IT', en: 'en-US', fr: 'fr-FR', de: 'de-DE' };
 
 /** The date of a legacy date text "/Date(<ms>)/"; an invalid date for unreadable text, none for none. */
 export function parseLegacyDate(text: string | null | undefined): Date | undefined {
@@ -47,6 +46,7 @@ export class Utils {
       const info = await this.device.getInfo();
       return { Name: info.name, VersionNumber: info.version, VersionCode: info.build, PackageName: info.id, Platforms };
     } catch {
+      // Outside a native shell the device knows no app: the web build's own values.
       return { Name: 'zelvo', VersionNumber: '0.0.0', VersionCode: '', PackageName: '', Platforms };
     }
   }
@@ -111,7 +111,7 @@ export class Utils {
 
   parseTimestampToTimeString(text: string | null | undefined): string {
     const date = this.parseTimestampToDate(text);
-    return date ? date.toLocaleTimeString(undefined, { hour: 'numeric', minute: 'numeric' }) : '';
+    return date ? dateText(date, this.translate.getCurrentLang(), 'time') : '';
   }
 
   isToday(date: Date, now: Date = new Date()): boolean {
@@ -138,7 +138,7 @@ export class Utils {
 
   /** The locale tag of the interface language, for dates and weekdays. */
   localeTag(): string {
-    return LOCALE_TAGS[this.translate.getCurrentLang() ?? ''] ?? 'it-IT';
+    return localeTag(this.translate.getCurrentLang());
   }
 }
 
