@@ -40,22 +40,23 @@ export class DevAids {
     return response.json();
   }
 
-  private async mails(to: string): Promise<{ code: string }[]> {
+  /** What the pool "e-mailed" to an address, oldest first. */
+  async mailsTo(to: string): Promise<{ code: string }[]> {
     return (await this.call('GET', `/_dev/mail?to=${encodeURIComponent(to)}`)) as { code: string }[];
   }
 
   /** The newest code the pool "e-mailed" to an address. */
   async latestCode(to: string): Promise<string> {
-    const mails = await this.mails(to);
+    const mails = await this.mailsTo(to);
     expect(mails.length, `mail for ${to}`).toBeGreaterThan(0);
     return mails[mails.length - 1].code;
   }
 
   /** The code of the mail that `action` (a tap that asks for a new code) has the pool send. */
   async codeSentBy(to: string, action: () => Promise<void>): Promise<string> {
-    const before = (await this.mails(to)).length;
+    const before = (await this.mailsTo(to)).length;
     await action();
-    await expect.poll(async () => (await this.mails(to)).length, { message: `a new mail for ${to}` }).toBeGreaterThan(before);
+    await expect.poll(async () => (await this.mailsTo(to)).length, { message: `a new mail for ${to}` }).toBeGreaterThan(before);
     return this.latestCode(to);
   }
 
@@ -103,6 +104,11 @@ export class DevAids {
   refuseChat(email: string, times = 1) {
     failures.provoked = true;
     return this.call('POST', '/_dev/chat/refuse', { email, times });
+  }
+
+  /** Sets the identity pool up (unknown users told or hidden, the allowance per address) until the next reset. */
+  setPool(settings: { preventUserExistenceErrors?: boolean; addressLimit?: { burst: number; perSecond: number } }) {
+    return this.call('PUT', '/_dev/pool', settings);
   }
 
   /** Lays the demo data again around `now` (the test's start unless given), the backend's clock set to it. */
@@ -312,15 +318,7 @@ export interface NewUser {
  * account, it has not accepted the terms of use yet (see `acceptTerms`).
  */
 export async function createUser(page: Page, dev: DevAids, user: NewUser): Promise<void> {
-  const idp = async (operation: string, body: unknown) => {
-    const response = await page.request.post(`${dev.url}/idp/`, {
-      headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
-      data: JSON.stringify(body),
-      ignoreHTTPSErrors: true,
-    });
-    expect(response.ok(), `${operation}: ${await response.text()}`).toBe(true);
-  };
-  const clientId = 'zelvolocalwebclient0000001';
+  const idp = (operation: string, body: object) => poolCall(page, dev, operation, body);
   const attributes: Record<string, string> = {
     given_name: user.firstName ?? 'Nuovo',
     family_name: user.lastName ?? 'Collega',
@@ -329,12 +327,25 @@ export async function createUser(page: Page, dev: DevAids, user: NewUser): Promi
     locale: user.locale ?? 'en',
   };
   await idp('SignUp', {
-    ClientId: clientId,
     Username: user.email,
     Password: user.password ?? DEMO_PASSWORD,
     UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
   });
-  await idp('ConfirmSignUp', { ClientId: clientId, Username: user.email, ConfirmationCode: await dev.latestCode(user.email) });
+  await idp('ConfirmSignUp', { Username: user.email, ConfirmationCode: await dev.latestCode(user.email) });
+}
+
+/** The app client the stack's pool knows. */
+export const POOL_CLIENT_ID = 'zelvolocalwebclient0000001';
+
+/** One call of the pool's protocol, as the identity library makes it, for this app client; it must succeed. */
+export async function poolCall(page: Page, dev: DevAids, operation: string, body: object): Promise<unknown> {
+  const response = await page.request.post(`${dev.url}/idp/`, {
+    headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
+    data: JSON.stringify({ ClientId: POOL_CLIENT_ID, ...body }),
+    ignoreHTTPSErrors: true,
+  });
+  expect(response.ok(), `${operation}: ${await response.text()}`).toBe(true);
+  return response.json();
 }
 
 /** Records the signed-in user's acceptance of the terms of use through the backend, with the app's stored token. */

@@ -16,7 +16,7 @@ import { TextFieldDirective } from '../../components/text-field.directive';
 import { EmailAddressComponent } from '../../components/email-address/email-address.component';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
-import { confirmationFailureKey } from '../../services/session/identity-failures';
+import { confirmationFailureKey, resendFailureKey } from '../../services/session/identity-failures';
 import { LoadingService } from '../../services/ui/loading.service';
 import { RequestHold } from '../../services/ui/held-requests';
 
@@ -90,7 +90,7 @@ export class ConfirmUserPage implements OnInit {
         await this.alerts.presentToast(this.translate.instant('confirm_user.toast.code_sent'));
       } catch (error) {
         console.error('confirmation: resend code', error);
-        await this.alerts.presentToast(this.translate.instant('error'));
+        await this.alerts.presentToast(this.translate.instant(resendFailureKey(error)));
       }
     });
   }

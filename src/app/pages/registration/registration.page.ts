@@ -23,7 +23,7 @@ import type { CompanyConfig } from '../../models/account';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
 import { BackendFailure, failureMessageKey } from '../../services/backend/backend-failure';
-import { confirmationFailureKey, signUpFailureKey } from '../../services/session/identity-failures';
+import { confirmationFailureKey, resendFailureKey, signUpFailureKey } from '../../services/session/identity-failures';
 import { LoadingService } from '../../services/ui/loading.service';
 import { RequestHold } from '../../services/ui/held-requests';
 import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
@@ -171,7 +171,7 @@ export class RegistrationPage {
         await this.toast('confirm_user.toast.code_sent');
       } catch (error) {
         console.error('registration: resend code', error);
-        await this.toast('error');
+        await this.toast(resendFailureKey(error));
       }
     });
   }
