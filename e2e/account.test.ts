@@ -230,7 +230,7 @@ test.describe('password', () => {
     await fill(DEMO_PASSWORD, 'no-capitals-7');
     await expectAlert('New Password', 'at least 6 characters');
     await fill('Wrong-Pass-1', NEW_PASSWORD);
-    await expect(toast(page).filter({ hasText: 'Error updating password' })).toBeVisible();
+    await expect(toast(page).filter({ hasText: 'The current password is wrong: type it again and retry' })).toBeVisible();
     await fill(DEMO_PASSWORD, NEW_PASSWORD);
     await expect(toast(page).filter({ hasText: 'Password updated successfully' })).toBeVisible();
     await expect(page).toHaveURL(/\/reserved-area\/other$/);
@@ -247,7 +247,7 @@ test.describe('password', () => {
     for (let attempt = 1; attempt <= 5; attempt++) {
       await field(page, 'Current Password').fill(`Wrong-Pass-${attempt}`);
       await page.getByRole('button', { name: 'Update' }).click();
-      await expect(toast(page).filter({ hasText: 'Error updating password' }).last()).toBeVisible();
+      await expect(toast(page).filter({ hasText: 'The current password is wrong' }).last()).toBeVisible();
     }
     await field(page, 'Current Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Update' }).click();
@@ -265,6 +265,7 @@ test.describe('the More tab', () => {
     await expect(entries).toHaveText([
       /Anna Rossi\s*Account Settings/,
       'Change Password',
+      'Feedback on journeys',
       // A browser cannot tell the app's version: the build's own is shown.
       new RegExp(`Help\\s*zelvo - Version: ${version.replaceAll('.', '\\.')}`),
       'Delete account',
@@ -366,7 +367,7 @@ test.describe('the More tab', () => {
     await page.locator('ion-button.submit').click();
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
     await page.getByRole('tab', { name: 'Mehr' }).click();
-    await page.locator('app-other ion-item').nth(3).click();
+    await page.locator('app-other ion-item', { hasText: 'Konto löschen' }).click();
     await expect(page).toHaveURL(/\/delete-account$/);
     const remove = page.locator('app-delete-account ion-button');
 

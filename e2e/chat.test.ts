@@ -177,6 +177,25 @@ test('search keeps the colleagues whose name holds the text; a message for anoth
   await expect(chatToast).toHaveCount(1);
   await expect(chatToast).not.toContainText('x'.repeat(201));
   await expect(lines(page)).toHaveCount(4);
+
+  // A tap on the toast turns to Marco's conversation.
+  await chatToast.locator('.toast-message').click();
+  await expect(page.locator('app-chat ion-title')).toHaveText('Start a chat with Marco Bianchi');
+  await expect(lines(page)).toHaveCount(1);
+  await expect(lines(page).first()).toContainText('x'.repeat(250));
+});
+
+test('a chat toast on another screen opens its conversation when tapped', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  // The chat is connected once its tab can be used.
+  await expect(page.locator('ion-tab-button[tab="chat-list"]')).not.toHaveClass(/tab-disabled/);
+  await dev.sendChat(MARCO, ANNA, 'Parto fra dieci minuti');
+  const chatToast = toast(page).filter({ hasText: 'Marco Bianchi' });
+  await expect(chatToast).toContainText('Parto fra dieci minuti');
+  await chatToast.getByRole('button', { name: 'Open' }).click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(lines(page)).toHaveCount(1);
+  await expect(lines(page).first()).toContainText('Parto fra dieci minuti');
 });
 
 test('search looks in the latest list load: after a failed first load, and with the count a new message brought', async ({ page, dev }) => {

@@ -124,7 +124,7 @@ test('a phone whose account was deleted on another lands on the login with a sen
   const other = await newPage();
   await signIn(other, MARCO);
   await other.getByRole('tab', { name: 'More' }).click();
-  await other.locator('app-other ion-item').nth(3).click();
+  await other.locator('app-other ion-item', { hasText: 'Delete account' }).click();
   await other.locator('app-delete-account ion-button').click();
   await other.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(other).toHaveURL(/\/login$/);

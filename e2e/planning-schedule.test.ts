@@ -159,29 +159,46 @@ test.describe('scheduling journeys', () => {
     expect(route.defaultRouteDirections).toEqual(route.rideRouteDirections);
   });
 
-  test('a failing repeat day is named in a toast and the form is left', async ({ page, stack }) => {
+  test('a failing repeat day is listed by its date and the form stays; Try again sends only that day', async ({ page, stack }) => {
     await signIn(page, ANNA);
     await openForm(page, 'Offer', 'app-new-travel', 'Casa → Porta Nuova');
     const [tomorrow, failing] = [await dayFromToday(page, 1), await dayFromToday(page, 3)];
     const failingIso = new Date(await localMs(page, failing, 6, 50)).toISOString();
-    // The backend refuses exactly the call of that day, whatever order the calls arrive in.
-    await page.route(/\/api\/v1\/rides$/, (route) =>
-      route.request().method() === 'POST' && route.request().postDataJSON()?.rideDate === failingIso
+    // The backend refuses exactly the first call of that day, whatever order the calls arrive in.
+    let refusals = 1;
+    const sent: string[] = [];
+    await page.route(/\/api\/v1\/rides$/, (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      const rideDate = route.request().postDataJSON()?.rideDate as string;
+      sent.push(rideDate);
+      return rideDate === failingIso && refusals-- > 0
         ? route.fulfill({ status: 500, json: { statusCode: 500, body: {}, message: 'Injected fault 500' } })
-        : route.fallback(),
-    );
+        : route.fallback();
+    });
     await pickDate(page, tomorrow);
     await pickTime(page, '06:50');
     await checkRepeatDays(page, [0, 1]);
     await chooseSeats(page, '3');
     await submitButton(page, 'Create a journey').click();
 
-    await expect(toast(page)).toContainText(`Error while creating journeys: ${slashed(failing)}`);
+    const failed = page.locator('.schedule-failed-days');
+    await expect(failed).toContainText('Everything else was created, except these days:');
+    const longDate = new Intl.DateTimeFormat('en-US', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(
+      new Date(failing.year, failing.month - 1, failing.day),
+    );
+    await expect(failed.getByRole('listitem')).toHaveText([longDate]);
+    await failed.scrollIntoViewIfNeeded();
+    await docScreenshot(page, 'schedule-failed-day.png');
+    await expect(page).toHaveURL(/\/create-travel$/);
+    expect(sent).toHaveLength(3);
+
+    await failed.getByRole('button', { name: 'Try again' }).click();
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+    expect(sent.slice(3)).toEqual([failingIso]);
     const created = stack.ctx.db
       .prepare('SELECT ride_date FROM rides WHERE user_id = ? AND ride_date IN (?, ?, ?)')
       .all(ANNA_ID, ...(await Promise.all([tomorrow, await dayFromToday(page, 2), failing].map((d) => localMs(page, d, 6, 50)))));
-    expect(created).toHaveLength(2);
+    expect(created).toHaveLength(3);
   });
 
   test('a failing chosen day says which days were created, and a second tap creates only the missing one', async ({ page, stack }) => {

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Popovers } from '../services/ui/popovers';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -12,7 +13,10 @@ import { addIcons } from 'ionicons';
 import { addCircle, chatbubbles, ellipsisVertical, home, trophy } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { NewSessionMenuComponent } from '../components/new-session-menu/new-session-menu.component';
+import type { TabButtonClickEventDetail } from '@ionic/core/components';
 import { AlertService } from '../services/ui/alert.service';
+import { conversationState, senderOf } from '../services/chat/conversation-state';
+import { TabReselect } from '../services/ui/tab-reselect';
 import { DeviceApp } from '../services/platform/device-app';
 import { QuickbloxService } from '../services/chat/quickblox.service';
 import { Utils } from '../services/ui/utils';
@@ -37,6 +41,8 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly device = inject(DeviceApp);
   private readonly router = inject(Router);
   private readonly popovers = inject(Popovers);
+  private readonly reselect = inject(TabReselect);
+  private readonly nav = inject(NavController);
 
   private readonly tabBar = viewChild.required(IonTabBar);
   readonly tabsEnabled = signal(false);
@@ -55,7 +61,11 @@ export class TabsPage implements OnInit, OnDestroy {
     this.messageListener = this.chat.onNewMessage((message) => {
       if (this.router.url === '/chat') return;
       void this.chat.getTotalUnreadMessagesCount();
-      void this.alerts.presentChatToast(message.senderName ?? '', message.body.slice(0, CHAT_TOAST_LENGTH));
+      void this.alerts.presentChatToast(message.senderName ?? '', message.body.slice(0, CHAT_TOAST_LENGTH), undefined, {
+        text: this.translate.instant('chat.open_conversation'),
+        run: () =>
+          void this.nav.navigateForward('/chat', { state: conversationState(senderOf(message), message.dialogId) }).catch(() => false),
+      });
     });
     this.statusListener = this.chat.onStatusChange((connected) => {
       if (connected) void this.chat.getTotalUnreadMessagesCount();
@@ -79,6 +89,12 @@ export class TabsPage implements OnInit, OnDestroy {
    */
   markSelectedTab(stack: string): void {
     if (stack === 'credits') this.tabBar().selectedTab = 'credits/0';
+  }
+
+  /** A tap on the tab already shown: its screen goes to its top and refreshes. */
+  tabTapped(event: Event): void {
+    const tap = (event as CustomEvent<TabButtonClickEventDetail>).detail;
+    if (tap?.selected && tap.tab) this.reselect.tapped(tap.tab);
   }
 
   async openMenu(event: Event): Promise<void> {

@@ -42,6 +42,16 @@ export class ScheduleFormComponent {
   readonly locale = this.utils.localeTag();
   readonly dateOpen = signal(false);
   readonly timeOpen = signal(false);
+  /** The repeat days that failed, in the interface language's date format. */
+  readonly failedDayTexts = computed(() => {
+    const format = new Intl.DateTimeFormat(this.locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+    return this.form()
+      .failedDays()
+      .map((date) => {
+        const [year, month, day] = date.split('/').map(Number);
+        return format.format(new Date(year, month - 1, day));
+      });
+  });
   readonly canSubmit = computed(() => this.hasRoute() && this.extraValid() && this.form().filled() && !this.form().submitting());
 
   constructor() {

@@ -15,12 +15,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, car, checkmark, help, laptopOutline, locate, person, trash, walk } from 'ionicons/icons';
@@ -38,6 +40,7 @@ import { EntryChecks } from './entry-checks';
 import { EntryDeletion } from './entry-deletion';
 import { entryView } from './entry-view';
 import { HomeList } from './home-list';
+import { HomeLive, type HomeScreen } from './home-live';
 import { HomeMapView } from './home-map-view';
 import { passengerChipLook, type NextTravel } from './next-travels';
 import { PrivacyPrompt } from './privacy-prompt';
@@ -56,7 +59,7 @@ export const PAGE_SIZE = 10;
   selector: 'app-car-ride-check',
   templateUrl: './car-ride-check.page.html',
   styleUrl: './car-ride-check.page.scss',
-  providers: [HomeList, PrivacyPrompt, HomeMapView, EntryChecks, EntryDeletion],
+  providers: [HomeList, PrivacyPrompt, HomeMapView, EntryChecks, EntryDeletion, HomeLive],
   imports: [
     TranslatePipe,
     CheckinArtComponent,
@@ -78,6 +81,8 @@ export const PAGE_SIZE = 10;
     IonChip,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
   ],
 })
 export class CarRideCheckPage implements OnInit, OnDestroy {
@@ -92,6 +97,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly privacy = inject(PrivacyPrompt);
   private readonly deletion = inject(EntryDeletion);
+  private readonly live = inject(HomeLive);
   private readonly nextScreens = inject(NextScreensPreloading);
   readonly list = inject(HomeList);
   readonly map = inject(HomeMapView);
@@ -119,6 +125,13 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   readonly passengerChipLook = passengerChipLook;
 
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
+  private readonly content = viewChild(IonContent);
+  /** What the live part asks of the screen. */
+  private readonly liveScreen: HomeScreen = {
+    refresh: (quiet) => this.updateView(true, quiet),
+    scrollToTop: async () => void (await this.content()?.scrollToTop(300)),
+    openDetail: (entry) => this.travelDetail(entry),
+  };
   private navigationListener?: Subscription;
   private stopResumeListener?: () => void;
   /** Completed navigations to the home address seen so far. */
@@ -138,13 +151,9 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
         void this.updateView();
       });
     this.stopResumeListener = this.lifecycle.onResume(() => void this.updateView());
+    this.live.attach(this.liveScreen);
     // The navigation that created the screen usually asks too: both share one load.
     void this.updateView();
-  }
-
-  /** Shown: the details an entry leads to may load their code now, before the tap. */
-  ionViewDidEnter(): void {
-    this.nextScreens.markHomeShown();
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -161,6 +170,16 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Shown: the details an entry leads to may load their code now, before the tap; the list stays live. */
+  ionViewDidEnter(): void {
+    this.nextScreens.markHomeShown();
+    this.live.shown(this.liveScreen);
+  }
+
+  ionViewWillLeave(): void {
+    this.live.hidden();
+  }
+
   ngOnDestroy(): void {
     this.destroyed = true;
     this.navigationListener?.unsubscribe();
@@ -168,9 +187,9 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   }
 
   /** The privacy acceptance first when the profile lacks it; otherwise the list, then the map. */
-  async updateView(fresh = false): Promise<void> {
+  async updateView(fresh = false, quiet = false): Promise<void> {
     if (this.destroyed || !(await this.privacy.passed()) || this.destroyed) return;
-    const answered = await this.list.refresh(fresh);
+    const answered = await this.list.refresh(fresh, quiet);
     if (answered) this.map.redraw();
     void this.map.start(() => this.mapArea()?.nativeElement);
   }
@@ -178,6 +197,15 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   /** Asks again after a failure, from the out-of-date note. */
   retry(): void {
     void this.updateView();
+  }
+
+  /** Pulled down: a load after any under way, under the refresher's own spinner. */
+  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.updateView(true, true);
+    } finally {
+      void event.target.complete();
+    }
   }
 
   /** Draws the next entries once the list is scrolled to its end. */

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CheckResult, Travel } from '../../models/journey';
+import type { CheckResult, RideRequest, Travel } from '../../models/journey';
 import type { NextTravel } from '../../models/next-travel';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { GeoHelper } from '../../services/maps/geo-helper';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { EntryChecks, HOLD_INDICATOR_DELAY_MS } from './entry-checks';
@@ -17,6 +18,8 @@ describe('EntryChecks', () => {
   let answer: () => Promise<CheckResult>;
   let sent: { call: string; id: number; at: unknown }[];
   let shown: string[];
+  let taps: (() => void)[];
+  let navigated: string[];
   let checks: EntryChecks;
 
   beforeEach(() => {
@@ -47,10 +50,17 @@ describe('EntryChecks', () => {
           useValue: {
             presentAlert: async (header: string, text: string) => void shown.push(`${header}: ${text}`),
             presentToast: async (text: string) => void shown.push(text),
+            presentTappableToast: async (text: string, open: { text: string; run: () => void }) => {
+              shown.push(`${text} [${open.text}]`);
+              taps.push(open.run);
+            },
           },
         },
+        { provide: NavController, useValue: { navigateForward: async (path: string) => void navigated.push(path) } },
       ],
     });
+    taps = [];
+    navigated = [];
     checks = TestBed.inject(EntryChecks);
   });
   afterEach(() => vi.useRealTimers());
@@ -83,6 +93,27 @@ describe('EntryChecks', () => {
     expect(shown).toEqual(texts);
     expect(checks.checking()).toBeUndefined();
     vi.restoreAllMocks();
+  });
+
+  it.each<[string, Partial<NextTravel>, string[]]>([
+    [
+      'a car journey offers its rating, whose tap opens the ratings',
+      { isEco: false },
+      ['car_ride_check.rate_journey [travel_feedback_modal.submit]'],
+    ],
+    [
+      'a lift asked for offers it too',
+      { isEco: false, isRequest: true, travel: { IdViaggio: 3, ViaggioRichiestoConfermato: { IdViaggio: 5 } } as RideRequest },
+      ['car_ride_check.rate_journey [travel_feedback_modal.submit]'],
+    ],
+    ['a bike journey offers none', { isEco: true }, []],
+  ])('an accepted End of %s', async (_case, kind, texts) => {
+    answer = async () => ({ Esito: 'ok' });
+    expect(await checks.checkOut({ ...ENTRY, ...kind } as NextTravel)).toBe(true);
+    await Promise.resolve();
+    expect(shown).toEqual(texts);
+    for (const tap of taps) tap();
+    expect(navigated).toEqual(texts.length ? ['/travel-feedback-list'] : []);
   });
 
   it('sends nothing without a position, and says so', async () => {

@@ -1,7 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { CheckResult, LatLng } from '../../models/journey';
+import { FEEDBACK_LIST } from '../../addresses';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { GeoHelper } from '../../services/maps/geo-helper';
 import { AlertService } from '../../services/ui/alert.service';
@@ -10,6 +12,8 @@ import { checkErrorKey, checkTravelId, isUnansweredCheck, type NextTravel } from
 
 /** A held Start or End shows its spinner only when the answer takes longer than this. */
 export const HOLD_INDICATOR_DELAY_MS = 400;
+/** The offer to rate a journey stays long enough to be read and tapped. */
+const RATING_OFFER_MS = 8000;
 
 /** The home's Start and End (check-in and check-out), one at a time. Provided by the screen. */
 @Injectable()
@@ -19,6 +23,7 @@ export class EntryChecks {
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
   private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
 
   /** The journey whose check-in or check-out is in flight; every Start and End is held meanwhile. */
   readonly checking = signal<number | undefined>(undefined);
@@ -67,7 +72,20 @@ export class EntryChecks {
       await this.alerts.presentAlert(call === 'check_in' ? 'Check In' : 'Check Out', this.translate.instant(checkErrorKey(call, result)));
       return isUnansweredCheck(result);
     }
+    // A shared car journey just ended: the moment to rate it.
+    if (call === 'check_out' && !entry.isEco) void this.offerRating();
     return true;
+  }
+
+  private async offerRating(): Promise<void> {
+    await this.alerts.presentTappableToast(
+      this.translate.instant('car_ride_check.rate_journey'),
+      {
+        text: this.translate.instant('travel_feedback_modal.submit'),
+        run: () => void this.nav.navigateForward(FEEDBACK_LIST).catch(() => false),
+      },
+      RATING_OFFER_MS,
+    );
   }
 
   private async toast(key: string): Promise<void> {

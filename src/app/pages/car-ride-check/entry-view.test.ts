@@ -15,4 +15,17 @@ describe('entryView', () => {
       { key: 'request-4', hasActionRow: true, checkId: 8 },
     ]);
   });
+
+  it('shows a confirmed lift’s own departure beside the request’s time', () => {
+    // The request at 8:15, the lift it got leaves at 8:00 (UTC, so that any zone reads the same minutes apart).
+    const request = {
+      isRequest: true,
+      startDate: new Date(Date.UTC(2026, 11, 31, 8, 15)),
+      travel: { IdViaggio: 4, ViaggioRichiestoConfermato: { IdViaggio: 8, DataPartenza: `/Date(${Date.UTC(2026, 11, 31, 8, 0)})/` } },
+    } as NextTravel;
+    const view = entryView(request, 'de', 1);
+    const minutes = (text: string) => Number(text.slice(-2));
+    expect([minutes(view.time), minutes(view.liftTime)]).toEqual([15, 0]);
+    expect(entryView({ ...request, travel: { IdViaggio: 4 } as RideRequest }, 'de', 1).liftTime).toBe('');
+  });
 });

@@ -1,6 +1,7 @@
 import type { RideRequest } from '../../models/journey';
 import { stateKey } from '../../components/journey-state.pipe';
 import { dateText } from '../../services/i18n/date-texts';
+import { parseLegacyDate } from '../../services/ui/utils';
 import { checkTravelId, isCompleted, type NextTravel } from './next-travels';
 
 /** An entry with the texts and flags its row draws, worked out once per list and language. */
@@ -14,6 +15,8 @@ export interface EntryView {
   hasActionRow: boolean;
   /** the journey its Start and End send */
   checkId: number | undefined;
+  /** a request's confirmed lift: its own departure time, which may differ from the request's */
+  liftTime: string;
 }
 
 export function entryView(entry: NextTravel, locale: string, userId: number | undefined): EntryView {
@@ -26,5 +29,8 @@ export function entryView(entry: NextTravel, locale: string, userId: number | un
     completed: isCompleted(entry, userId),
     hasActionRow: !entry.isRequest || !!(entry.travel as RideRequest).ViaggioRichiestoConfermato,
     checkId: checkTravelId(entry),
+    liftTime: entry.isRequest
+      ? dateText(parseLegacyDate((entry.travel as RideRequest).ViaggioRichiestoConfermato?.DataPartenza), locale, 'time')
+      : '',
   };
 }

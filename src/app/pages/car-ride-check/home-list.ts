@@ -3,6 +3,7 @@ import type { NextTravelsAnswer } from '../../models/journey';
 import { HomeListStore } from '../../services/backend/home-list-store';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { AuthService } from '../../services/session/auth.service';
+import { LiftNews } from '../../services/ui/lift-news';
 import { LoadingService } from '../../services/ui/loading.service';
 import { Utils } from '../../services/ui/utils';
 import { buildNextTravels, sessionInProgress, type NextTravel } from './next-travels';
@@ -19,6 +20,7 @@ export class HomeList {
   private readonly loading = inject(LoadingService);
   private readonly utils = inject(Utils);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly news = inject(LiftNews);
 
   readonly entries = signal<NextTravel[] | null>(null);
   /** When the list shown was last answered by the backend (undefined for a stored copy of unknown age). */
@@ -54,17 +56,18 @@ export class HomeList {
   /**
    * One load at a time: a refresh asked for meanwhile shares it, except a `fresh` one (after a
    * check-in or a deletion), whose answer must come after the change, so one more load follows.
+   * A `quiet` one (on its own, or under the pull-to-refresh's own spinner) shows no indicator.
    * Resolves true when the backend answered and the list was replaced.
    */
-  refresh(fresh = false): Promise<boolean> {
+  refresh(fresh = false, quiet = false): Promise<boolean> {
     if (!this.loadUnderWay) {
-      this.loadUnderWay = this.load().finally(() => (this.loadUnderWay = undefined));
+      this.loadUnderWay = this.load(quiet).finally(() => (this.loadUnderWay = undefined));
       return this.loadUnderWay;
     }
     if (!fresh) return this.loadUnderWay;
     this.loadAfter ??= this.loadUnderWay.then(() => {
       this.loadAfter = undefined;
-      return this.refresh(false);
+      return this.refresh(false, quiet);
     });
     return this.loadAfter;
   }
@@ -77,14 +80,14 @@ export class HomeList {
     }
   }
 
-  private async load(): Promise<boolean> {
+  private async load(quiet: boolean): Promise<boolean> {
     const done = this.pendingTasks.add();
     try {
       await this.storedCopy;
       let answer: NextTravelsAnswer;
-      if (this.entries()?.length) {
+      if (this.entries()?.length || quiet) {
         // A list is shown already: it stays usable, with a progress bar over it.
-        this.refreshing.set(true);
+        this.refreshing.set(!quiet);
         answer = await this.zelvo.getUserTravels();
       } else {
         // The indicator follows the request; the list is drawn at once, while it closes.
@@ -94,6 +97,8 @@ export class HomeList {
         answer = await request;
       }
       if (this.destroyed) return false;
+      // Compared before the list is built from it: building drops the asks that ended.
+      this.news.seenUserTravels(answer);
       const list = buildNextTravels(answer, this.userId(), this.utils);
       const now = new Date();
       this.entries.set(list);

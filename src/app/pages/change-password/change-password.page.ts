@@ -17,7 +17,7 @@ import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
 import { companyLogoUrl } from '../../services/backend/company-logo';
 import { EnvService } from '../../services/backend/env.service';
-import { changePasswordAlertKey } from '../../services/session/identity-failures';
+import { changePasswordAlertKey, changePasswordToastKey } from '../../services/session/identity-failures';
 import { RequestHold } from '../../services/ui/held-requests';
 import { Utils } from '../../services/ui/utils';
 import { ZelvoService } from '../../services/backend/zelvo.service';
@@ -81,7 +81,7 @@ export class ChangePasswordPage {
         const title = this.translate.instant('change_password.alert.title');
         await (alertKey
           ? this.alerts.presentAlert(title, this.translate.instant(alertKey))
-          : this.alerts.presentToast(this.translate.instant('change_password.toast.failure')));
+          : this.alerts.presentToast(this.translate.instant(changePasswordToastKey(error))));
         return;
       }
       this.zelvo.refreshUserInfo();

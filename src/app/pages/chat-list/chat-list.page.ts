@@ -1,7 +1,10 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -19,6 +22,9 @@ import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
 import { failureMessageKey } from '../../services/backend/backend-failure';
 import { LoadingService } from '../../services/ui/loading.service';
+import { TabReselect } from '../../services/ui/tab-reselect';
+import { CHAT_TAB_NAME } from '../../addresses';
+import { conversationState } from '../../services/chat/conversation-state';
 import { NotificationHelper } from '../../services/chat/notification-helper';
 import { QuickbloxService } from '../../services/chat/quickblox.service';
 import { ZelvoService } from '../../services/backend/zelvo.service';
@@ -36,6 +42,8 @@ import { buildChatListItems, matchingName, type ChatListItem } from './chat-list
     IonToolbar,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonSearchbar,
     IonList,
     IonItem,
@@ -60,6 +68,24 @@ export class ChatListPage {
   /** The whole list as last loaded; typing filters this copy and calls nothing. */
   private searchCopy: ChatListItem[] = [];
   private subscriptions: Subscription[] = [];
+
+  private readonly content = viewChild(IonContent);
+
+  constructor() {
+    inject(TabReselect).follow(CHAT_TAB_NAME, () => {
+      void this.content()?.scrollToTop(300);
+      void this.refresh();
+    });
+  }
+
+  /** Pulled down: the list again, under the refresher's own spinner. */
+  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.refresh();
+    } finally {
+      void event.target.complete();
+    }
+  }
 
   ionViewWillEnter(): Promise<void> {
     this.subscriptions = [
@@ -112,7 +138,7 @@ export class ChatListPage {
 
   open(item: ChatListItem): void {
     // A failed navigation is logged by the router's error handler; the screen stays as it is.
-    this.nav.navigateForward('/chat', { state: { user: JSON.stringify(item.user), dialogId: item.dialogId } }).catch(() => undefined);
+    this.nav.navigateForward('/chat', { state: conversationState(item.user, item.dialogId) }).catch(() => undefined);
   }
 
   initial(item: ChatListItem): string {

@@ -17,6 +17,7 @@ import { alertCircle } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import type { ChatColleague, ChatMessageEvent } from '../../models/chat';
+import { senderOf } from '../../services/chat/conversation-state';
 import { AlertService } from '../../services/ui/alert.service';
 import { LoadingService } from '../../services/ui/loading.service';
 import { QuickbloxService } from '../../services/chat/quickblox.service';
@@ -161,8 +162,19 @@ export class ChatPage implements OnInit, OnDestroy {
       this.scrollToBottom(true);
       this.chat.sendReadConfirmation(message.senderId, message.messageId, message.dialogId);
     } else {
-      void this.alerts.presentChatToast(message.senderName ?? '', message.body.slice(0, CHAT_TOAST_LENGTH));
+      void this.alerts.presentChatToast(message.senderName ?? '', message.body.slice(0, CHAT_TOAST_LENGTH), undefined, {
+        text: this.translate.instant('chat.open_conversation'),
+        run: () => this.switchTo(senderOf(message), message.dialogId),
+      });
     }
+  }
+
+  /** Another conversation, from its message's toast, in place of this one. */
+  private switchTo(opponent: ChatColleague, dialogId: string): void {
+    this.opponent.set(opponent);
+    this.dialogId.set(dialogId || null);
+    this.lines.set([]);
+    void this.loading.during(() => this.open());
   }
 
   private scrollToBottom(animated: boolean): void {

@@ -1,6 +1,9 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,6 +19,8 @@ import { failureMessageKey } from '../../services/backend/backend-failure';
 import { GreenApesService } from '../../services/credits/green-apes.service';
 import { RequestHold } from '../../services/ui/held-requests';
 import { LoadingService } from '../../services/ui/loading.service';
+import { TabReselect } from '../../services/ui/tab-reselect';
+import { CREDITS_TAB_NAME } from '../../addresses';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { formatCo2, kindRows } from './credits-grid';
 
@@ -24,7 +29,7 @@ import { formatCo2, kindRows } from './credits-grid';
   selector: 'app-credits',
   templateUrl: './credits.page.html',
   styleUrl: './credits.page.scss',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonIcon, IonButton],
 })
 export class CreditsPage {
   private readonly zelvo = inject(ZelvoService);
@@ -43,8 +48,14 @@ export class CreditsPage {
   private readonly hold = new RequestHold();
   readonly opening = this.hold.busy;
 
+  private readonly content = viewChild(IonContent);
+
   constructor() {
     addIcons({ trophy, car, bicycle, walk, laptopOutline });
+    inject(TabReselect).follow(CREDITS_TAB_NAME, () => {
+      void this.content()?.scrollToTop(300);
+      void this.load(false);
+    });
   }
 
   co2(value: number | undefined): string {
@@ -54,8 +65,23 @@ export class CreditsPage {
   async ionViewWillEnter(): Promise<void> {
     await this.platform.ready();
     this.language.set(this.translate.getCurrentLang() ?? this.language());
+    await this.load(true);
+  }
+
+  /** Pulled down: everything again, under the refresher's own spinner. */
+  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
-      const info = await this.loading.during(() => this.zelvo.getUserInfo());
+      await this.load(false);
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  /** The profile (greenApes flags), then the statistics. */
+  private async load(withIndicator: boolean): Promise<void> {
+    try {
+      const read = () => this.zelvo.getUserInfo();
+      const info = await (withIndicator ? this.loading.during(read) : read());
       this.auth.updateStorage(info);
       this.greenApesEnabled.set(info.Azienda?.GreenApesAbilitato === true);
       this.userHasGreenApes.set(info.Dipendente?.HasGreenApes === true);

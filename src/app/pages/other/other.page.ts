@@ -10,8 +10,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline, keyOutline, logOutOutline, personCircleOutline, trashOutline } from 'ionicons/icons';
+import { helpCircleOutline, keyOutline, logOutOutline, personCircleOutline, starOutline, trashOutline } from 'ionicons/icons';
 import type { AppInfo } from '../../models/account';
+import { FEEDBACK_LIST } from '../../addresses';
 import { AuthService } from '../../services/session/auth.service';
 import { shownVersion } from '../../services/ui/app-version';
 import { Utils } from '../../services/ui/utils';
@@ -29,9 +30,10 @@ export class OtherPage {
 
   readonly profile = computed(() => this.auth.profile()?.Dipendente);
   readonly appInfo = signal<AppInfo | undefined>(undefined);
+  readonly feedbackList = FEEDBACK_LIST;
 
   constructor() {
-    addIcons({ personCircleOutline, keyOutline, helpCircleOutline, trashOutline, logOutOutline });
+    addIcons({ personCircleOutline, keyOutline, starOutline, helpCircleOutline, trashOutline, logOutOutline });
     inject(Utils)
       .getAppInfo()
       .then(

@@ -4,6 +4,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../services/ui/modals';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { JourneyStatePipe } from '../../components/journey-state.pipe';
 import { addIcons } from 'ionicons';
@@ -28,6 +31,8 @@ import { AuthService } from '../../services/session/auth.service';
 import { detailState, fullDateText, fullName, shortTimeText } from '../../services/ui/detail-navigation';
 import { HeldRequests } from '../../services/ui/held-requests';
 import { LatestOnly } from '../../services/ui/latest-only';
+import { LiftNews, detailKey } from '../../services/ui/lift-news';
+import { LiveDetail } from '../../services/ui/live-detail';
 import { deleteRideRequestErrorKey } from '../../services/backend/journey-refusals';
 import { localeTag } from '../../services/i18n/date-texts';
 import { Utils } from '../../services/ui/utils';
@@ -47,6 +52,7 @@ function isOutcome(answer: unknown): answer is Outcome {
   selector: 'app-ride-request-detail',
   templateUrl: './ride-request-detail.page.html',
   styleUrl: './ride-request-detail.page.scss',
+  providers: [LiveDetail],
   imports: [
     TranslatePipe,
     JourneyStatePipe,
@@ -58,6 +64,8 @@ function isOutcome(answer: unknown): answer is Outcome {
     IonButton,
     IonIcon,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonList,
     IonItem,
     IonItemDivider,
@@ -74,6 +82,8 @@ export class RideRequestDetailPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(Modals);
   private readonly utils = inject(Utils);
+  private readonly news = inject(LiftNews);
+  private readonly live = inject(LiveDetail);
 
   private readonly state = detailState<RideRequest>(inject(Router));
   readonly travel = this.state?.travel;
@@ -115,6 +125,25 @@ export class RideRequestDetailPage implements OnInit {
     this.shown = true;
   }
 
+  ionViewDidEnter(): void {
+    const requestId = this.travel?.IdViaggio;
+    if (requestId !== undefined)
+      this.live.shown(detailKey({ side: 'passenger', journeyId: 0, requestId }), () => this.updateMatchingRides('live'));
+  }
+
+  ionViewWillLeave(): void {
+    this.live.hidden();
+  }
+
+  /** Pulled down: the lists again, under the refresher's own spinner. */
+  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.updateMatchingRides('pulled');
+    } finally {
+      void event.target.complete();
+    }
+  }
+
   actions(ride: Travel): RideActions {
     return rideActions(ride, this.status);
   }
@@ -127,13 +156,16 @@ export class RideRequestDetailPage implements OnInit {
     return distanceText(actions.distanceMeters, localeTag(this.translate.getCurrentLang()));
   }
 
-  /** Both lists at once, joined; on a failure the list shown stays, and an older reload's answer is dropped. */
-  async updateMatchingRides(): Promise<void> {
+  /**
+   * Both lists at once, joined; on a failure the list shown stays, and an older reload's answer is
+   * dropped. Under the refresher's own spinner no other shows; a reload on its own tells no failure either.
+   */
+  async updateMatchingRides(how: 'asked' | 'pulled' | 'live' = 'asked'): Promise<void> {
     const requestId = this.travel?.IdViaggio;
     if (requestId === undefined) return;
     const reload = this.reloads.next();
-    this.loads++;
-    this.isLoadingRides.set(true);
+    const counted = how === 'asked';
+    if (counted) this.isLoadingRides.set(++this.loads > 0);
     try {
       const [matching, requested] = await Promise.all([
         this.zelvo.getMatchingRides(requestId),
@@ -142,12 +174,13 @@ export class RideRequestDetailPage implements OnInit {
       if (!this.reloads.isCurrent(reload)) return;
       if (isOutcome(matching) || isOutcome(requested)) {
         console.error('loading the lifts failed', matching, requested);
-        await this.toast('ride_request_detail.toast.error_loading_matching_rides');
+        if (how !== 'live') await this.toast('ride_request_detail.toast.error_loading_matching_rides');
         return;
       }
+      this.news.seenRequest(requestId, requested.Viaggi);
       this.matchingRides.set(listRides(matching.Viaggi, requested.Viaggi, this.auth.userId));
     } finally {
-      this.isLoadingRides.set(--this.loads > 0);
+      if (counted) this.isLoadingRides.set(--this.loads > 0);
     }
   }
 

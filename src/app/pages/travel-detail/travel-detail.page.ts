@@ -4,6 +4,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../services/ui/modals';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { JourneyStatePipe } from '../../components/journey-state.pipe';
 import { addIcons } from 'ionicons';
@@ -26,6 +29,8 @@ import { AlertService } from '../../services/ui/alert.service';
 import { detailState, fullDateText, fullName, shortTimeText } from '../../services/ui/detail-navigation';
 import { travelModeFor } from '../../services/maps/geo-helper';
 import { HeldRequests } from '../../services/ui/held-requests';
+import { LiftNews, detailKey } from '../../services/ui/lift-news';
+import { LiveDetail } from '../../services/ui/live-detail';
 import { confirmRideErrorKey, deleteTravelErrorKey } from '../../services/backend/journey-refusals';
 import { Utils } from '../../services/ui/utils';
 import { ZelvoService } from '../../services/backend/zelvo.service';
@@ -40,6 +45,7 @@ import { HOME_TAB } from '../../addresses';
   selector: 'app-travel-detail',
   templateUrl: './travel-detail.page.html',
   styleUrl: './travel-detail.page.scss',
+  providers: [LiveDetail],
   imports: [
     TranslatePipe,
     JourneyStatePipe,
@@ -51,6 +57,8 @@ import { HOME_TAB } from '../../addresses';
     IonButton,
     IonIcon,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonList,
     IonListHeader,
     IonItem,
@@ -66,6 +74,8 @@ export class TravelDetailPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(Modals);
   private readonly utils = inject(Utils);
+  private readonly news = inject(LiftNews);
+  private readonly live = inject(LiveDetail);
 
   private readonly state = detailState<Travel>(inject(Router));
   readonly travel = this.state && { ...this.state.travel, iconName: this.utils.iconByType(this.state.travel.IdTipoAutomobile) ?? '' };
@@ -119,6 +129,24 @@ export class TravelDetailPage implements OnInit {
   ionViewWillEnter(): void {
     if (this.shown) void this.map()?.draw();
     this.shown = true;
+  }
+
+  ionViewDidEnter(): void {
+    const journeyId = this.travel?.IdViaggio;
+    if (journeyId !== undefined) this.live.shown(detailKey({ side: 'driver', journeyId }), () => this.updateView());
+  }
+
+  ionViewWillLeave(): void {
+    this.live.hidden();
+  }
+
+  /** Pulled down: the passengers again, under the refresher's own spinner. */
+  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.updateView();
+    } finally {
+      void event.target.complete();
+    }
   }
 
   async acceptPassenger(passenger: Passenger): Promise<void> {
@@ -194,8 +222,9 @@ export class TravelDetailPage implements OnInit {
   /** The journey's current travellers; when the list cannot be read or no longer has it, the sections stay. */
   private async updateView(): Promise<void> {
     try {
-      const { Viaggi } = await this.zelvo.getUserTravels();
-      const current = Viaggi.find((travel) => travel.IdViaggio === this.travel?.IdViaggio);
+      const answer = await this.zelvo.getUserTravels();
+      this.news.seenUserTravels(answer);
+      const current = answer.Viaggi.find((travel) => travel.IdViaggio === this.travel?.IdViaggio);
       if (current) this.sections.set(assignPassengers(current.ViaggiPasseggeri));
     } catch (error) {
       console.error('refreshing the passengers failed', error);

@@ -55,6 +55,7 @@ export function drawnEntry(entry: NextTravel, userId: number | undefined): NextT
       ViaggioRichiestoConfermato: confirmed && {
         IdViaggio: confirmed.IdViaggio,
         Status: confirmed.Status,
+        DataPartenza: confirmed.DataPartenza,
         passeggero: ownTraveller(confirmed.passeggero),
       },
     };

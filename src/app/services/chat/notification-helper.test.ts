@@ -3,6 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AlertService } from '../ui/alert.service';
 import { HttpFailure, HttpFrame, type HttpCall } from '../backend/http-frame';
+import { LiveRefresh } from '../ui/live-refresh';
 import { NotificationHelper } from './notification-helper';
 import { DeviceApp } from '../platform/device-app';
 import { PushNotificationsAdapter, type PushPlatform } from '../platform/push-notifications';
@@ -48,12 +49,14 @@ describe('NotificationHelper', () => {
   let pause: () => void;
   let resume: () => void;
   let helper: NotificationHelper;
+  let liveReads: number;
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     push = new FakePush();
     send = vi.fn(async (_call: HttpCall): Promise<unknown> => ({}));
     toasts = [];
+    liveReads = 0;
     chat = {
       chatDisconnect: vi.fn(),
       chatReconnect: vi.fn(async () => true),
@@ -70,6 +73,7 @@ describe('NotificationHelper', () => {
         { provide: PushNotificationsAdapter, useValue: push },
         { provide: HttpFrame, useValue: { send } },
         { provide: QuickbloxService, useValue: chat },
+        { provide: LiveRefresh, useValue: { now: () => liveReads++ } },
         {
           provide: AlertService,
           useValue: { presentToast: async (message: string, duration?: number) => void toasts.push({ message, duration }) },
@@ -167,6 +171,8 @@ describe('NotificationHelper', () => {
     push.received!({ body });
     await Promise.resolve();
     expect(toasts.map((t) => t.message)).toEqual(shown);
+    // Whatever it shows, the screen on display reads again: a push may be about a lift.
+    expect(liveReads).toBe(1);
   });
 
   it('closes the chat in the background and leaves the background only once the reconnection has completed', async () => {

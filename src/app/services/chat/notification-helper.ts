@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../ui/alert.service';
+import { LiveRefresh } from '../ui/live-refresh';
 import { EnvService } from '../backend/env.service';
 import { HttpFrame } from '../backend/http-frame';
 import { DeviceApp } from '../platform/device-app';
@@ -24,6 +25,7 @@ export class NotificationHelper {
   private readonly http = inject(HttpFrame);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
+  private readonly liveRefresh = inject(LiveRefresh);
   private readonly chatApi = inject(EnvService).config.chat_api_url.replace(/\/$/, '');
   private pauseResumeRegistered = false;
   private pushHandlersInstalled = false;
@@ -107,6 +109,8 @@ export class NotificationHelper {
     this.push.onRegistrationError((error) => console.error('push: the push service refused the registration', error));
     this.push.onReceived((push) => {
       if (!this.isBackground && push.body) void this.alerts.presentToast(push.body);
+      // A push may be about a lift: the screen shown reads again and tells what changed.
+      this.liveRefresh.now();
     });
   }
 

@@ -13,8 +13,8 @@ export function localeTag(lang: string | null | undefined, preferred: readonly s
   return own ?? HOME_REGIONS[language] ?? language;
 }
 
-/** One style per kind of place: a list entry's day, a detail's day, a time, a message's stamp, a short day. */
-export type DateStyle = 'list-day' | 'detail-day' | 'time' | 'message' | 'short-day';
+/** One style per kind of place: a list entry's day, a detail's day, a time, a message's stamp, a short day, a weekday. */
+export type DateStyle = 'list-day' | 'detail-day' | 'time' | 'message' | 'short-day' | 'weekday';
 
 const STYLES: Record<DateStyle, Intl.DateTimeFormatOptions> = {
   'list-day': { weekday: 'short', day: 'numeric', month: 'short' },
@@ -22,6 +22,7 @@ const STYLES: Record<DateStyle, Intl.DateTimeFormatOptions> = {
   time: { timeStyle: 'short' },
   message: { dateStyle: 'medium', timeStyle: 'short' },
   'short-day': { day: 'numeric', month: 'short' },
+  weekday: { weekday: 'long' },
 };
 
 // Building a formatter costs far more than formatting with it: one per locale and style, reused.

@@ -91,7 +91,7 @@ describe('runSchedule', () => {
       for (const i of order) answers[i].resolve(failing.has(log.sent[i].dateText) ? ko() : ok);
       expect(await running).toEqual({
         type: 'created',
-        failedDays: ' 2026/12/25 2026/12/28',
+        failedDates: ['2026/12/25', '2026/12/28'],
         created: ['2026/12/26 08:00', '2026/12/27 08:00', '2026/12/24 08:00'],
       });
       expect(log.busy).toEqual([true]);
@@ -128,7 +128,7 @@ describe('runSchedule', () => {
       const alreadyCreated = new Set(first.type === 'chosenFailed' ? first.created : []);
       const retry = await runSchedule({ ...input, alreadyCreated }, ports);
       expect(log.sent.map((call) => call.dateText)).toEqual(['2026/12/23 11:00']);
-      expect(retry).toEqual({ type: 'created', failedDays: '', created: ['2026/12/23 11:00'] });
+      expect(retry).toEqual({ type: 'created', failedDates: [], created: ['2026/12/23 11:00'] });
     });
   });
 

@@ -30,11 +30,14 @@ export interface SchedulePorts {
   busy(on: boolean): void;
 }
 
-/** `created` lists the date texts this submission created; `storedDays` the repeat days created so far. */
+/**
+ * `created` lists the date texts this submission created; `failedDates` the repeat days that were
+ * not (their `date`), `storedDays` the repeat days created so far.
+ */
 export type ScheduleResult =
   | { type: 'past' }
   | { type: 'directionsFailed'; error: string; noRoute: boolean }
-  | { type: 'created'; failedDays: string; created: string[] }
+  | { type: 'created'; failedDates: string[]; created: string[] }
   | { type: 'chosenFailed'; failedDays: string; storedDays: string; outcome: Outcome; created: string[] };
 
 /**
@@ -72,8 +75,11 @@ export async function runSchedule(input: ScheduleInput, ports: SchedulePorts): P
   const created = texts.filter((dateText, i) => !before.has(dateText) && outcomes[i].Esito === 'ok');
   const chosen = outcomes[outcomes.length - 1];
   const repeatOutcomes = outcomes.slice(0, -1);
+  if (chosen.Esito === 'ok') {
+    const failedDates = repeatDays.filter((_day, i) => repeatOutcomes[i].Esito !== 'ok').map((day) => day.date);
+    return { type: 'created', failedDates, created };
+  }
   const failedDays = failedDaysList(repeatDays, repeatOutcomes);
-  if (chosen.Esito === 'ok') return { type: 'created', failedDays, created };
   ports.busy(false);
   const storedDays = repeatDays.map((day, i) => (repeatOutcomes[i].Esito === 'ok' ? ` ${day.date}` : '')).join('');
   return { type: 'chosenFailed', failedDays, storedDays, outcome: chosen, created };

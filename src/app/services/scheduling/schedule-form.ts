@@ -10,6 +10,8 @@ export class ScheduleForm {
   readonly time = signal('');
   readonly repeatDays = signal<RepeatDay[]>([]);
   readonly submitting = signal(false);
+  /** Repeat days (their `date`) the last submission could not create, while the rest was. */
+  readonly failedDays = signal<string[]>([]);
   /** Date texts this form has created: a retry after a failure does not send them again. */
   readonly created = new Set<string>();
   // One key per journey meant, kept across retries of it, so a create whose answer was lost is stored once.
@@ -33,6 +35,7 @@ export class ScheduleForm {
     if (!value) return;
     this.date.set(value);
     this.repeatDays.set(this.utils.setNextDays(localDay(value)));
+    this.failedDays.set([]);
   }
 
   chooseTime(value: string | null | undefined): void {

@@ -34,7 +34,6 @@ export interface ScheduleFormSettings {
     pastMessage?: FallbackText;
     directionsTitle: FallbackText;
     directionsMessage: FallbackText;
-    repeatedFailed: FallbackText;
     chosenFailedTitle: FallbackText;
     chosenAndRepeatedFailed: FallbackText;
   };
@@ -58,7 +57,6 @@ export const SCHEDULE_FORMS: Record<ScheduleFormKind, ScheduleFormSettings> = {
       pastMessage: fallbackText('create_travel.alert.message', PAST_IT),
       directionsTitle: fallbackText('create_travel.alert.title', ERROR_IT),
       directionsMessage: fallbackText('create_travel.error.current_and_repeated_travels_not_created', CURRENT_AND_REPEATED_IT),
-      repeatedFailed: fallbackText('create_travel.error.repeated_travels_not_created', REPEATED_IT),
       chosenFailedTitle: fallbackText('create_travel.error.title', ERROR_IT),
       chosenAndRepeatedFailed: fallbackText('create_travel.error.current_and_repeated_travels_not_created', CURRENT_AND_REPEATED_IT),
     },
@@ -80,7 +78,6 @@ export const SCHEDULE_FORMS: Record<ScheduleFormKind, ScheduleFormSettings> = {
       pastMessage: fallbackText('create_request.alert.message', PAST_IT),
       directionsTitle: fallbackText('create_request.alert.title', ERROR_IT),
       directionsMessage: fallbackText('create_request.error.current_and_repeated_travels_not_created', CURRENT_AND_REPEATED_IT),
-      repeatedFailed: fallbackText('create_travel.error.repeated_travels_not_created', REPEATED_IT),
       chosenFailedTitle: fallbackText('create_request.alert.title', ERROR_IT),
       chosenAndRepeatedFailed: fallbackText('create_request.error.current_and_repeated_travels_not_created', CURRENT_AND_REPEATED_IT),
     },
@@ -102,7 +99,6 @@ export const SCHEDULE_FORMS: Record<ScheduleFormKind, ScheduleFormSettings> = {
       pastMessage: fallbackText('create_eco_travel.alert.travel_in_past.message', PAST_IT),
       directionsTitle: fallbackText('create_eco_travel.alert.error.title', ERROR_IT),
       directionsMessage: fallbackText('create_eco_travel.alert.error.repeated_travels_not_created.message', REPEATED_IT),
-      repeatedFailed: fallbackText('create_eco_travel.alert.error.repeated_travels_not_created.message', REPEATED_IT),
       chosenFailedTitle: fallbackText('create_eco_travel.alert.error.title', ERROR_IT),
       chosenAndRepeatedFailed: fallbackText(
         'create_eco_travel.alert.error.current_and_repeated_travels_not_created.message',
@@ -125,7 +121,6 @@ export const SCHEDULE_FORMS: Record<ScheduleFormKind, ScheduleFormSettings> = {
     messages: {
       directionsTitle: fallbackText('create_smart_travel.alert.error.title', ERROR_IT),
       directionsMessage: fallbackText('create_smart_travel.alert.error.repeated_travels_not_created.message', REPEATED_IT),
-      repeatedFailed: fallbackText('create_smart_travel.alert.error.repeated_travels_not_created.message', REPEATED_IT),
       chosenFailedTitle: fallbackText('create_smart_travel.alert.error.title', ERROR_IT),
       chosenAndRepeatedFailed: fallbackText(
         'create_smart_travel.alert.error.current_and_repeated_travels_not_created.message',

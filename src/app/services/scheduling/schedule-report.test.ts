@@ -14,14 +14,11 @@ describe('scheduleReport', () => {
 
   const text = (t: Parameters<typeof translated>[1]) => translated(TestBed.inject(TranslateService), t);
 
-  it.each<[ScheduleFormKind, ScheduleResult, { alert?: { title: string; message: string }; toast?: string; leave: boolean }]>([
+  it.each<[ScheduleFormKind, ScheduleResult, { alert?: { title: string; message: string }; failedDates?: string[]; leave: boolean }]>([
     ['offer', { type: 'past' }, { alert: { title: 'Errore', message: 'Non puoi pianificare un viaggio nel passato.' }, leave: false }],
-    ['offer', { type: 'created', failedDays: '', created: [] }, { toast: undefined, leave: true }],
-    [
-      'request',
-      { type: 'created', failedDays: ' 2026/12/24', created: [] },
-      { toast: 'Errore nella creazione dei viaggi: 2026/12/24', leave: true },
-    ],
+    ['offer', { type: 'created', failedDates: [], created: [] }, { leave: true }],
+    // The form stays, listing the days that failed for another try.
+    ['request', { type: 'created', failedDates: ['2026/12/24'], created: [] }, { failedDates: ['2026/12/24'], leave: false }],
     [
       'eco',
       { type: 'directionsFailed', error: 'ZERO_RESULTS', noRoute: true },
@@ -59,11 +56,9 @@ describe('scheduleReport', () => {
 
   it('uses the loaded texts once there', () => {
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', {
-      'create_smart_travel.alert.error.repeated_travels_not_created.message': 'Error while creating requested sessions:',
-    });
+    translate.setTranslation('en', { 'create_travel.alert.message': 'You cannot schedule a journey in the past.' });
     translate.use('en');
-    const report = scheduleReport(SCHEDULE_FORMS.smart, { type: 'created', failedDays: ' 2026/12/24', created: [] }, text);
-    expect(report.toast).toBe('Error while creating requested sessions: 2026/12/24');
+    const report = scheduleReport(SCHEDULE_FORMS.offer, { type: 'past' }, text);
+    expect(report.alert?.message).toBe('You cannot schedule a journey in the past.');
   });
 });

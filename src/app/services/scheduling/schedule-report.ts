@@ -13,10 +13,13 @@ const MAPS_UNAVAILABLE = fallbackText(
   'Il servizio mappe non è raggiungibile. Controlla la connessione e riprova.',
 );
 
-/** What the form shows for a result; `leave` sends the user to the home tab. */
+/**
+ * What the form shows for a result; `leave` sends the user to the home tab. `failedDates`: the
+ * repeat days not created while the rest was, which the form lists with a way to send them again.
+ */
 export interface ScheduleReport {
   alert?: { title: string; message: string };
-  toast?: string;
+  failedDates?: string[];
   leave: boolean;
 }
 
@@ -35,7 +38,7 @@ export function scheduleReport(settings: ScheduleFormSettings, result: ScheduleR
         leave: false,
       };
     case 'created':
-      return { toast: result.failedDays ? t(m.repeatedFailed) + result.failedDays : undefined, leave: true };
+      return result.failedDates.length ? { failedDates: result.failedDates, leave: false } : { leave: true };
     case 'chosenFailed': {
       // What failed, why (a sentence, never the backend's technical text), and what is already there.
       const parts = [

@@ -48,8 +48,10 @@ export class Scheduler {
       if ('created' in result) result.created.forEach((dateText) => form.created.add(dateText));
       logFailure(result);
       const report = scheduleReport(input.settings, result, (t) => this.text(t));
+      form.failedDays.set(report.failedDates ?? []);
+      // A form that stays open (a failure to try again) takes taps again.
+      if (!report.leave) form.submitting.set(false);
       if (report.alert) await this.alerts.presentAlert(report.alert.title, report.alert.message);
-      if (report.toast) await this.alerts.presentToast(report.toast);
       if (report.leave) await this.nav.navigateForward(HOME_TAB);
     } finally {
       await release?.();
@@ -66,5 +68,5 @@ export class Scheduler {
 function logFailure(result: ScheduleResult): void {
   if (result.type === 'directionsFailed') console.error('scheduling: directions failed:', result.error);
   if (result.type === 'chosenFailed') console.error('scheduling: the chosen day was not created:', result.outcome);
-  if (result.type === 'created' && result.failedDays) console.error('scheduling: repeat days not created:', result.failedDays);
+  if (result.type === 'created' && result.failedDates.length) console.error('scheduling: repeat days not created:', result.failedDates);
 }

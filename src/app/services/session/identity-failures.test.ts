@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   changePasswordAlertKey,
+  changePasswordToastKey,
   confirmationFailureKey,
   recoveryConfirmFailureKey,
   recoveryRequestFailureKey,
@@ -77,6 +78,15 @@ describe('identity refusals as texts', () => {
     ['NotAuthorizedException', undefined],
   ])('password change: %s', (code, key) => {
     expect(changePasswordAlertKey(refusal(code))).toBe(key);
+  });
+
+  it.each([
+    ['NotAuthorizedException', 'Incorrect username or password.', 'change_password.toast.wrong_current'],
+    ['NotAuthorizedException', 'Password attempts exceeded', WAIT],
+    ['NotAuthorizedException', 'Access Token has expired', 'change_password.toast.failure'],
+    ['NetworkError', 'offline', 'change_password.toast.failure'],
+  ])('password change, toast: %s "%s"', (code, message, key) => {
+    expect(changePasswordToastKey(refusal(code, message))).toBe(key);
   });
 
   it.each([

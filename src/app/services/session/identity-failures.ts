@@ -101,3 +101,14 @@ export function changePasswordAlertKey(error: unknown): string | undefined {
   if (isTooMany(code)) return TOO_MANY;
   return code === 'InvalidPasswordException' ? 'change_password.alert.InvalidPasswordException' : undefined;
 }
+
+/**
+ * Change of password, any other refusal: a wrong current password says so (the pool's
+ * NotAuthorizedException, unless it is about the session's token or the locked attempts).
+ */
+export function changePasswordToastKey(error: unknown): string {
+  if (codeOf(error) !== 'NotAuthorizedException') return 'change_password.toast.failure';
+  const message = String((error as { message?: unknown } | null)?.message ?? '');
+  if (/attempts exceeded/i.test(message)) return TOO_MANY;
+  return /token/i.test(message) ? 'change_password.toast.failure' : 'change_password.toast.wrong_current';
+}

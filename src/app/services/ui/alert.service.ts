@@ -4,6 +4,14 @@ import { TranslateService } from '@ngx-translate/core';
 
 const overlayModules = () => Promise.all([import('@ionic/angular/toast-controller'), import('@ionic/angular/alert-controller')]);
 
+const OPEN_ROLE = 'open';
+
+/** What a tap on a toast does, and its button's caption. */
+export interface TapAction {
+  text: string;
+  run: () => void;
+}
+
 /**
  * The one place that shows toasts, alerts and yes/no confirmations; callers pass translated texts.
  * The toast and alert components stay off the start path; the app fetches them once its first
@@ -34,8 +42,24 @@ export class AlertService {
     void toast.present();
   }
 
-  async presentChatToast(header: string, message: string, duration = 2500): Promise<void> {
-    const toast = await this.createToast({ header, message, duration, position: 'top', color: 'tertiary' });
+  /** With `open`, a tap on the toast (or its button, captioned `openText`) opens the conversation. */
+  async presentChatToast(header: string, message: string, duration = 2500, open?: TapAction): Promise<void> {
+    const toast = await this.createToast({
+      header,
+      message,
+      duration,
+      position: 'top',
+      color: 'tertiary',
+      buttons: open ? [{ text: open.text, role: OPEN_ROLE }] : undefined,
+    });
+    if (open) this.openOnTap(toast, open.run);
+    void toast.present();
+  }
+
+  /** A toast that a tap anywhere on it, or on its button, turns into `open.run`. */
+  async presentTappableToast(message: string, open: TapAction, duration = 5000): Promise<void> {
+    const toast = await this.createToast({ message, duration, position: 'top', buttons: [{ text: open.text, role: OPEN_ROLE }] });
+    this.openOnTap(toast, open.run);
     void toast.present();
   }
 
@@ -59,6 +83,14 @@ export class AlertService {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  private openOnTap(toast: HTMLIonToastElement, run: () => void): void {
+    // A tap on the message closes the toast as its button does; either way it opens once.
+    toast.addEventListener('click', () => void toast.dismiss(undefined, OPEN_ROLE));
+    void toast.onDidDismiss().then(({ role }) => {
+      if (role === OPEN_ROLE) run();
+    });
   }
 
   private async createToast(options: ToastOptions): Promise<HTMLIonToastElement> {

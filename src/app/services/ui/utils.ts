@@ -8,6 +8,14 @@ import { emptyLocation, type Location, type MapRoute } from '../../models/locati
 import { dateText, localeTag } from '../i18n/date-texts';
 import { DeviceApp } from '../platform/device-app';
 
+/** The date of a legacy date text "/Date(<ms>)/"; an invalid date for unreadable text, none for none. */
+export function parseLegacyDate(text: string | null | undefined): Date | undefined {
+  if (!text) return undefined;
+  const inner = text.replace('/Date(', '').replace(')/', '');
+  const match = /^[+-]?\d+/.exec(inner);
+  return new Date(match ? Number(match[0]) : NaN);
+}
+
 const ICONS: Record<number, string> = { 0: '-', 1: 'car', 2: 'car', 3: 'car', 4: 'bicycle', 5: 'walk', 6: 'laptop-outline' };
 const LINE_BREAKS = /[\n\r\u2028\u2029]/;
 
@@ -81,10 +89,7 @@ export class Utils {
   }
 
   parseTimestampToDate(text: string | null | undefined): Date | undefined {
-    if (!text) return undefined;
-    const inner = text.replace('/Date(', '').replace(')/', '');
-    const match = /^[+-]?\d+/.exec(inner);
-    return new Date(match ? Number(match[0]) : NaN);
+    return parseLegacyDate(text);
   }
 
   parseTimestampToTimeString(text: string | null | undefined): string {
