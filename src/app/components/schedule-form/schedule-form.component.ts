@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { dayOf, type ScheduleForm, type ScheduleFormLabels } from '../../services/scheduling/scheduling';
 import { Utils } from '../../services/ui/utils';
+import { ControlNames } from '../control-names.directive';
 
 /**
  * The part all scheduling forms share: heading, date and time pickers, the repeat days and the submit
@@ -23,7 +24,7 @@ import { Utils } from '../../services/ui/utils';
   styleUrl: './schedule-form.component.scss',
   // The picker dialogs are overlays outside this element; their sizing must reach them.
   encapsulation: ViewEncapsulation.None,
-  imports: [TranslatePipe, IonList, IonItem, IonLabel, IonIcon, IonModal, IonDatetime, IonCheckbox, IonButton],
+  imports: [ControlNames, TranslatePipe, IonList, IonItem, IonLabel, IonIcon, IonModal, IonDatetime, IonCheckbox, IonButton],
 })
 export class ScheduleFormComponent {
   private readonly utils = inject(Utils);

@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ScheduleFormComponent } from '../../components/schedule-form/schedule-form.component';
 import { ecoJourney, SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling/scheduling';
 import { Utils } from '../../services/ui/utils';
@@ -15,7 +16,7 @@ import { ZelvoService } from '../../services/backend/zelvo.service';
 @Component({
   selector: 'app-create-travel-eco',
   templateUrl: './create-travel-eco.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ScheduleFormComponent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ScheduleFormComponent],
 })
 export class CreateTravelEcoPage {
   private readonly zelvo = inject(ZelvoService);

@@ -1,0 +1,34 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+
+/** Where a dialog's title stands in its content: a screen title, or the header of a menu. */
+const TITLE = 'ion-title, ion-list-header, h1, h2';
+
+/**
+ * Names every modal and popover by the title it shows, so a screen reader says what opened:
+ * Ionic draws the dialog inside its own shadow tree, out of reach of `aria-labelledby`. A popover
+ * also gets the dialog role its `aria-modal` belongs to.
+ */
+@Injectable({ providedIn: 'root' })
+export class DialogNames {
+  private readonly document = inject(DOCUMENT);
+
+  watch(): void {
+    // The content may draw between the two events: the name is set at both.
+    for (const event of ['ionModalWillPresent', 'ionModalDidPresent', 'ionPopoverWillPresent', 'ionPopoverDidPresent']) {
+      this.document.addEventListener(event, (e) => this.name(e.target as HTMLElement));
+    }
+  }
+
+  private name(overlay: HTMLElement): void {
+    // A picker without a title is named as its control is.
+    const title =
+      overlay.querySelector(TITLE)?.textContent?.trim() || overlay.querySelector('ion-datetime[aria-label]')?.getAttribute('aria-label');
+    if (overlay.tagName === 'ION-POPOVER') {
+      overlay.setAttribute('role', 'dialog');
+      if (title) overlay.setAttribute('aria-label', title);
+      return;
+    }
+    const dialog = overlay.shadowRoot?.querySelector('[role="dialog"]');
+    if (title && dialog && !dialog.hasAttribute('aria-labelledby')) dialog.setAttribute('aria-label', title);
+  }
+}
