@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ANNA, expect, expectAccessible, signIn, test } from './fixtures';
+import { ANNA, docScreenshot, expect, expectAccessible, signIn, test } from './fixtures';
 
 /** Switches the app to a language the way a stored choice does, from the next start on. */
 async function useLanguage(page: Page, language: string): Promise<void> {
@@ -15,7 +15,10 @@ const modal = (page: Page) => page.locator('ion-modal');
  * A walk through the main screens and dialogs of a signed-in user, checked at each stop: the
  * other browser tests check the screens they pass in English, these the texts of every language.
  */
-async function walkThrough(page: Page, language: string): Promise<void> {
+async function walkThrough(page: Page, language: string, pictures?: string): Promise<void> {
+  // With a prefix, three of the stops are also the docs' pictures (`npm run screenshots`).
+  const check = (state: string, picture?: string) =>
+    pictures && picture ? docScreenshot(page, `${pictures}-${picture}.png`) : expectAccessible(page, `${state} (${language})`);
   await page.goto('/login');
   await useLanguage(page, language);
   await expectAccessible(page, `login (${language})`);
@@ -24,7 +27,7 @@ async function walkThrough(page: Page, language: string): Promise<void> {
   await signIn(page, ANNA);
   await useLanguage(page, language);
   await expect(page.locator('ion-item-sliding.entry').first()).toBeVisible();
-  await expectAccessible(page, `home (${language})`);
+  await check('home', 'home');
 
   await page.locator('ion-tab-button.new-session').click();
   await expect(popover(page).locator('ion-item').first()).toBeVisible();
@@ -32,7 +35,7 @@ async function walkThrough(page: Page, language: string): Promise<void> {
   await popover(page).locator('ion-item').first().click();
   await expect(page).toHaveURL(/\/new-travel$/);
   await expect(page.locator('ion-item.route').first()).toBeVisible();
-  await expectAccessible(page, `itinerary picker (${language})`);
+  await check('itinerary picker', 'itinerary-picker');
 
   await page.locator('ion-item.route ion-button.preview').first().click();
   await expect(modal(page).locator('ion-title')).toBeVisible();
@@ -63,7 +66,7 @@ async function walkThrough(page: Page, language: string): Promise<void> {
     await page.goto(`/reserved-area/${tab}`);
     await expect(page).toHaveURL(url);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await expectAccessible(page, `${tab} (${language})`);
+    await check(tab, tab === 'credits/0' ? 'credits' : undefined);
   }
 
   for (const screen of ['edit-profile', 'travel-feedback-list']) {
@@ -85,7 +88,7 @@ test.describe('in dark mode', () => {
   test.use({ colorScheme: 'dark' });
 
   test('the main screens and dialogs have no accessibility findings', async ({ page }) => {
-    await walkThrough(page, 'it');
+    await walkThrough(page, 'it', 'dark');
   });
 });
 
