@@ -35,9 +35,8 @@ export class ControlNames implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
-    // The control's shadow tree exists from its creation; Ionic fills it as it draws.
-    const root = this.host.shadowRoot;
-    if (!root) return;
+    // The date picker draws in a shadow tree, there from its creation; the search bar in its own element.
+    const root = this.host.shadowRoot ?? this.host;
     const redraws = new MutationObserver(() => this.apply(root));
     redraws.observe(root, {
       childList: true,
@@ -54,7 +53,7 @@ export class ControlNames implements OnInit {
     this.apply(root);
   }
 
-  private apply(root: ShadowRoot): void {
+  private apply(root: ParentNode): void {
     for (const [selector, name] of INNER_NAMES[this.host.tagName] ?? []) {
       for (const element of root.querySelectorAll<HTMLElement>(selector)) {
         const text = name(this.host, element, (k) => this.translate.instant(k));

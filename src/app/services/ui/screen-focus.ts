@@ -16,12 +16,12 @@ export class ScreenFocus {
 
   watch(): void {
     // Ionic fires the event on the page without bubbling: it is caught on its way down.
-    this.document.addEventListener('ionViewDidEnter', (event) => this.focusScreen(event.target as HTMLElement), true);
+    // Back to the tab bar only the frame enters again: the screen is its shown tab's.
+    this.document.addEventListener('ionViewDidEnter', (event) => this.focusScreen(innermostPage(event.target as HTMLElement)), true);
     this.document.addEventListener('keydown', (event) => this.leaveOnEscape(event));
   }
 
   private focusScreen(page: HTMLElement): void {
-    // A frame page (the tab bar) has no title of its own: its tab's screen enters as well.
     const title = page.querySelector<HTMLElement>(':scope > ion-header ion-title');
     const target =
       title ?? page.querySelector<HTMLElement>(':scope > ion-content :is(button, a[href], input, ion-button, ion-item[button])');
@@ -53,16 +53,18 @@ export class ScreenFocus {
     return [...this.document.querySelectorAll<OverlayElement>(OVERLAYS)].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
   }
 
-  /** The screen on show: the visible page of the innermost outlet. */
   private activePage(): HTMLElement | null {
-    let page: HTMLElement | null = null;
-    let outlet: Element | null = this.document.querySelector('ion-app > ion-router-outlet');
-    while (outlet) {
-      const shown = outlet.querySelector<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
-      if (!shown) break;
-      page = shown;
-      outlet = shown.querySelector('ion-router-outlet');
-    }
-    return page;
+    const root = this.document.querySelector('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    return root instanceof HTMLElement ? innermostPage(root) : null;
+  }
+}
+
+/** The screen on show inside a page: the visible page of its innermost outlet, or the page itself. */
+function innermostPage(page: HTMLElement): HTMLElement {
+  let inner = page;
+  for (;;) {
+    const shown = inner.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (!shown) return inner;
+    inner = shown;
   }
 }
