@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 
 /** Where a dialog's title stands in its content: a screen title, or the header of a menu. */
 const TITLE = 'ion-title, ion-list-header, h1, h2';
@@ -11,12 +11,14 @@ const TITLE = 'ion-title, ion-list-header, h1, h2';
 @Injectable({ providedIn: 'root' })
 export class DialogNames {
   private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
 
   watch(): void {
+    const presenting = (event: Event) => this.name(event.target as HTMLElement);
     // The content may draw between the two events: the name is set at both.
-    for (const event of ['ionModalWillPresent', 'ionModalDidPresent', 'ionPopoverWillPresent', 'ionPopoverDidPresent']) {
-      this.document.addEventListener(event, (e) => this.name(e.target as HTMLElement));
-    }
+    const events = ['ionModalWillPresent', 'ionModalDidPresent', 'ionPopoverWillPresent', 'ionPopoverDidPresent'];
+    for (const event of events) this.document.addEventListener(event, presenting);
+    this.destroyRef.onDestroy(() => events.forEach((event) => this.document.removeEventListener(event, presenting)));
   }
 
   private name(overlay: HTMLElement): void {

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 
 /** Overlays that take Escape for themselves (Ionic closes them). */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
@@ -13,12 +13,19 @@ type OverlayElement = HTMLElement & { onDidDismiss(): Promise<unknown> };
 @Injectable({ providedIn: 'root' })
 export class ScreenFocus {
   private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
 
   watch(): void {
     // Ionic fires the event on the page without bubbling: it is caught on its way down.
     // Back to the tab bar only the frame enters again: the screen is its shown tab's.
-    this.document.addEventListener('ionViewDidEnter', (event) => this.focusScreen(innermostPage(event.target as HTMLElement)), true);
-    this.document.addEventListener('keydown', (event) => this.leaveOnEscape(event));
+    const entered = (event: Event) => this.focusScreen(innermostPage(event.target as HTMLElement));
+    const pressed = (event: KeyboardEvent) => this.leaveOnEscape(event);
+    this.document.addEventListener('ionViewDidEnter', entered, true);
+    this.document.addEventListener('keydown', pressed);
+    this.destroyRef.onDestroy(() => {
+      this.document.removeEventListener('ionViewDidEnter', entered, true);
+      this.document.removeEventListener('keydown', pressed);
+    });
   }
 
   private focusScreen(page: HTMLElement): void {
