@@ -16,6 +16,8 @@ const modal = (page: Page) => page.locator('ion-modal');
  * other browser tests check the screens they pass in English, these the texts of every language.
  */
 async function walkThrough(page: Page, language: string, pictures?: string): Promise<void> {
+  // Some twenty stops, each read by axe.
+  test.slow();
   // With a prefix, three of the stops are also the docs' pictures (`npm run screenshots`).
   const check = (state: string, picture?: string) =>
     pictures && picture ? docScreenshot(page, `${pictures}-${picture}.png`) : expectAccessible(page, `${state} (${language})`);

@@ -253,7 +253,6 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     const modal = await this.modals.create({
       component: PrivacyModalComponent,
       backdropDismiss: false,
-      htmlAttributes: { 'aria-labelledby': 'privacy-modal-title' },
     });
     await modal.present();
     await modal.onDidDismiss();

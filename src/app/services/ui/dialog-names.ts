@@ -31,6 +31,6 @@ export class DialogNames {
       return;
     }
     const dialog = overlay.shadowRoot?.querySelector('[role="dialog"]');
-    if (title && dialog && !dialog.hasAttribute('aria-labelledby')) dialog.setAttribute('aria-label', title);
+    if (title && dialog) dialog.setAttribute('aria-label', title);
   }
 }
