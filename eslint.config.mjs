@@ -74,6 +74,16 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits or catches loses its failure; one handed where a plain callback is
+    // expected fails silently too. Both need the types, so only the app's code pays for them.
+    files: ['src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { ANNA, DEMO_PASSWORD, GIULIA, LUCA, MARCO, docScreenshot, expect, signIn, test, toast } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { ANNA, DEMO_PASSWORD, GIULIA, LUCA, MARCO, docScreenshot, expect, signIn, test, toast, type DevAids } from './fixtures';
 
 const NEWCOMER = 'nora.vitale@demo.zelvo.example';
 const NEW_PASSWORD = 'Nuova-Strada-7';
@@ -94,6 +94,21 @@ test.describe('registration', () => {
     await field(page, 'Email *').fill(ANNA);
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(toast(page).filter({ hasText: 'This email address has already been used by another user' })).toBeVisible();
+  });
+
+  test('a lost connection reads as on every other screen, at the company code and at the sign-up', async ({ page, dev }) => {
+    const offline = 'The server cannot be reached. Check your connection and try again.';
+    await dev.addFault({ path: '/companies/', drop: true });
+    await enterCompanyCode(page, 'ZELVO-DEMO');
+    await expect(toast(page).filter({ hasText: offline })).toBeVisible();
+    await dev.clearFaults();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await fillRegistration(page, NEWCOMER);
+    await expect(toast(page)).toHaveCount(0);
+    await dev.addFault({ path: '^/idp/$', method: 'POST', drop: true });
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page).filter({ hasText: offline })).toBeVisible();
+    await expect(field(page, 'Email *')).toHaveValue(NEWCOMER);
   });
 
   test('a company without sectors asks for none', async ({ page, dev }) => {
@@ -285,6 +300,17 @@ test.describe('the More tab', () => {
     await expect(toast(page).filter({ hasText: 'Error sending email' })).toBeVisible();
     await expect(field(page, 'Subject')).toHaveValue('Login fails');
 
+    // A refusal inside a well-formed answer is no more "sent" than a failed request.
+    await page.route(
+      '**/api/v1/me/contact-support',
+      (route) => route.fulfill({ json: { statusCode: 403, body: {}, message: 'Support messages are closed' } }),
+      { times: 1 },
+    );
+    await send.click();
+    await expect(toast(page).filter({ hasText: 'Error sending email' }).last()).toBeVisible();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(body).toHaveValue('The app says my password is wrong.');
+
     await send.click();
     await expect(alertBox(page)).toContainText('Email sent');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
@@ -329,5 +355,166 @@ test.describe('the More tab', () => {
     await page.locator('ion-button.submit').click();
     await expect(toast(page).filter({ hasText: 'User does not exist.' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+/** Each kind of form: reach it, fill it, and hand back its last field; Enter there must do what its button does. */
+const ENTER_SUBMITS: { form: string; fill: (page: Page, dev: DevAids) => Promise<Locator>; done: (page: Page) => Promise<void> }[] = [
+  {
+    form: 'login',
+    fill: async (page) => {
+      await page.goto('/login');
+      await page.getByLabel('Email').fill(ANNA);
+      await page.getByLabel('Password').fill(DEMO_PASSWORD);
+      return page.getByLabel('Password');
+    },
+    done: (page) => expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/),
+  },
+  {
+    form: 'registration: company code',
+    fill: async (page) => {
+      await page.goto('/registration');
+      await field(page, 'Registration code').fill('ZELVO-DEMO');
+      return field(page, 'Registration code');
+    },
+    done: (page) => expect(page.getByText('Personal Data')).toBeVisible(),
+  },
+  {
+    form: 'registration: personal data',
+    fill: async (page) => {
+      await enterCompanyCode(page, 'ZELVO-DEMO');
+      await fillRegistration(page, NEWCOMER);
+      return field(page, 'Surname *');
+    },
+    done: (page) => expect(page.getByText('A verification code has been sent to this email address')).toBeVisible(),
+  },
+  {
+    form: 'registration: mailed code',
+    fill: async (page, dev) => {
+      await enterCompanyCode(page, 'ZELVO-DEMO');
+      await fillRegistration(page, NEWCOMER);
+      const code = await dev.codeSentBy(NEWCOMER, () => page.getByRole('button', { name: 'Confirm' }).click());
+      await field(page, 'Verification code').fill(code);
+      return field(page, 'Verification code');
+    },
+    done: (page) => expect(toast(page).filter({ hasText: 'User has been confirmed' })).toBeVisible(),
+  },
+  {
+    form: 'confirmation',
+    fill: async (page, dev) => {
+      await reachConfirmation(page);
+      await field(page, 'Verification code').fill(
+        await dev.codeSentBy(LUCA, () => page.getByRole('button', { name: 'Resend code' }).click()),
+      );
+      return field(page, 'Verification code');
+    },
+    done: (page) => expect(toast(page).filter({ hasText: 'User has been confirmed' })).toBeVisible(),
+  },
+  {
+    form: 'recovery: address',
+    fill: async (page) => {
+      await page.goto('/recover-password');
+      await field(page, 'Email Address').fill(ANNA);
+      return field(page, 'Email Address');
+    },
+    done: (page) => expect(page.getByText('Check your inbox')).toBeVisible(),
+  },
+  {
+    form: 'recovery: code and new password',
+    fill: async (page, dev) => {
+      await page.goto('/recover-password');
+      await field(page, 'Email Address').fill(ANNA);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.getByText('Check your inbox')).toBeVisible();
+      await field(page, 'Confirmation code').fill(await dev.latestCode(ANNA));
+      await field(page, 'New password').fill(NEW_PASSWORD);
+      await field(page, 'Confirm new password').fill(NEW_PASSWORD);
+      return field(page, 'Confirm new password');
+    },
+    done: (page) => expect(toast(page).filter({ hasText: 'Password changed successfully' })).toBeVisible(),
+  },
+  {
+    form: 'password change',
+    fill: async (page) => {
+      await signIn(page, ANNA);
+      await openMore(page, 'Change Password');
+      await field(page, 'Current Password').fill(DEMO_PASSWORD);
+      await field(page, 'New Password').fill(NEW_PASSWORD);
+      await field(page, 'Confirm New Password').fill(NEW_PASSWORD);
+      return field(page, 'Confirm New Password');
+    },
+    done: (page) => expect(toast(page).filter({ hasText: 'Password updated successfully' })).toBeVisible(),
+  },
+  {
+    form: 'profile',
+    fill: async (page) => {
+      await signIn(page, ANNA);
+      await openMore(page, 'Account Settings');
+      await page.getByRole('checkbox').click();
+      await field(page, 'Car color').fill('Rosso');
+      return field(page, 'Car color');
+    },
+    done: (page) => expect(toast(page).filter({ hasText: 'Profile successfully updated' })).toBeVisible(),
+  },
+  {
+    // Enter in the body is a new line; the subject is the field that sends.
+    form: 'support',
+    fill: async (page) => {
+      await signIn(page, ANNA);
+      await openMore(page, 'Help');
+      await page.locator('ion-textarea textarea').fill('The app says my password is wrong.');
+      await field(page, 'Subject').fill('Login fails');
+      return field(page, 'Subject');
+    },
+    done: (page) => expect(alertBox(page)).toContainText('Email sent'),
+  },
+];
+
+/** Logs in as the unconfirmed Luca, which leads to the confirmation screen. */
+async function reachConfirmation(page: Page) {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(LUCA);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.locator('ion-button.submit').click();
+  await expect(page).toHaveURL(/\/confirm-user$/);
+}
+
+test.describe('Enter in the last field', () => {
+  for (const { form, fill, done } of ENTER_SUBMITS) {
+    test(`does what the button does: ${form}`, async ({ page, dev }) => {
+      const last = await fill(page, dev);
+      const address = page.url();
+      await last.press('Enter');
+      await done(page);
+      // The page was never loaded again with the form in its address (the fixture checks every address too).
+      expect(page.url()).not.toContain('?');
+      expect(address).not.toContain('?');
+    });
+  }
+
+  test('does nothing while the button is disabled: a login without password, a code of blanks', async ({ page, dev }) => {
+    const identityCalls: string[] = [];
+    page.on('request', (request) => {
+      const operation = request.headers()['x-amz-target'];
+      if (request.url().includes('/idp/') && operation) identityCalls.push(operation.split('.').pop()!);
+    });
+    await page.goto('/login');
+    await page.getByLabel('Email').fill(LUCA);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeDisabled();
+    await page.getByLabel('Email').press('Enter');
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByLabel('Password').press('Enter');
+    await expect(page).toHaveURL(/\/confirm-user$/);
+
+    const code = await dev.codeSentBy(LUCA, () => page.getByRole('button', { name: 'Resend code' }).click());
+    await field(page, 'Verification code').fill('   ');
+    await expect(page.getByRole('button', { name: 'Confirm' })).toBeDisabled();
+    await field(page, 'Verification code').press('Enter');
+    await field(page, 'Verification code').fill(code);
+    await field(page, 'Verification code').press('Enter');
+    await expect(toast(page).filter({ hasText: 'User has been confirmed' })).toBeVisible();
+    // One sign-in and one confirmation went out: the disabled Enters sent nothing.
+    expect(identityCalls.filter((operation) => operation === 'InitiateAuth')).toHaveLength(1);
+    expect(identityCalls.filter((operation) => operation === 'ConfirmSignUp')).toHaveLength(1);
   });
 });

@@ -178,3 +178,23 @@ test('search keeps the colleagues whose name holds the text; a message for anoth
   await expect(chatToast).not.toContainText('x'.repeat(201));
   await expect(lines(page)).toHaveCount(4);
 });
+
+test('search looks in the latest list load: after a failed first load, and with the count a new message brought', async ({ page, dev }) => {
+  await signIn(page, ANNA);
+  await dev.addFault({ path: '^/api/v1/chat/users$', status: 500, times: 1 });
+  await openChatList(page);
+  await expect(toast(page).filter({ hasText: 'Something went wrong. Try again in a moment.' })).toBeVisible();
+  await page.locator('ion-tab-button[tab="car-ride-check"]').click();
+  await openChatList(page);
+  await expect(page.locator('ion-item.colleague')).toHaveCount(5);
+
+  const search = page.getByRole('search', { name: 'Search for a colleague' }).getByRole('searchbox');
+  await search.pressSequentially('Mar');
+  await expect(page.locator('ion-item.colleague')).toHaveText([/Marco Bianchi/]);
+  await dev.sendChat(MARCO, ANNA, 'Parto tra dieci minuti');
+  await expect(row(page, 'Marco Bianchi').locator('ion-badge')).toHaveText('1');
+  await search.pressSequentially('co');
+  await expect(page.locator('ion-item.colleague')).toHaveText([/Marco Bianchi/]);
+  await expect(row(page, 'Marco Bianchi').locator('ion-badge')).toHaveText('1');
+  await expect(row(page, 'Marco Bianchi')).toContainText('Parto tra dieci minuti');
+});

@@ -109,26 +109,65 @@ export class DevAids {
   }
 }
 
-/** Installs the app's test settings on a page before its first navigation: English, the clock at `now`. */
 /**
- * Readies a page and returns the Content-Security-Policy violations it reports on its console
- * (Chromium logs each refused script, style, image or connection there); a test fails on any.
+ * The names of the app's form fields, and what any of them would be called: in the address of a
+ * request or a page they mean a form went out as a browser submit, with what the user typed in it.
  */
-async function preparePage(page: Page, now: number): Promise<string[]> {
+const TYPED_VALUE_NAMES = new Set(
+  [
+    'email',
+    'password',
+    'code',
+    'loginOrEmail',
+    'currentPassword',
+    'newPassword',
+    'confirmNewPassword',
+    'newPasswordConfirm',
+    'passwordConfirm',
+    'confirmationCode',
+    'verificationCode',
+    'name',
+    'surname',
+    'carModel',
+    'carColor',
+    'from',
+    'subject',
+    'body',
+  ].map((name) => name.toLowerCase()),
+);
+
+/** The typed-value names in an address of the app's own origin, for the report. */
+function typedValuesIn(address: string, origin: string): string[] {
+  const url = new URL(address);
+  if (url.origin !== origin) return [];
+  const names = [...url.searchParams.keys()].filter((name) => TYPED_VALUE_NAMES.has(name.toLowerCase()));
+  return names.length ? [`${url.pathname}?${names.join('&')}`] : [];
+}
+
+/**
+ * Readies a page before its first navigation (English, the clock at `now`) and returns the check
+ * that the test runs at its end. A test fails on any Content-Security-Policy violation the page
+ * reports on its console (Chromium logs each refused script, style, image or connection there), and
+ * on any request or navigation to the app's origin that carries a form field in its address.
+ */
+async function preparePage(page: Page, now: number, origin: string): Promise<() => void> {
   const violations: string[] = [];
+  const leaks: string[] = [];
   page.on('console', (message) => {
     if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(message.text());
   });
+  page.on('request', (request) => leaks.push(...typedValuesIn(request.url(), origin)));
+  page.on('framenavigated', (frame) => leaks.push(...typedValuesIn(frame.url(), origin)));
   // The app starts in Italian; tests read English unless they pick another language themselves.
   await page.addInitScript(() => {
     if (!localStorage.getItem('CapacitorStorage.locale')) localStorage.setItem('CapacitorStorage.locale', 'en');
   });
   await page.clock.install({ time: now });
-  return violations;
+  return () => {
+    expect(violations, 'Content-Security-Policy violations on the console').toEqual([]);
+    expect(leaks, 'addresses carrying form fields').toEqual([]);
+  };
 }
-
-const expectNoPolicyViolations = (violations: string[]) =>
-  expect(violations, 'Content-Security-Policy violations on the console').toEqual([]);
 
 /** The screen a passing test ends on is checked for accessibility; a failed test has said enough. */
 async function checkFinalScreen(page: Page, testInfo: TestInfo): Promise<void> {
@@ -169,10 +208,10 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   ],
   baseURL: async ({ stack }, use) => use(stack.url),
   now: [WEEKDAY_MORNING, { option: true }],
-  page: async ({ page, now }, use, testInfo) => {
-    const violations = await preparePage(page, now);
+  page: async ({ page, now, stack }, use, testInfo) => {
+    const check = await preparePage(page, now, new URL(stack.url).origin);
     await use(page);
-    expectNoPolicyViolations(violations);
+    check();
     await checkFinalScreen(page, testInfo);
   },
   dev: [
@@ -183,18 +222,18 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
     },
     { auto: true },
   ],
-  newPage: async ({ browser, dev }, use, testInfo) => {
+  newPage: async ({ browser, dev, stack }, use, testInfo) => {
     const contexts: BrowserContext[] = [];
-    const violations: string[][] = [];
+    const checks: (() => void)[] = [];
     await use(async () => {
       // The runner gives contexts made here the project's settings: viewport, locale, zone, origin.
       const context = await browser.newContext();
       contexts.push(context);
       const page = await context.newPage();
-      violations.push(await preparePage(page, await dev.now()));
+      checks.push(await preparePage(page, await dev.now(), new URL(stack.url).origin));
       return page;
     });
-    expectNoPolicyViolations(violations.flat());
+    for (const check of checks) check();
     for (const context of contexts) for (const page of context.pages()) await checkFinalScreen(page, testInfo);
     for (const context of contexts) await context.close();
   },

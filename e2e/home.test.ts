@@ -2,10 +2,13 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { findPlace } from '../devstack/src/maps/gazetteer';
 import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
+import { NEXT_LIST_CAP } from '../devstack/src/backend/journeys/rides';
 import { seedLiftOffers } from '../scripts/bench/home-scale.mjs';
 import { ANNA, BEFORE_MIDNIGHT, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
 const MARTA = 'marta.riva@solo.zelvo.example';
+/** How long the app waits for a backend answer (`REQUEST_TIMEOUT_MS`). */
+const REQUEST_TIMEOUT_MS = 20_000;
 
 /** Where Anna's lift of today starts (her home) and ends (the Porta Nuova workplace). */
 const ANNA_ORIGIN = findPlace('gz-milano-porta-romana')!;
@@ -47,7 +50,7 @@ interface MapDescription {
   options: { mapId?: string; maxZoom?: number };
   polylines: { source: string; travelMode: string | null; points: unknown[] }[];
   circles: { radius: number; fillOpacity: number; center: { lat: number; lng: number } }[];
-  markers: { source: string; position: { lat: number; lng: number } }[];
+  markers: { source: string; label: string | null; position: { lat: number; lng: number } }[];
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -159,6 +162,18 @@ test.describe('the home list', () => {
     await expect(today).toBeVisible();
   });
 
+  test('a list the backend leaves unanswered gives up at the time limit: the failure is said, with Try again', async ({ page, dev }) => {
+    await dev.addFault({ path: '/rides/next', delayMs: 100_000, times: 1 });
+    const asked = page.waitForRequest((request) => request.url().endsWith('/rides/next'));
+    await signIn(page, ANNA);
+    await asked;
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS);
+    await expect(page.getByText('The list of your journeys could not be loaded. Check your connection and try again.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
+  });
+
   test('a long list draws a page of entries, and the next ones as it is scrolled to its end', async ({ page, stack }) => {
     seedLiftOffers(stack.ctx.db, 25);
     await signIn(page, ANNA);
@@ -172,6 +187,19 @@ test.describe('the home list', () => {
     await scrollToEnd();
     // 25 lifts and Anna's lift request.
     await expect(entries(page)).toHaveCount(26);
+  });
+
+  test('a list the backend had to bound says below its end that later journeys exist, in the language of the screen', async ({
+    page,
+    stack,
+  }) => {
+    seedLiftOffers(stack.ctx.db, NEXT_LIST_CAP + 10);
+    await signIn(page, ANNA);
+    const note = page.locator('p.later-journeys');
+    await expect(note).toHaveText(
+      /^Your journeys after \w{3} \d{1,2} \w{3} are not listed yet: they appear here as the ones above go by\.$/,
+    );
+    await expect(entries(page)).toHaveCount(10);
   });
 
   test('one load per entry, the maps script after the list; a return from the background reloads the list', async ({ page }) => {
@@ -275,13 +303,14 @@ test.describe('check-in and check-out', () => {
     await expect(today).toHaveClass(/current/);
     await expect(page.locator('app-checkin-art')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Show my position' })).toBeVisible();
-    await expect.poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'directions').length ?? 0).toBe(1);
+    await expect.poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'route').length ?? 0).toBe(1);
     const map = (await homeMap(page))!;
     expect(map.polylines[0].travelMode).toBe('DRIVING');
     expect(map.options).toMatchObject({ maxZoom: 16 });
     expect(map.options.mapId).toBeTruthy();
     expect(map.circles).toEqual([expect.objectContaining({ radius: 25, fillOpacity: 0.3 })]);
-    const dots = map.markers.filter((marker) => marker.source !== 'directions');
+    // The route's stops carry letters; the position's dot has none.
+    const dots = map.markers.filter((marker) => marker.label === null);
     expect(dots).toHaveLength(1);
     expect(dots[0].position.lat).toBeCloseTo(ANNA_ORIGIN.lat, 5);
     await shot(page, 'home-in-progress.png');
@@ -313,7 +342,7 @@ test.describe('check-in and check-out', () => {
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
     await today.getByRole('button', { name: 'Start trip' }).click();
     await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();
-    await expect.poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'directions').length ?? 0).toBe(1);
+    await expect.poll(async () => (await homeMap(page))?.polylines.filter((line) => line.source === 'route').length ?? 0).toBe(1);
     expect((await homeMap(page))!.circles).toHaveLength(1);
     expect(scripts).toEqual([500, 200]);
   });
@@ -412,7 +441,7 @@ test.describe('check-in and check-out', () => {
     await item.getByRole('button', { name: 'Start trip' }).click();
     await expect(item.getByRole('button', { name: 'End trip' })).toBeVisible();
     await expect
-      .poll(async () => (await homeMap(page))?.polylines.find((line) => line.source === 'directions')?.travelMode ?? null)
+      .poll(async () => (await homeMap(page))?.polylines.find((line) => line.source === 'route')?.travelMode ?? null)
       .toBe('BICYCLING');
   });
 

@@ -7,6 +7,8 @@ import { ANNA, DEMO_PASSWORD, GIULIA, MARCO, createUser, docScreenshot, expect, 
 
 const PAOLO = 'paolo.ferri@demo.zelvo.example';
 const MINUTE = 60_000;
+/** How long the app waits for a backend answer (`REQUEST_TIMEOUT_MS`). */
+const REQUEST_TIMEOUT_MS = 20_000;
 const DAY = 24 * 60 * MINUTE;
 
 const PORTA_ROMANA = findPlace('gz-milano-porta-romana')!;
@@ -82,7 +84,7 @@ interface DrawnLine {
 function drawnLines(page: Page) {
   return page.evaluate(() => {
     const drawn = (window as unknown as { __mapsStandIn?: { drawn: { maps: { polylines: DrawnLine[] }[] } } }).__mapsStandIn?.drawn;
-    return (drawn?.maps ?? []).map((map) => map.polylines.filter((line) => line.source === 'directions'));
+    return (drawn?.maps ?? []).map((map) => map.polylines.filter((line) => line.source === 'route'));
   });
 }
 /** The travel modes of the newest map's directions lines. */
@@ -311,15 +313,28 @@ test.describe('journey details', () => {
     await page.getByRole('button', { name: 'Delete the journey' }).click();
     await answerYes(page);
     await expect(toast(page).filter({ hasText: 'The journey could not be deleted. Try again in a moment.' })).toBeVisible();
+
+    // A refusal the app has no sentence of its own for is told as a refusal, never as "try again".
+    await dev.addFault({ path: '/rides/\\d+$', method: 'DELETE', status: 403, times: 1 });
+    await page.getByRole('button', { name: 'Delete the journey' }).click();
+    await answerYes(page);
+    await expect(toast(page).filter({ hasText: 'The journey was not deleted: the server refused it.' })).toBeVisible();
   });
 
-  test('a lift request whose lists cannot be loaded says so and offers the refresh again', async ({ page, dev }) => {
-    await signIn(page, MARCO);
-    await dev.addFault({ path: 'matching-rides', status: 500, times: 1 });
-    await openDetail(page, 'request', IDS.marcoRequestToday);
-    await expect(toast(page).filter({ hasText: 'An error occurred while loading the lifts, try again later' })).toBeVisible();
-    await expect(page.locator('ion-item.ride')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Refresh the lifts' }).click();
-    await expect(rideBlock(page, 'Anna Rossi @')).toContainText('(Confirmed)');
-  });
+  for (const { trouble, fault, wait } of [
+    { trouble: 'cannot be loaded', fault: { status: 500 }, wait: 0 },
+    { trouble: 'go unanswered past the time limit', fault: { delayMs: 100_000 }, wait: REQUEST_TIMEOUT_MS },
+  ])
+    test(`a lift request whose lists ${trouble} says so and offers the refresh again`, async ({ page, dev }) => {
+      await signIn(page, MARCO);
+      await dev.addFault({ path: 'matching-rides', times: 1, ...fault });
+      const asked = page.waitForRequest((request) => request.url().endsWith('/matching-rides'));
+      await openDetail(page, 'request', IDS.marcoRequestToday);
+      await asked;
+      if (wait) await page.clock.fastForward(wait);
+      await expect(toast(page).filter({ hasText: 'An error occurred while loading the lifts, try again later' })).toBeVisible();
+      await expect(page.locator('ion-item.ride')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Refresh the lifts' }).click();
+      await expect(rideBlock(page, 'Anna Rossi @')).toContainText('(Confirmed)');
+    });
 });

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
-import { ANNA, LUCA, expect, signIn, test, toast } from './fixtures';
+import { ANNA, DEMO_PASSWORD, LUCA, MARCO, expect, signIn, test, toast } from './fixtures';
 
 /** A language button by its tab's name; the segment takes the taps on the button's host, not on the inner tab. */
+const chatTab = (page: Page) => page.locator('ion-tab-button[tab="chat-list"]');
+
 const languageButton = (page: Page, code: string) =>
   page.locator('ion-segment-button', { has: page.getByRole('tab', { name: code, exact: true }) });
 
@@ -65,6 +67,66 @@ test.describe('signing in', () => {
     expect(renewals).toHaveLength(1);
     await expect(page.getByText('Next journeys')).toBeVisible();
   });
+
+  test('a token the backend finds expired while the phone does not is renewed, and the home loads', async ({ page, dev }) => {
+    await signIn(page, ANNA);
+    const phoneTime = await page.evaluate(() => Date.now());
+    // The backend's clock two hours ahead of the phone's: the phone still counts its token valid.
+    await dev.setClock((await dev.now()) + 2 * 3_600_000);
+    await page.clock.setSystemTime(phoneTime);
+    const answers: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('/rides/next')) answers.push(response.status());
+    });
+    await page.reload();
+    await expect(page.getByText('Next journeys')).toBeVisible();
+    await expect.poll(() => answers).toEqual([401, 200]);
+    await expect(page.getByText(/check your connection/i)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
+  });
+
+  test('sign-in shows the home at once while the chat is slow to leave and to come; the chat tab waits on its own', async ({
+    page,
+    dev,
+  }) => {
+    await signIn(page, ANNA);
+    await expect(chatTab(page)).not.toHaveClass(/tab-disabled/);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.locator('ion-item', { hasText: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await dev.addFault({ path: '^/chat-service/session\\.json$', method: 'DELETE', delayMs: 100_000 });
+    await dev.addFault({ path: '^/api/v1/chat/session$', delayMs: 100_000 });
+    await page.getByLabel('Email').fill(MARCO);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.locator('ion-button.submit').click();
+    await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/, { timeout: 10_000 });
+    await expect(page.getByText('Next journeys')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(chatTab(page)).toHaveClass(/tab-disabled/);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await expect(page).toHaveURL(/\/reserved-area\/other$/);
+  });
+});
+
+test('a phone whose account was deleted on another lands on the login with a sentence, its stored list gone', async ({ page, newPage }) => {
+  await signIn(page, MARCO);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.nextTravels'))).toBeTruthy();
+
+  const other = await newPage();
+  await signIn(other, MARCO);
+  await other.getByRole('tab', { name: 'More' }).click();
+  await other.locator('app-other ion-item').nth(3).click();
+  await other.locator('app-delete-account ion-button').click();
+  await other.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(other).toHaveURL(/\/login$/);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(toast(page).filter({ hasText: 'Your session has ended. Sign in again.' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.nextTravels'))).toBeNull();
+  await page.goto('/tabs');
+  await expect(page).toHaveURL(/\/login$/);
 });
 
 test('an unconfirmed user confirms with the mailed code, then signs in', async ({ page, dev }) => {

@@ -33,13 +33,13 @@ async function alertSays(page: Page, message: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
-/** The last directions request the maps stand-in received. */
+/** The last route computation the maps stand-in received (routes library), with its mode and stops. */
 const lastDirections = (page: Page) =>
   page.evaluate(() => {
     const requests = (window as unknown as { __mapsStandIn: { requests: { kind: string; request: Record<string, unknown> }[] } })
       .__mapsStandIn.requests;
-    const last = requests.filter((r) => r.kind === 'directions').at(-1)?.request;
-    return last ? { travelMode: last['travelMode'], waypoints: (last['waypoints'] as unknown[] | undefined)?.length ?? 0 } : null;
+    const last = requests.filter((r) => r.kind === 'routes').at(-1)?.request;
+    return last ? { travelMode: last['travelMode'], waypoints: (last['intermediates'] as unknown[] | undefined)?.length ?? 0 } : null;
   });
 
 test('a new colleague without itineraries creates one from here to the own workplace, previews it and offers a lift on it', async ({

@@ -1,75 +1,82 @@
-// Start-path and home-list figures of the production build, each as a ratio to a blank Ionic tabs
-// app (scripts/blank-tabs, built here from the same installed packages) measured in the same run.
-//   npm run bench -- [--verbose] [--port N] [--http1]
-// --verbose lists the files of both start paths; --port fixes devstack's port (the two app servers
-// take the next two); --http1 serves both apps over HTTP/1.1 instead of HTTP/2. BENCH_RUNS cold loads per figure (9), BENCH_HOME_RUNS per list size (5).
+// The production build measured beside a blank Ionic tabs app (scripts/blank-tabs, built here from
+// the same installed packages and given the same preload step), in one run, each figure as a ratio
+// to the blank app's, then one line per budget with its verdict; the run fails when one is missed.
+//   npm run bench -- [--verbose] [--port N] [--http1] [--skip-lighthouse]
+// --verbose lists the files of both static start paths; --port fixes devstack's port (the two app
+// servers take the next two); --http1 serves both apps over HTTP/1.1 instead of HTTP/2.
+// BENCH_RUNS interleaved pairs of cold loads per figure (9, at least 7), BENCH_HOME_RUNS per list size (7).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
-import { coldLoad, median, PROFILES } from './bench/cold-loads.mjs';
+import { budgetLine, verdicts } from './bench/budgets.mjs';
+import { coldLoad, PROFILES, spread } from './bench/cold-loads.mjs';
 import { countNodes, seedLiftOffers } from './bench/home-scale.mjs';
+import { blankHeap, blankTabSwitch, HOME, tapToDetail, zelvoHeap } from './bench/interactions.mjs';
 import { audit, debuggableChromium } from './bench/lighthouse.mjs';
 import { serveBuild } from './bench/server.mjs';
 import { startPath } from './bench/start-path.mjs';
-import { tapToPassengerList } from './bench-detail.mjs';
 import { chromiumPath, ensurePackages, root } from './setup.mjs';
 import { NEXT_LIST_CAP } from '../devstack/src/backend/journeys/rides.ts';
 
 const { values: options } = parseArgs({
-  options: { verbose: { type: 'boolean', default: false }, port: { type: 'string' }, http1: { type: 'boolean', default: false } },
+  options: {
+    verbose: { type: 'boolean', default: false },
+    port: { type: 'string' },
+    http1: { type: 'boolean', default: false },
+    'skip-lighthouse': { type: 'boolean', default: false },
+  },
 });
 const basePort = options.port === undefined ? 0 : Number(options.port);
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const HOME_RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
+const MIN_RUNS = 7;
+const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? 9));
+const HOME_RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_HOME_RUNS ?? 7));
 // Lift offers seeded; of 500 the backend answers the first NEXT_LIST_CAP, the largest list the home gets.
-const LIST_SIZES = [10, 100, 500];
-const INITIAL_JS_BUDGET = 1.2;
+const LIST_SIZES = [10, 500];
+const MOBILE = 'cpu 4x, 400 kbit/s, 400 ms RTT';
 const zelvoOut = join(root, 'dist', 'bench');
 const blankOut = join(root, 'dist', 'bench-blank');
-const HOME = '/reserved-area/car-ride-check';
 const LOGIN_READY = 'app-login ion-button.submit';
 const BLANK_READY = 'h1.blank-first-screen';
 const HOME_READY = 'ion-item-sliding.entry';
+const ANNA = { email: 'anna.rossi@demo.zelvo.example', password: 'Zelvo-Demo-1' };
 
 ensurePackages();
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 execFileSync('node', ['scripts/write-prod-env.mjs', '--local'], { cwd: root, stdio: 'inherit', env });
 console.log('Building Zelvo and the blank tabs app…');
-execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', zelvoOut], {
-  cwd: root,
-  stdio: 'ignore',
-  env,
-});
-execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', blankOut], {
-  cwd: join(root, 'scripts', 'blank-tabs'),
-  stdio: 'ignore',
-  env,
-});
-// The production build's last step, for both alike.
 for (const [outDir, projectDir] of [
   [zelvoOut, root],
   [blankOut, join(root, 'scripts', 'blank-tabs')],
-])
+]) {
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', outDir], {
+    cwd: projectDir,
+    stdio: 'ignore',
+    env,
+  });
+  // The production build's last step, for both alike.
   execFileSync('node', ['scripts/preload-hints.mjs', outDir, projectDir], { cwd: root, stdio: 'ignore' });
+}
 
+/** Every figure of the run: `{ metric, zelvo, blank, unit, digits }`, the two sides as spreads. */
 const rows = [];
-const row = (metric, zelvo, blank, unit, digits = 0) => {
-  rows.push({ metric, zelvo, blank, unit, digits });
-  console.log(`${metric}: Zelvo ${zelvo.toFixed(digits)}, blank ${blank.toFixed(digits)}${unit ? ` ${unit}` : ''}`);
+const row = (metric, zelvo, blank, unit = '', digits = 0) => {
+  const figure = { metric, zelvo: toSpread(zelvo), blank: toSpread(blank), unit, digits };
+  rows.push(figure);
+  console.log(`${metric}: Zelvo ${show(figure.zelvo, figure)}, blank ${show(figure.blank, figure)}`);
+  return figure;
 };
+const ratio = (figure) => figure.zelvo.median / figure.blank.median;
 
-const zelvoPath = startPath(zelvoOut);
-const blankPath = startPath(blankOut);
-row('initial JS files', zelvoPath.files.length, blankPath.files.length, '');
-row('initial JS gzip', zelvoPath.gzip / 1024, blankPath.gzip / 1024, 'kB', 1);
-row('initial JS brotli', zelvoPath.brotli / 1024, blankPath.brotli / 1024, 'kB', 1);
+const zelvoStatic = startPath(zelvoOut);
+const blankStatic = startPath(blankOut);
+row('static start path (entry and its static imports), gzip', zelvoStatic.gzip / 1024, blankStatic.gzip / 1024, 'kB', 1);
 if (options.verbose) {
   for (const [name, path] of [
-    ['Zelvo', zelvoPath],
-    ['blank', blankPath],
+    ['Zelvo', zelvoStatic],
+    ['blank', blankStatic],
   ]) {
-    console.log(`\n${name} start path (gzip, brotli):`);
+    console.log(`\n${name} static start path (gzip, brotli):`);
     for (const file of path.files)
       console.log(
         `  ${file.file.padEnd(28)} ${(file.gzip / 1024).toFixed(1).padStart(7)} kB ${(file.brotli / 1024).toFixed(1).padStart(7)} kB`,
@@ -86,79 +93,114 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
+const figures = {};
 try {
   await devAid('POST', '/_dev/reset');
   for (const [profileName, profile] of Object.entries(PROFILES)) {
-    const loads = { zelvo: [], blank: [] };
-    for (let i = 0; i < RUNS; i++) {
-      // Interleaved, the first of each pair alternating, so that a slower moment of the machine hits both.
-      const pair = [
-        ['zelvo', () => coldLoad(browser, { url: `${zelvo.url}/login`, selector: LOGIN_READY, profile, setup: english })],
-        ['blank', () => coldLoad(browser, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY, profile })],
-      ];
-      for (const [name, load] of i % 2 ? pair.reverse() : pair) loads[name].push(await load());
+    const loads = await pairs(RUNS, {
+      zelvo: () => coldLoad(browser, { url: `${zelvo.url}/login`, selector: LOGIN_READY, profile, setup: english }),
+      blank: () => coldLoad(browser, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY, profile }),
+    });
+    const of = (key) => [loads.zelvo.map((load) => load[key]), loads.blank.map((load) => load[key])];
+    figures[`first screen ${profileName}`] = row(`login / first tab visible, ${profileName}`, ...of('ready'), 'ms');
+    row(`first contentful paint, ${profileName}`, ...of('fcp'), 'ms');
+    if (!profile) {
+      figures.startJs = row(
+        'JavaScript fetched until the login / first tab shows (network, compressed)',
+        ...of('scriptBytes').map((sizes) => sizes.map((bytes) => bytes / 1024)),
+        'kB',
+        1,
+      );
+      row('script files fetched until the login / first tab shows', ...of('scripts'));
     }
-    const of = (name, key) => median(loads[name].map((load) => load[key]));
-    row(`first contentful paint, ${profileName}`, of('zelvo', 'fcp'), of('blank', 'fcp'), 'ms');
-    row(`login form / first tab visible, ${profileName}`, of('zelvo', 'ready'), of('blank', 'ready'), 'ms');
-    if (!profile) row('JavaScript files fetched until the login / first tab shows', of('zelvo', 'scripts'), of('blank', 'scripts'), '');
   }
 
   const signedIn = await signedInState();
-  const taps = await tapToPassengerList(browser, zelvo.url, signedIn, RUNS);
-  console.log(`\nTap on a home entry to its passenger list shown: median ${median(taps).toFixed(0)} ms over ${RUNS} taps`);
-  const entry = await homeEntry(signedIn);
-  console.log(`\nOne home entry (N = 10, after 3 s): ${entry.listRequests} /rides/next, ${entry.mapsScripts} maps script`);
+  const withoutList = withoutStoredList(signedIn);
+  const stored = await pairs(RUNS, {
+    zelvo: () => coldLoad(browser, { url: `${zelvo.url}${HOME}`, selector: HOME_READY, storageState: signedIn }),
+    blank: () => coldLoad(browser, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY }),
+  });
+  figures.storedHome = row(
+    'signed-in home from a stored session and list (blank: first tab)',
+    stored.zelvo.map((load) => load.ready),
+    stored.blank.map((load) => load.ready),
+    'ms',
+  );
+
+  for (const [profileName, profile] of [
+    ['unthrottled', null],
+    [MOBILE, PROFILES[MOBILE]],
+  ]) {
+    const taps = await pairs(RUNS, {
+      zelvo: () => tapToDetail(browser, zelvo.url, withoutList, profile),
+      blank: () => blankTabSwitch(browser, blank.url, profile),
+    });
+    figures[`tap ${profileName}`] = row(
+      `tap on a home entry to its passenger list (blank: tab switch), ${profileName}`,
+      taps.zelvo.map((tap) => tap.ms),
+      taps.blank.map((tap) => tap.ms),
+      'ms',
+    );
+    console.log(`  scripts fetched after the tap (median): ${spread(taps.zelvo.map((tap) => tap.scripts)).median}`);
+  }
+
+  const memory = { zelvo: await zelvoHeap(browser, zelvo.url, (page) => signInAt(page)), blank: await blankHeap(browser, blank.url) };
+  figures.heapStart = row('JS heap after sign-in (blank: first tab)', memory.zelvo.start / 1e6, memory.blank.start / 1e6, 'MB', 2);
+  figures.heapCycle = row(
+    'JS heap growth per home ↔ detail round trip (blank: per tab round trip)',
+    memory.zelvo.perCycle / 1e3,
+    memory.blank.perCycle / 1e3,
+    'kB',
+    1,
+  );
+
   for (const size of LIST_SIZES) {
     await devAid('POST', '/_dev/reset');
     seedLiftOffers(stack.ctx.db, size);
-    const homes = [];
-    const blanks = [];
-    for (let i = 0; i < HOME_RUNS; i++) {
-      homes.push(
-        await coldLoad(browser, {
+    const homes = await pairs(HOME_RUNS, {
+      zelvo: () =>
+        coldLoad(browser, {
           url: `${zelvo.url}${HOME}`,
           selector: HOME_READY,
-          storageState: signedIn,
-          measure: async (page) => ({
-            nodes: await page.evaluate(countNodes),
-            stored: await page
-              .waitForFunction(() => localStorage.getItem('CapacitorStorage.nextTravels')?.length, undefined, { timeout: 10_000 })
-              .then((handle) => handle.jsonValue()),
-          }),
+          storageState: withoutList,
+          measure: async (page) => ({ nodes: await page.evaluate(countNodes) }),
         }),
-      );
-      blanks.push(await coldLoad(browser, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY }));
-    }
-    const blankTab = median(blanks.map((load) => load.ready));
-    row(
-      `home list ready, N = ${size}${size > NEXT_LIST_CAP ? ` (${NEXT_LIST_CAP} listed)` : ''} (blank: first tab)`,
-      median(homes.map((load) => load.ready)),
-      blankTab,
+      blank: () => coldLoad(browser, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY }),
+    });
+    const listed = Math.min(size, NEXT_LIST_CAP);
+    figures[`home ${listed}`] = row(
+      `home with its list from the backend, N = ${listed}${size > listed ? ` of ${size}` : ''} (blank: first tab)`,
+      homes.zelvo.map((load) => load.ready),
+      homes.blank.map((load) => load.ready),
       'ms',
     );
-    console.log(
-      `N = ${size}: ${median(homes.map((load) => load.nodes))} elements, stored copy ${(median(homes.map((load) => load.stored)) / 1024).toFixed(0)} kB`,
-    );
+    console.log(`  elements drawn (median): ${spread(homes.zelvo.map((load) => load.nodes)).median}`);
   }
 
-  const chrome = await debuggableChromium(chromiumPath());
-  try {
-    const blankAudit = await audit(chrome.port, `${blank.url}/tabs/tab1`);
-    const loginAudit = await audit(chrome.port, `${zelvo.url}/login`);
-    await signIn(chrome.browser.contexts()[0], zelvo.url);
-    const homeAudit = await audit(chrome.port, `${zelvo.url}${HOME}`, { keepStorage: true });
-    for (const [name, result] of [
-      ['login', loginAudit],
-      ['home', homeAudit],
-    ]) {
-      row(`Lighthouse performance, ${name}`, result.performance, blankAudit.performance, '');
-      row(`Lighthouse accessibility, ${name}`, result.accessibility, blankAudit.accessibility, '');
-      if (result.failedAccessibility.length)
-        console.log(`Lighthouse ${name}: failed accessibility audits ${result.failedAccessibility.join(', ')}`);
+  if (!options['skip-lighthouse']) {
+    const chrome = await debuggableChromium(chromiumPath());
+    try {
+      const blankAudit = await audit(chrome.port, `${blank.url}/tabs/tab1`);
+      const loginAudit = await audit(chrome.port, `${zelvo.url}/login`);
+      const page = await chrome.browser.contexts()[0].newPage();
+      await signInAt(page);
+      await page.close();
+      const homeAudit = await audit(chrome.port, `${zelvo.url}${HOME}`, { keepStorage: true });
+      for (const [name, result] of [
+        ['login', loginAudit],
+        ['home', homeAudit],
+      ]) {
+        row(`Lighthouse performance, ${name}`, result.performance, blankAudit.performance);
+        row(`Lighthouse total blocking time, ${name}`, result.tbt, blankAudit.tbt, 'ms');
+        row(`Lighthouse accessibility, ${name}`, result.accessibility, blankAudit.accessibility);
+        if (result.failedAccessibility.length)
+          console.log(`Lighthouse ${name}: failed accessibility audits ${result.failedAccessibility.join(', ')}`);
+      }
+      figures.lighthouseHome = homeAudit;
+    } finally {
+      await chrome.close();
     }
-  } finally {
-    await chrome.close();
   }
 } finally {
   await browser.close();
@@ -167,19 +209,63 @@ try {
   await stack.close();
 }
 
-console.log(`\n${RUNS} interleaved cold loads per figure (home list: ${HOME_RUNS} per size), medians, phone size 390×844\n`);
-console.log('| metric | Zelvo | blank | ratio |\n|---|---|---|---|');
-for (const { metric, zelvo: z, blank: b, unit, digits } of rows) {
-  const show = (value) => `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
-  console.log(`| ${metric} | ${show(z)} | ${show(b)} | ${(z / b).toFixed(2)} × |`);
+console.log(`\n${RUNS} interleaved pairs of cold loads per figure (home list: ${HOME_RUNS} per size), median [min–max], 390×844\n`);
+console.log('| figure | Zelvo | blank | ratio |\n|---|---|---|---|');
+for (const figure of rows)
+  console.log(`| ${figure.metric} | ${show(figure.zelvo, figure)} | ${show(figure.blank, figure)} | ${ratio(figure).toFixed(2)} × |`);
+
+const budgets = verdicts([
+  { name: 'JavaScript fetched before the login shows, against the blank app', value: ratio(figures.startJs), limit: 1.25, unit: '×' },
+  { name: `first screen at ${MOBILE}, against the blank app`, value: ratio(figures[`first screen ${MOBILE}`]), limit: 1.3, unit: '×' },
+  { name: 'signed-in home from a stored session, against the blank first tab', value: ratio(figures.storedHome), limit: 1.5, unit: '×' },
+  {
+    name: `home with ${NEXT_LIST_CAP} entries from the backend, against the blank first tab`,
+    value: ratio(figures[`home ${NEXT_LIST_CAP}`]),
+    limit: 1.6,
+    unit: '×',
+  },
+  { name: 'tap to a detail, unthrottled, against the blank tab switch', value: ratio(figures['tap unthrottled']), limit: 2, unit: '×' },
+  { name: `tap to a detail at ${MOBILE}`, value: figures[`tap ${MOBILE}`].zelvo.median, limit: 400, unit: 'ms' },
+  { name: 'JS heap after sign-in, against the blank first tab', value: ratio(figures.heapStart), limit: 1.5, unit: '×' },
+  {
+    name: 'JS heap growth per round trip, against the blank tab round trip',
+    // A blank app that grows by nothing still leaves the app its own few kB: compare with at least 1 kB.
+    value: figures.heapCycle.zelvo.median / Math.max(figures.heapCycle.blank.median, 1),
+    limit: 2,
+    unit: '×',
+  },
+  ...(figures.lighthouseHome
+    ? [
+        { name: 'Lighthouse mobile performance of the home', value: figures.lighthouseHome.performance, limit: 95, atMost: false },
+        { name: 'Lighthouse total blocking time of the home', value: figures.lighthouseHome.tbt, limit: 100, unit: 'ms' },
+      ]
+    : []),
+]);
+console.log('\nBudgets');
+for (const budget of budgets) console.log(budgetLine(budget, budget.unit === '×' ? 2 : 0));
+if (budgets.some((budget) => !budget.met)) process.exitCode = 1;
+
+/** Runs `count` interleaved pairs, the first of each pair alternating, so that a slower moment of the machine hits both. */
+async function pairs(count, { zelvo: zelvoRun, blank: blankRun }) {
+  const results = { zelvo: [], blank: [] };
+  for (let i = 0; i < count; i++) {
+    const pair = [
+      ['zelvo', zelvoRun],
+      ['blank', blankRun],
+    ];
+    for (const [name, run] of i % 2 ? pair.reverse() : pair) results[name].push(await run());
+  }
+  return results;
 }
-const initialRatio = zelvoPath.gzip / blankPath.gzip;
-console.log(
-  `\ninitial JavaScript ${initialRatio.toFixed(2)} × the blank app (budget ${INITIAL_JS_BUDGET} ×)${initialRatio > INITIAL_JS_BUDGET ? ': OVER BUDGET' : ''}`,
-);
-const homes = rows.filter((entry) => entry.metric.startsWith('home list ready'));
-console.log(`home list ready at N = ${LIST_SIZES.at(-1)} / N = 10: ${(homes.at(-1).zelvo / homes[0].zelvo).toFixed(2)} ×`);
-if (initialRatio > INITIAL_JS_BUDGET) process.exitCode = 1;
+
+function toSpread(values) {
+  return spread(Array.isArray(values) ? values : [values]);
+}
+
+function show({ median, min, max, n }, { unit, digits }) {
+  const value = (number) => number.toFixed(digits);
+  return `${value(median)}${n > 1 ? ` [${value(min)}–${value(max)}]` : ''}${unit ? ` ${unit}` : ''}`;
+}
 
 async function devAid(method, path) {
   const response = await fetch(`${stack.url}${path}`, {
@@ -194,41 +280,34 @@ async function english(page) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'en'));
 }
 
-async function signIn(context, url) {
-  const page = await context.newPage();
+/** Signs Anna in at the login on `page`, waiting for the home and its stored list. */
+async function signInAt(page) {
   await english(page);
-  await page.goto(`${url}/login`);
-  await page.getByLabel('Email').fill('anna.rossi@demo.zelvo.example');
-  await page.getByLabel('Password').fill('Zelvo-Demo-1');
+  await page.goto(`${zelvo.url}/login`);
+  await page.getByLabel('Email').fill(ANNA.email);
+  await page.getByLabel('Password').fill(ANNA.password);
   await page.locator('ion-button.submit').click();
   await page.locator(HOME_READY).first().waitFor({ state: 'visible' });
   await page.waitForFunction(() => !!localStorage.getItem('CapacitorStorage.nextTravels'));
-  await page.close();
 }
 
-/** The browser store of a signed-in Anna, without the stored home list, so that each entry waits for the backend. */
+/** The browser store of a signed-in Anna, her stored home list included. */
 async function signedInState() {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
-  await signIn(context, zelvo.url);
+  const page = await context.newPage();
+  await signInAt(page);
   const state = await context.storageState();
   await context.close();
-  for (const origin of state.origins)
-    origin.localStorage = origin.localStorage.filter((item) => item.name !== 'CapacitorStorage.nextTravels');
   return state;
 }
 
-/** What one entry to the home requests: the list and the maps script, counted for 3 s. */
-async function homeEntry(storageState) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true, storageState });
-  const counts = { listRequests: 0, mapsScripts: 0 };
-  const page = await context.newPage();
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.endsWith('/rides/next')) counts.listRequests++;
-    if (pathname.startsWith('/maps/api/js')) counts.mapsScripts++;
-  });
-  await page.goto(`${zelvo.url}${HOME}`);
-  await page.waitForTimeout(3000);
-  await context.close();
-  return counts;
+/** The same store without the stored home list, so that each entry waits for the backend. */
+function withoutStoredList(state) {
+  return {
+    ...state,
+    origins: state.origins.map((origin) => ({
+      ...origin,
+      localStorage: origin.localStorage.filter((item) => item.name !== 'CapacitorStorage.nextTravels'),
+    })),
+  };
 }

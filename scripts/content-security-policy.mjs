@@ -7,8 +7,19 @@
 // paint is not held back); it is allowed by its hash alone.
 const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
-// What the hosted maps service's script loads besides itself (tiles, icons, fonts, its own calls).
-const MAPS_COMPANIONS = { 'https://maps.googleapis.com': ['https://*.googleapis.com', 'https://*.gstatic.com'] };
+// What the hosted maps service's script needs, per directive, as its vendor's CSP guide lists it
+// (the allowlist form: this policy is a fixed <meta> shipped with the files, so it has no per-answer
+// nonce for the guide's strict form). Its script evaluates code and starts workers from blob: URLs.
+export const HOSTED_MAPS_ORIGIN = 'https://maps.googleapis.com';
+export const HOSTED_MAPS_SOURCES = {
+  'script-src': ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', "'unsafe-eval'", 'blob:'],
+  'img-src': ["'self'", 'https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', '*.googleusercontent.com', 'data:'],
+  'frame-src': ['*.google.com'],
+  'connect-src': ["'self'", 'https://*.googleapis.com', '*.google.com', 'https://*.gstatic.com', 'data:', 'blob:'],
+  'font-src': ['https://fonts.gstatic.com'],
+  'style-src': ['https://fonts.googleapis.com'],
+  'worker-src': ['blob:'],
+};
 
 /** The origin of an absolute address; nothing for a path on the app's own origin. */
 function originOf(address) {
@@ -27,23 +38,22 @@ export function contentSecurityPolicy(config, { localWebSocket } = {}) {
   const connect = hosts(config.backend_api_url, config.versions_url, identity, config.chat_api_url, config.chat_websocket_url);
   const scripts = hosts(config.maps_script_url, config.chat_script_url);
   const images = hosts(config.images_url);
-  if (maps) {
-    const companions = MAPS_COMPANIONS[maps] ?? [maps];
-    connect.push(...companions);
-    scripts.push(...companions);
-    images.push(...companions);
-  }
+  // Another maps host (the local stand-in) serves everything from its own origin.
+  const guide =
+    maps === HOSTED_MAPS_ORIGIN ? HOSTED_MAPS_SOURCES : maps ? { 'script-src': [maps], 'img-src': [maps], 'connect-src': [maps] } : {};
   if (localWebSocket) connect.push(localWebSocket);
   const list = (...sources) => [...new Set(sources)].join(' ');
+  const forMaps = (directive) => guide[directive] ?? [];
   return [
     `default-src 'self'`,
-    `script-src ${list("'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD, ...scripts)}`,
+    `script-src ${list("'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD, ...scripts, ...forMaps('script-src'))}`,
     // Ionic's components and the maps drawing set styles inline.
-    `style-src 'self' 'unsafe-inline'`,
-    `img-src ${list("'self'", 'data:', 'blob:', ...images)}`,
-    `font-src 'self' data:`,
-    `connect-src ${list("'self'", ...connect)}`,
-    `worker-src 'self' blob:`,
+    `style-src ${list("'self'", "'unsafe-inline'", ...forMaps('style-src'))}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...images, ...forMaps('img-src'))}`,
+    `font-src ${list("'self'", 'data:', ...forMaps('font-src'))}`,
+    `connect-src ${list("'self'", ...connect, ...forMaps('connect-src'))}`,
+    ...(guide['frame-src'] ? [`frame-src ${list("'self'", ...guide['frame-src'])}`] : []),
+    `worker-src ${list("'self'", 'blob:', ...forMaps('worker-src'))}`,
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,

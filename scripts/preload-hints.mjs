@@ -8,32 +8,76 @@
 //   node scripts/preload-hints.mjs <outDir> [projectDir]   (a production build made with --stats-json;
 //   projectDir, where its src/app is, defaults to the current directory)
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 import { staticClosure, startPathFiles } from './start-path.mjs';
 
 /** The element of index.html that holds the screens' files; the app's `ScreenPreloads` reads it by this id. */
 export const SCREEN_FILES_ID = 'screen-files';
 
+/** The properties of a route that load code lazily. */
+const LOADERS = new Set(['loadComponent', 'loadChildren']);
+
 /**
  * Route path → the source files its loaders import (resolved, relative to `projectDir`), read from
- * the routes files under `src/app` (`*.routes.ts`), where each route object starts with its `path`.
+ * the app's route table as the compiler sees it: every object literal under `src/app` with a
+ * `loadComponent` or `loadChildren`, its `path` worked out by the type checker (so a constant does as
+ * well as a literal), in whatever order or layout its properties are written.
  */
 export function routeLoaders(projectDir) {
-  const loaders = {};
   const appDir = join(projectDir, 'src', 'app');
-  for (const file of readdirSync(appDir, { recursive: true }).filter((name) => name.endsWith('routes.ts'))) {
-    const source = readFileSync(join(appDir, file), 'utf8');
-    const starts = [...source.matchAll(/\bpath: '([^']*)'/g)];
-    starts.forEach((start, i) => {
-      const route = source.slice(start.index, starts[i + 1]?.index);
-      for (const [, spec] of route.matchAll(/import\('(\.[^']+)'\)/g)) {
-        const target = relative(projectDir, resolve(appDir, dirname(file), `${spec}.ts`));
-        (loaders[start[1]] ??= []).push(target);
+  const files = readdirSync(appDir, { recursive: true })
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts'))
+    .map((name) => join(appDir, name));
+  const options = {
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    noLib: true,
+  };
+  const program = ts.createProgram(files, options);
+  const checker = program.getTypeChecker();
+  const loaders = {};
+  for (const file of program.getSourceFiles().filter((source) => source.fileName.startsWith(resolve(appDir)))) {
+    const visit = (node) => {
+      if (ts.isObjectLiteralExpression(node)) {
+        const route = routeOf(node, file, checker, options);
+        if (route) (loaders[route.path] ??= []).push(...route.sources.map((source) => relative(projectDir, source)));
       }
-    });
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
   }
   return loaders;
+}
+
+/** A route object's path and the files its loaders import; undefined for an object that loads nothing. */
+function routeOf(object, file, checker, options) {
+  const properties = new Map(
+    object.properties.filter((p) => ts.isPropertyAssignment(p) || ts.isMethodDeclaration(p)).map((p) => [p.name.getText(file), p]),
+  );
+  const loaderProperties = [...properties].filter(([name]) => LOADERS.has(name)).map(([, property]) => property);
+  if (!loaderProperties.length) return undefined;
+  const where = () => `${relative(process.cwd(), file.fileName)}:${file.getLineAndCharacterOfPosition(object.getStart(file)).line + 1}`;
+  const pathProperty = properties.get('path');
+  const pathType = pathProperty && ts.isPropertyAssignment(pathProperty) && checker.getTypeAtLocation(pathProperty.initializer);
+  if (!pathType?.isStringLiteral()) throw new Error(`${where()}: a route that loads code needs a path the compiler can read`);
+  const sources = [];
+  const collect = (node) => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [specifier] = node.arguments;
+      const resolved =
+        specifier &&
+        ts.isStringLiteralLike(specifier) &&
+        ts.resolveModuleName(specifier.text, file.fileName, options, ts.sys).resolvedModule;
+      if (!resolved) throw new Error(`${where()}: a loader's import cannot be resolved`);
+      sources.push(resolved.resolvedFileName);
+    }
+    ts.forEachChild(node, collect);
+  };
+  loaderProperties.forEach(collect);
+  return { path: pathType.value, sources };
 }
 
 /** `{ files, routes }`: the lazy files by number, and for each route path the numbers of its files. */

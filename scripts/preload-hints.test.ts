@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SCREEN_FILES_ID } from './preload-hints.mjs';
 
@@ -31,8 +31,11 @@ const outputs = {
   'bar.js': { imports: [] },
 };
 
-const ROUTES = `export const routes = [
-  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+// Written as a route may be: the path after the loader, or from a constant of another file.
+const SOURCES = {
+  'app.routes.ts': `import { LOGIN } from './addresses';
+export const routes = [
+  { loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage), path: LOGIN },
   {
     path: 'reserved-area',
     loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
@@ -40,14 +43,21 @@ const ROUTES = `export const routes = [
   },
   { path: '**', redirectTo: '' },
 ];
-`;
+`,
+  'addresses.ts': "export const LOGIN = 'login';\n",
+  'pages/login/login.page.ts': 'export class LoginPage {}\n',
+  'tabs/tabs.page.ts': 'export class TabsPage {}\n',
+  'tabs/tabs.routes.ts': 'export const tabRoutes = [];\n',
+};
 
-function build() {
+function build(sources: Record<string, string> = SOURCES) {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-hints-'));
   const outDir = join(dir, 'dist');
   mkdirSync(join(outDir, 'browser'), { recursive: true });
-  mkdirSync(join(dir, 'src', 'app'), { recursive: true });
-  writeFileSync(join(dir, 'src', 'app', 'app.routes.ts'), ROUTES);
+  for (const [file, source] of Object.entries(sources)) {
+    mkdirSync(dirname(join(dir, 'src', 'app', file)), { recursive: true });
+    writeFileSync(join(dir, 'src', 'app', file), source);
+  }
   writeFileSync(join(outDir, 'stats.json'), JSON.stringify({ outputs }));
   writeFileSync(
     join(outDir, 'browser', 'index.html'),
@@ -77,6 +87,15 @@ describe('preload hints', () => {
     expect(Object.keys(routes).sort()).toEqual(['login', 'reserved-area']);
   });
 
+  it('refuses a route that loads code under a path the compiler cannot tell', () => {
+    const { write } = build({
+      ...SOURCES,
+      'app.routes.ts':
+        "const path = String('login');\nexport const routes = [{ path, loadComponent: () => import('./pages/login/login.page') }];\n",
+    });
+    expect(write).toThrow(/needs a path the compiler can read/);
+  });
+
   it('refuses a build that has its hints already', () => {
     const { write } = build();
     write();
@@ -84,7 +103,7 @@ describe('preload hints', () => {
   });
 
   it('writes the list under the id the app reads', () => {
-    const app = readFileSync(join(import.meta.dirname, '..', 'src', 'app', 'services', 'screen-preloads.ts'), 'utf8');
+    const app = readFileSync(join(import.meta.dirname, '..', 'src', 'app', 'services', 'ui', 'screen-preloads.ts'), 'utf8');
     expect(app).toContain(`SCREEN_FILES_ID = '${SCREEN_FILES_ID}'`);
   });
 });

@@ -5,6 +5,8 @@ import { findPlace } from '../src/maps/gazetteer';
 import type { Devstack } from '../src/server';
 import { DEMO_PASSWORD, WORKPLACES } from '../src/seed/demo-data';
 import { DEMO_JOURNEY_IDS as IDS } from '../src/seed/journeys';
+import { seedLiftOffers } from '../../scripts/bench/home-scale.mjs';
+import { NEXT_LIST_CAP } from '../src/backend/journeys/rides';
 import { WEEKDAY_MORNING } from './fixed-times';
 import { call, startTestStack } from './harness';
 import { signIn } from './sign-in';
@@ -357,6 +359,20 @@ describe('home list', () => {
     ]);
     expect(home.nextRides[0].freeSeats).toBe(2);
     expect(home.nextRideRequests.map((q: { id: number }) => q.id)).toEqual([IDS.annaRequestSameStart]);
+    expect(home.hasMore).toBe(false);
+  });
+
+  it('answers at most its bound of journeys, in start order, and says that later ones exist', async () => {
+    seedLiftOffers(stack.ctx.db, NEXT_LIST_CAP + 5);
+    try {
+      const home = (await api(ANNA, 'GET', '/rides/next')).body.body;
+      expect(home.nextRides).toHaveLength(NEXT_LIST_CAP);
+      const starts = home.nextRides.map((r: { rideDate: string }) => Date.parse(r.rideDate));
+      expect(starts).toEqual([...starts].sort((a, b) => a - b));
+      expect(home.hasMore).toBe(true);
+    } finally {
+      await reset();
+    }
   });
 
   it("shows colleagues by name and car only, and a passenger no other passenger's itinerary", async () => {

@@ -4,6 +4,7 @@ import express from 'express';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevstackContext } from '../src/context';
+import { GMAP_KEY } from '../src/backend/account/config';
 import { createMapsRouter } from '../src/maps';
 import { PLACES, SERVICE_AREAS } from '../src/maps/gazetteer';
 import { haversine } from '../src/maps/geo';
@@ -26,7 +27,7 @@ const TEST_PAGE = `<!doctype html>
     window.onMapsLoaded = resolve;
     var s = document.createElement('script');
     s.async = true;
-    s.src = '/maps/api/js?key=test-key&libraries=places&language=' + (new URLSearchParams(location.search).get('lang') || 'it') + '&callback=onMapsLoaded&loading=async';
+    s.src = '/maps/api/js?key=' + (new URLSearchParams(location.search).get('key') || 'local-maps-key') + '&libraries=places&language=' + (new URLSearchParams(location.search).get('lang') || 'it') + '&callback=onMapsLoaded&loading=async';
     s.onerror = reject;
     document.head.appendChild(s);
   });
@@ -50,7 +51,7 @@ afterAll(async () => {
 });
 
 async function get(path: string, params: Record<string, string>): Promise<any> {
-  const response = await fetch(`${origin}/maps/api/${path}?${new URLSearchParams(params)}`);
+  const response = await fetch(`${origin}/maps/api/${path}?${new URLSearchParams({ key: GMAP_KEY, ...params })}`);
   expect(response.status).toBe(200);
   return response.json();
 }
@@ -336,8 +337,8 @@ describe('geocoding', () => {
 
   it.each([
     [{ latlng: '41.9028,12.4964' }, 'ZERO_RESULTS'],
-    [{ place_id: 'gz-pos-41.90280-12.49640' }, 'NOT_FOUND'],
-    [{ place_id: 'gz-does-not-exist' }, 'NOT_FOUND'],
+    [{ place_id: 'gz-pos-41.90280-12.49640' }, 'ZERO_RESULTS'],
+    [{ place_id: 'gz-does-not-exist' }, 'ZERO_RESULTS'],
     [{ latlng: 'north,east' }, 'INVALID_REQUEST'],
     [{ latlng: '95,9.19' }, 'INVALID_REQUEST'],
     [{ place_id: 'gz-milano-duomo', latlng: '45.46,9.19' }, 'INVALID_REQUEST'],
@@ -627,7 +628,8 @@ describe('the script in a browser', () => {
     });
     expect(out.byPosition).toBe('gz-milano-gae-aulenti');
     expect(out.outside).toEqual({ results: null, status: 'ZERO_RESULTS' });
-    expect(out.rejected).toEqual({ name: 'MapsRequestError', code: 'NOT_FOUND', endpoint: 'GEOCODER_GEOCODE' });
+    // The geocoder has no NOT_FOUND: a place id it does not know gives no result.
+    expect(out.rejected).toEqual({ name: 'MapsRequestError', code: 'ZERO_RESULTS', endpoint: 'GEOCODER_GEOCODE' });
     expect(out.predictions.status).toBe('OK');
     expect(out.predictions.count).toBeGreaterThanOrEqual(3);
     expect(out.predictions.first).toMatch(/^Stazione/);
@@ -637,7 +639,7 @@ describe('the script in a browser', () => {
       ['geocode', 'OK'],
       ['geocode', 'OK'],
       ['geocode', 'ZERO_RESULTS'],
-      ['geocode', 'NOT_FOUND'],
+      ['geocode', 'ZERO_RESULTS'],
       ['predictions', 'OK'],
       ['predictions', 'ZERO_RESULTS'],
       ['directions', 'ZERO_RESULTS'],
@@ -696,5 +698,213 @@ describe('the script in a browser', () => {
     expect(drawn.maps[0].markers.map((m: any) => m.label)).toEqual(['A', 'B', 'C', 'A', 'B']);
     await page2.screenshot({ path: '/tmp/maps-standin-driving.png' });
     await page2.close();
+  });
+
+  it('keeps bounds across the 180th meridian as given, and grows them the shorter way round', async () => {
+    const out = await page.evaluate(() => {
+      const g = (window as any).google.maps;
+      const fiji = new g.LatLngBounds({ lat: -20, lng: 175 }, { lat: -15, lng: -178 });
+      const grown = new g.LatLngBounds({ lat: 10, lng: 170 }, { lat: 12, lng: 172 }).extend({ lat: 11, lng: -175 });
+      const joined = new g.LatLngBounds({ lat: 0, lng: 178 }, { lat: 1, lng: 179 }).union({ south: 0, west: -179, north: 1, east: -178 });
+      return {
+        fiji: fiji.toJSON(),
+        inside: [fiji.contains({ lat: -17, lng: 179 }), fiji.contains({ lat: -17, lng: -179 }), fiji.contains({ lat: -17, lng: 0 })],
+        center: fiji.getCenter().toJSON(),
+        span: fiji.toSpan().lng(),
+        grown: grown.toJSON(),
+        joined: joined.toJSON(),
+        meets: fiji.intersects({ south: -18, west: 179.5, north: -16, east: 179.9 }),
+      };
+    });
+    expect(out.fiji).toEqual({ south: -20, west: 175, north: -15, east: -178 });
+    expect(out.inside).toEqual([true, true, false]);
+    expect(out.center.lng).toBeCloseTo(178.5);
+    expect(out.span).toBeCloseTo(7);
+    expect(out.grown).toEqual({ south: 10, west: 170, north: 12, east: -175 });
+    expect(out.joined).toEqual({ south: 0, west: 178, north: 1, east: -178 });
+    expect(out.meets).toBe(true);
+  });
+
+  it('computes routes as the legacy directions do: alternatives only without stops, legs at stop-overs, the field mask kept', async () => {
+    const out = await page.evaluate(async () => {
+      const g = (window as any).google.maps;
+      const { Route } = await g.importLibrary('routes');
+      const fields = ['description', 'distanceMeters', 'durationMillis', 'legs', 'path', 'viewport', 'localizedValues'];
+      const origin = { lat: 45.48375, lng: 9.18985 };
+      const { Place } = await g.importLibrary('places');
+      const destination = new Place({ id: 'gz-milano-bicocca' });
+      const alternatives = await Route.computeRoutes({
+        origin,
+        destination,
+        travelMode: 'DRIVING',
+        computeAlternativeRoutes: true,
+        fields: [...fields, 'routeLabels'],
+      });
+      const legacy = await new g.DirectionsService().route({
+        origin,
+        destination: { placeId: 'gz-milano-bicocca' },
+        travelMode: 'DRIVING',
+        provideRouteAlternatives: true,
+      });
+      const stop = { lat: 45.4857, lng: 9.2164 };
+      const stopping = await Route.computeRoutes({
+        origin,
+        destination,
+        intermediates: [{ location: stop }],
+        travelMode: 'BICYCLING',
+        computeAlternativeRoutes: true,
+        fields,
+      });
+      const passing = await Route.computeRoutes({
+        origin,
+        destination,
+        intermediates: [{ location: stop, via: true }],
+        travelMode: 'WALKING',
+        fields,
+      });
+      const legsOnly = await Route.computeRoutes({ origin, destination, fields: ['legs'] });
+      const tooFar = await Route.computeRoutes({ origin, destination: { lat: 45.0712, lng: 7.6857 }, travelMode: 'WALKING', fields });
+      const failure = (request: object) =>
+        Route.computeRoutes(request).then(
+          () => null,
+          (e: any) => ({ name: e.name, code: e.code }),
+        );
+      const leg = (l: any) => ({
+        metres: l.distanceMeters,
+        seconds: l.durationMillis / 1000,
+        distance: l.localizedValues.distance,
+        duration: l.localizedValues.duration,
+        firstStep: { lat: l.steps[0].startLocation.lat, lng: l.steps[0].startLocation.lng },
+      });
+      const legacyLeg = (l: any) => ({
+        metres: l.distance.value,
+        seconds: l.duration.value,
+        distance: l.distance.text,
+        duration: l.duration.text,
+        firstStep: l.steps[0].start_location.toJSON(),
+      });
+      const map = new g.Map(document.getElementById('map'), { center: origin, zoom: 12 });
+      const [line] = alternatives.routes[1].createPolylines({ polylineOptions: { strokeColor: '#55aa00', zIndex: 2 } });
+      line.setMap(map);
+      await new Promise((r) => setTimeout(r, 20));
+      const drawn = (window as any).__mapsStandIn.drawn.maps.at(-1).polylines.find((p: any) => p.source === 'route');
+      line.setMap(null);
+      return {
+        alternatives: alternatives.routes.map((r: any) => ({ description: r.description, labels: r.routeLabels, legs: r.legs.map(leg) })),
+        legacy: legacy.routes.map((r: any) => ({ description: r.summary, legs: r.legs.map(legacyLeg) })),
+        viewportHoldsPath: alternatives.routes[0].path.every((p: any) => alternatives.routes[0].viewport.contains(p)),
+        stopping: stopping.routes.map((r: any) => r.legs.length),
+        passing: passing.routes.map((r: any) => r.legs.length),
+        legsOnly: { description: legsOnly.routes[0].description, legs: legsOnly.routes[0].legs.length },
+        tooFar: tooFar.routes,
+        unknown: await failure({ origin, destination: new Place({ id: 'gz-nowhere' }), fields }),
+        noFields: await failure({ origin, destination }),
+        badMode: await failure({ origin, destination, travelMode: 'FLYING', fields }),
+        drawn: { travelMode: drawn.travelMode, routeIndex: drawn.routeIndex, strokeColor: drawn.strokeColor, zIndex: drawn.zIndex },
+      };
+    });
+    expect(out.alternatives.map((r: any) => r.labels[0])).toEqual(['DEFAULT_ROUTE', 'DEFAULT_ROUTE_ALTERNATE', 'DEFAULT_ROUTE_ALTERNATE']);
+    expect(out.alternatives.map(({ description, legs }: any) => ({ description, legs }))).toEqual(out.legacy);
+    expect(out.viewportHoldsPath).toBe(true);
+    expect(out.stopping).toEqual([2]);
+    expect(out.passing).toEqual([1]);
+    expect(out.legsOnly).toEqual({ description: undefined, legs: 1 });
+    expect(out.tooFar).toEqual([]);
+    expect(out.unknown).toEqual({ name: 'MapsRequestError', code: 'NOT_FOUND' });
+    expect(out.noFields).toEqual({ name: 'MapsRequestError', code: 'INVALID_ARGUMENT' });
+    expect(out.badMode).toEqual({ name: 'MapsRequestError', code: 'INVALID_ARGUMENT' });
+    expect(out.drawn).toEqual({ travelMode: 'DRIVING', routeIndex: 1, strokeColor: '#55aa00', zIndex: 2 });
+  });
+
+  it('suggests places and fetches their fields as the legacy predictions and geocoder do', async () => {
+    const out = await page.evaluate(async () => {
+      const g = (window as any).google.maps;
+      const { AutocompleteSuggestion, AutocompleteSessionToken, Place } = await g.importLibrary('places');
+      const sessionToken = new AutocompleteSessionToken();
+      const { suggestions } = await AutocompleteSuggestion.fetchAutocompleteSuggestions({ input: 'sta', sessionToken });
+      const legacy = await new g.places.AutocompleteService().getPlacePredictions({ input: 'sta' });
+      const place = suggestions[0].placePrediction.toPlace();
+      const before = place.formattedAddress;
+      await place.fetchFields({ fields: ['formattedAddress', 'location'] });
+      const unknown = await new Place({ id: 'gz-unknown' }).fetchFields({ fields: ['location'] }).then(
+        () => null,
+        (e: any) => ({ name: e.name, code: e.code, endpoint: e.endpoint }),
+      );
+      const none = await AutocompleteSuggestion.fetchAutocompleteSuggestions({ input: 'qwxz' });
+      const geocoded = (await new g.Geocoder().geocode({ placeId: place.id })).results[0];
+      return {
+        texts: suggestions.map((s: any) => [s.placePrediction.text.text, s.placePrediction.placeId]),
+        legacy: legacy.predictions.map((p: any) => [p.description, p.place_id]),
+        before,
+        place: { id: place.id, address: place.formattedAddress, lat: place.location.lat(), displayName: place.displayName },
+        unknown,
+        none: none.suggestions,
+        geocoded: { address: geocoded.formatted_address, lat: geocoded.geometry.location.lat() },
+      };
+    });
+    expect(out.texts).toEqual(out.legacy);
+    expect(out.before).toBeUndefined();
+    expect(out.place.id).toBe(out.texts[0][1]);
+    expect({ address: out.place.address, lat: out.place.lat }).toEqual(out.geocoded);
+    // Only the fields asked for are filled in.
+    expect(out.place.displayName).toBeUndefined();
+    expect(out.unknown).toEqual({ name: 'MapsRequestError', code: 'NOT_FOUND', endpoint: 'PLACES_GET_PLACE' });
+    expect(out.none).toEqual([]);
+  });
+
+  it('forgets a map once its element has left the document and the page lets it go', async () => {
+    const session = await page.context().newCDPSession(page);
+    await page.evaluate(() => {
+      const g = (window as any).google.maps;
+      const div = document.createElement('div');
+      div.style.cssText = 'width:200px;height:200px';
+      document.body.appendChild(div);
+      const map = new g.Map(div, { center: { lat: 45.48, lng: 9.19 }, zoom: 12 });
+      new g.Circle({ center: { lat: 45.48, lng: 9.19 }, radius: 100, map });
+      (window as any).probe = new WeakRef(map);
+      div.remove();
+    });
+    // A few turns for the map's own timers, then a full collection.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await session.send('HeapProfiler.collectGarbage');
+    const kept = await page.evaluate(() => (window as any).probe.deref() !== undefined);
+    expect(kept).toBe(false);
+    await session.detach();
+  });
+
+  it('refuses a key other than the configured one: the web services, the current libraries, and the page hook', async () => {
+    expect((await (await fetch(`${origin}/maps/api/geocode/json?key=other&place_id=gz-milano-duomo`)).json()).status).toBe(
+      'REQUEST_DENIED',
+    );
+    expect((await (await fetch(`${origin}/maps/api/key?key=${GMAP_KEY}`)).json()).status).toBe('OK');
+    const refused = await browser.newPage({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    refused.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await refused.addInitScript(() => {
+      (window as any).authFailed = new Promise((resolve) => ((window as any).gm_authFailure = resolve));
+    });
+    await refused.goto(`${origin}/test/page.html?lang=en&key=revoked-key`);
+    const out = await refused.evaluate(async () => {
+      await (window as any).mapsReady;
+      await (window as any).authFailed;
+      const g = (window as any).google.maps;
+      new g.Map(document.getElementById('map'), { center: { lat: 45.48, lng: 9.19 }, zoom: 12 });
+      const { Route } = await g.importLibrary('routes');
+      const route = await Route.computeRoutes({
+        origin: 'Piazza del Duomo, Milano',
+        destination: 'Piazzale Loreto',
+        fields: ['legs'],
+      }).then(
+        () => null,
+        (e: any) => e.code,
+      );
+      const geocode = await new Promise((resolve) =>
+        new g.Geocoder().geocode({ placeId: 'gz-milano-duomo' }, (_r: unknown, status: string) => resolve(status)),
+      );
+      return { route, geocode, map: (window as any).__mapsStandIn.drawn.maps[0].keyRefused };
+    });
+    expect(out).toEqual({ route: 'PERMISSION_DENIED', geocode: 'REQUEST_DENIED', map: true });
+    await expect.poll(() => errors.some((e) => e.includes('InvalidKeyMapError'))).toBe(true);
+    await refused.close();
   });
 });

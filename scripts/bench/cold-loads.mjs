@@ -1,12 +1,27 @@
 // Cold loads in fresh browser contexts at phone size, optionally throttled, timed inside the page:
-// first contentful paint and the moment a chosen element is first visible.
+// first contentful paint and the moment a chosen element is first visible, with the JavaScript the
+// browser fetched until then as its own network events count it.
 
 export const PHONE = { width: 390, height: 844 };
 
-/** DevTools' "Slow 3G" with a 4× slower CPU, and no throttling at all. */
+const CPU_4X = 4;
+/** 400 kbit/s both ways, as DevTools counts throughput: bytes a second. */
+const KBIT_400 = 50_000;
+
+/**
+ * No throttling; a 4× slower CPU on a mobile network of 400 ms round trips; and the same CPU on
+ * DevTools' "Slow 3G" (2,000 ms), where latency dominates so much that most apps look alike.
+ */
 export const PROFILES = {
   unthrottled: null,
-  'cpu 4x, slow 3G': { cpuRate: 4, network: { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 } },
+  'cpu 4x, 400 kbit/s, 400 ms RTT': {
+    cpuRate: CPU_4X,
+    network: { offline: false, latency: 400, downloadThroughput: KBIT_400, uploadThroughput: KBIT_400 },
+  },
+  'cpu 4x, slow 3G (2,000 ms RTT)': {
+    cpuRate: CPU_4X,
+    network: { offline: false, latency: 2000, downloadThroughput: KBIT_400, uploadThroughput: KBIT_400 },
+  },
 };
 
 /**
@@ -25,30 +40,58 @@ function watchReady({ selector, count }) {
   });
 }
 
+/** Applies `profile` (one of PROFILES) to the page behind `cdp`. */
+export async function throttle(cdp, profile) {
+  if (!profile) return;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
+  await cdp.send('Network.emulateNetworkConditions', profile.network);
+}
+
+/**
+ * Counts the scripts the page behind `cdp` fetches, from the browser's own network events: every
+ * response of type Script, with the bytes it took on the wire (compressed, headers included).
+ * `stop()` freezes the count and returns `{ files, bytes }`.
+ */
+export function scriptTraffic(cdp) {
+  const scripts = new Set();
+  let files = 0;
+  let bytes = 0;
+  let counting = true;
+  cdp.on('Network.responseReceived', ({ requestId, type }) => {
+    if (counting && type === 'Script') scripts.add(requestId);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    if (!counting || !scripts.delete(requestId)) return;
+    files++;
+    bytes += encodedDataLength;
+  });
+  return {
+    stop() {
+      counting = false;
+      return { files, bytes };
+    },
+  };
+}
+
 /**
  * One cold load of `url` in a new context: `{ ready, fcp }` in ms from navigation start, `scripts`
- * fetched until ready, plus what `measure(page)` adds once ready.
+ * and `scriptBytes` fetched until ready, plus what `measure(page, cdp)` adds once ready.
  */
 export async function coldLoad(browser, { url, selector, count = 1, profile, storageState, setup, measure }) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true, storageState });
   try {
     const page = await context.newPage();
     await page.addInitScript(watchReady, { selector, count });
-    if (profile) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', profile.network);
-    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await throttle(cdp, profile);
     await setup?.(page);
-    let scripts = 0;
-    let counting = true;
-    page.on('request', (request) => {
-      if (counting && request.resourceType() === 'script') scripts++;
-    });
+    const traffic = scriptTraffic(cdp);
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await page.evaluate(() => window.__benchReady);
-    counting = false;
+    // The browser reports a file's last bytes a moment after the page has run it.
+    await page.waitForTimeout(50);
+    const { files: scripts, bytes: scriptBytes } = traffic.stop();
     // The paint entry is recorded once the frame is presented, which can be after the ready frame.
     const fcp = await page.evaluate(
       () =>
@@ -60,15 +103,21 @@ export async function coldLoad(browser, { url, selector, count = 1, profile, sto
           setTimeout(() => resolve(NaN), 5000);
         }),
     );
-    return { ready, fcp, scripts, ...(await measure?.(page)) };
+    return { ready, fcp, scripts, scriptBytes, ...(await measure?.(page, cdp)) };
   } finally {
     await context.close();
   }
 }
 
-export function median(values) {
+/** `{ median, min, max, n }` of the finite values. */
+export function spread(values) {
   const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
-  if (!sorted.length) return NaN;
+  if (!sorted.length) return { median: NaN, min: NaN, max: NaN, n: 0 };
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, min: sorted[0], max: sorted.at(-1), n: sorted.length };
+}
+
+export function median(values) {
+  return spread(values).median;
 }

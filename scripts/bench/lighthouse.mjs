@@ -1,14 +1,17 @@
 // Lighthouse's mobile audit (its default: a mid-range phone, 4× CPU and a slow 4G network,
 // simulated) of one address, in a Chromium of our own that a sign-in can prepare first.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
 
-/** A headless Chromium with its debugging port open: `{ port, browser, close }`, `browser` driven by Playwright. */
+/**
+ * A headless Chromium with its debugging port open: `{ port, browser, close }`, `browser` driven by
+ * Playwright. The port is whatever the system hands out, read from the line Chromium prints, so
+ * nothing depends on a fixed port or on a file Chromium writes.
+ */
 export async function debuggableChromium(executablePath) {
   const profile = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
   const child = spawn(
@@ -26,18 +29,22 @@ export async function debuggableChromium(executablePath) {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ],
-    { stdio: 'ignore' },
+    { stdio: ['ignore', 'ignore', 'pipe'] },
   );
-  let port;
-  for (let tries = 0; !port && tries < 100; tries++) {
-    await sleep(100);
-    try {
-      port = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
-    } catch {
-      // Not written yet.
-    }
-  }
-  if (!port) throw new Error('Chromium did not open its debugging port');
+  const port = await new Promise((resolve, reject) => {
+    let printed = '';
+    const timer = setTimeout(() => reject(new Error('Chromium did not open its debugging port')), 20_000);
+    child.stderr.on('data', (chunk) => {
+      if (printed === null) return;
+      printed += chunk;
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(printed);
+      if (!match) return;
+      clearTimeout(timer);
+      printed = null;
+      resolve(Number(match[1]));
+    });
+    child.once('exit', () => reject(new Error(`Chromium ended before opening its debugging port: ${printed?.slice(-500)}`)));
+  });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   return {
     port,

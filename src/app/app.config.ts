@@ -1,18 +1,30 @@
-import { inject, provideEnvironmentInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import {
+  ErrorHandler,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { DialogNames } from './services/ui/dialog-names';
+import { NextScreensPreloading } from './services/ui/next-screens-preloading';
 import { ScreenFocus } from './services/ui/screen-focus';
 import { ScreenPreloads } from './services/ui/screen-preloads';
 import { ShippedTranslationLoader } from './services/i18n/shipped-translation-loader';
+import { UncaughtErrors } from './services/ui/uncaught-errors';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideRouter(routes),
+    // Errors thrown outside Angular's reach (a rejection nobody awaited) go to the same handler.
+    provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: UncaughtErrors },
+    provideRouter(routes, withPreloading(NextScreensPreloading)),
     provideEnvironmentInitializer(() => inject(ScreenPreloads).watch()),
     provideEnvironmentInitializer(() => inject(ScreenFocus).watch()),
     provideEnvironmentInitializer(() => inject(DialogNames).watch()),

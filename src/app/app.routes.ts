@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
+import { PRELOAD_AFTER_HOME } from './services/ui/next-screens-preloading';
 import { HOME_TAB } from './addresses';
 
 /** Screens a signed-out user needs. */
@@ -41,9 +42,14 @@ const signedInRoutes: Routes = [
   },
   { path: 'create-request', loadComponent: () => import('./pages/create-request/create-request.page').then((m) => m.CreateRequestPage) },
   { path: 'new-request', loadComponent: () => import('./pages/new-request/new-request.page').then((m) => m.NewRequestPage) },
-  { path: 'travel-detail', loadComponent: () => import('./pages/travel-detail/travel-detail.page').then((m) => m.TravelDetailPage) },
+  {
+    path: 'travel-detail',
+    data: PRELOAD_AFTER_HOME,
+    loadComponent: () => import('./pages/travel-detail/travel-detail.page').then((m) => m.TravelDetailPage),
+  },
   {
     path: 'ride-request-detail',
+    data: PRELOAD_AFTER_HOME,
     loadComponent: () => import('./pages/ride-request-detail/ride-request-detail.page').then((m) => m.RideRequestDetailPage),
   },
   {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
-import express, { type Request, type Router } from 'express';
+import express, { type NextFunction, type Request, type Response, type Router } from 'express';
+import { GMAP_KEY } from '../backend/account/config';
 import type { DevstackContext } from '../context';
 import { directions } from './directions';
 import { geocodeAddress, geocodePlaceId, parseCoordinates, predictions, reverseGeocode, type GeocodeResult } from './gazetteer';
@@ -9,18 +10,40 @@ import { normalizeLang, type Units } from './texts';
 /**
  * The maps stand-in, mounted at /maps:
  * - GET /api/js                      the browser script defining the `google.maps` subset (bundled from `client/` at start)
+ * - GET /api/key                     key: whether the script's key is accepted, which the script asks once it has run
  * - GET /api/directions/json         origin, destination, waypoints ("a|via:b|c"), mode, alternatives, language, units
  * - GET /api/geocode/json            place_id | latlng ("lat,lng") | address, language
  * - GET /api/place/autocomplete/json input, language
  * Locations in directions are written as the web service writes them: "lat,lng", "place_id:<id>" or address text.
- * Answers carry the service's `status` with HTTP 200, as the hosted web service does.
+ * Answers carry the service's `status` with HTTP 200, as the hosted web service does. Every web service
+ * takes the configured key only (the one the backend hands out at sign-in) and answers REQUEST_DENIED
+ * to any other; the script itself is served whatever the key, as the hosted one is.
  */
-export function createMapsRouter(_ctx: DevstackContext): Router {
+export function createMapsRouter(_ctx: DevstackContext, { key = GMAP_KEY }: { key?: string } = {}): Router {
   const router = express.Router();
   const script = clientScript();
 
   router.get('/api/js', (_req, res) => {
     res.type('application/javascript').set('Cache-Control', 'no-cache').send(script);
+  });
+
+  router.use('/api', (req: Request, res: Response, next: NextFunction) => {
+    if (param(req, 'key') === key) {
+      next();
+      return;
+    }
+    const list = req.path.startsWith('/place/')
+      ? 'predictions'
+      : req.path.startsWith('/key')
+        ? undefined
+        : req.path.startsWith('/directions/')
+          ? 'routes'
+          : 'results';
+    res.json({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', ...(list ? { [list]: [] } : {}) });
+  });
+
+  router.get('/api/key', (_req, res) => {
+    res.json({ status: 'OK' });
   });
 
   router.get('/api/directions/json', (req, res) => {
@@ -54,7 +77,8 @@ export function createMapsRouter(_ctx: DevstackContext): Router {
     }
     if (placeId !== undefined) {
       const result = geocodePlaceId(placeId.trim(), lang);
-      res.json(result ? ok([result]) : { status: 'NOT_FOUND', error_message: 'The place id is not known.', results: [] });
+      // The geocoder has no NOT_FOUND: a place id it does not know gives no result.
+      res.json(result ? ok([result]) : { status: 'ZERO_RESULTS', results: [] });
       return;
     }
     if (latlng !== undefined) {

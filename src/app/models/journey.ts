@@ -146,6 +146,8 @@ export interface RoutesAnswer {
 export interface NextTravelsAnswer {
   Viaggi: Travel[];
   RichiestePassaggio: RideRequest[];
+  /** The backend left out later journeys or requests: its answer is bounded. */
+  hasMore: boolean;
 }
 
 export interface MatchingRidesAnswer {

@@ -74,22 +74,26 @@ export function ridesRouter(j: Journeys): Router {
   const nextRides = db.prepare<[number, number, number], RideRow>(`
     SELECT r.* FROM rides r JOIN travellers t ON t.ride_id = r.id AND t.user_id = r.user_id
      WHERE r.user_id = ? AND ((r.ride_date >= ? AND r.ride_date < ?) OR t.state = 'CHECKED_IN')
-     ORDER BY r.ride_date, r.id LIMIT ${NEXT_LIST_CAP}`);
+     ORDER BY r.ride_date, r.id LIMIT ${NEXT_LIST_CAP + 1}`);
   const nextRequests = db.prepare<[number, number, number], RequestRow>(`
     SELECT q.* FROM ride_requests q
      WHERE q.user_id = ? AND ((q.ride_date >= ? AND q.ride_date < ?)
        OR EXISTS (SELECT 1 FROM travellers t WHERE t.ride_request_id = q.id AND t.state = 'CHECKED_IN'))
-     ORDER BY q.ride_date, q.id LIMIT ${NEXT_LIST_CAP}`);
+     ORDER BY q.ride_date, q.id LIMIT ${NEXT_LIST_CAP + 1}`);
 
   // Journeys and requests from today to the end of the window, today's completed ones included, and
-  // any still under way; bounded, so that no account can make the list (and its answer) unbounded.
+  // any still under way; bounded, so that no account can make the list (and its answer) unbounded,
+  // with `hasMore` telling the app that later ones were left out.
   router.get('/rides/next', (_req, res) => {
     const user = j.user(res);
     const since = j.startOfToday();
     const until = new Date(since).setDate(new Date(since).getDate() + NEXT_WINDOW_DAYS);
+    const rides = nextRides.all(user.id, since, until);
+    const requests = nextRequests.all(user.id, since, until);
     ok(res, {
-      nextRides: nextRides.all(user.id, since, until).map((r) => j.store.rideRecord(r, user.id)),
-      nextRideRequests: nextRequests.all(user.id, since, until).map((q) => j.store.requestRecord(q, user.id)),
+      nextRides: rides.slice(0, NEXT_LIST_CAP).map((r) => j.store.rideRecord(r, user.id)),
+      nextRideRequests: requests.slice(0, NEXT_LIST_CAP).map((q) => j.store.requestRecord(q, user.id)),
+      hasMore: rides.length > NEXT_LIST_CAP || requests.length > NEXT_LIST_CAP,
     });
   });
 

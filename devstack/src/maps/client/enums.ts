@@ -41,7 +41,7 @@ export const PlacesServiceStatus = statusEnum([
   'ZERO_RESULTS',
 ]);
 export const GeocoderLocationType = statusEnum(['APPROXIMATE', 'GEOMETRIC_CENTER', 'RANGE_INTERPOLATED', 'ROOFTOP']);
-export const MapsNetworkErrorEndpoint = statusEnum(['DIRECTIONS_ROUTE', 'GEOCODER_GEOCODE', 'PLACES_AUTOCOMPLETE']);
+export const MapsNetworkErrorEndpoint = statusEnum(['DIRECTIONS_ROUTE', 'GEOCODER_GEOCODE', 'PLACES_AUTOCOMPLETE', 'PLACES_GET_PLACE']);
 export const Animation = { BOUNCE: 1, DROP: 2 };
 export const ControlPosition = {
   TOP_LEFT: 1,
@@ -70,3 +70,4 @@ export const ControlPosition = {
   BLOCK_END_INLINE_END: 25,
 };
 export const StrokePosition = { CENTER: 0, INSIDE: 1, OUTSIDE: 2 };
+export const RouteLabel = statusEnum(['DEFAULT_ROUTE', 'DEFAULT_ROUTE_ALTERNATE', 'FUEL_EFFICIENT', 'SHORTER_DISTANCE']);

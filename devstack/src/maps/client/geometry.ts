@@ -89,51 +89,106 @@ function isBoundsLiteral(v: unknown): v is LatLngBoundsLiteral {
   );
 }
 
+// Longitudes run on a circle: an interval from west eastwards to east crosses the 180th meridian
+// when west > east, as the hosted API keeps it.
+
+/** Degrees from west eastwards to east. */
+function lngSpan(west: number, east: number): number {
+  return west <= east ? east - west : east - west + 360;
+}
+
+function lngInside(west: number, east: number, lng: number): boolean {
+  return west <= east ? lng >= west && lng <= east : lng >= west || lng <= east;
+}
+
+/** Whether the interval [west, east] holds the whole of [w2, e2]. */
+function lngHolds(west: number, east: number, w2: number, e2: number): boolean {
+  if (!lngInside(west, east, w2)) return false;
+  const start = lngSpan(west, w2);
+  return start + lngSpan(w2, e2) <= lngSpan(west, east) + 1e-9;
+}
+
+const wrapLng = (lng: number) => (lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180);
+
 export class LatLngBounds {
   #s = 1;
   #n = -1;
   #w = 180;
   #e = -180;
 
+  /** South-west and north-east corners as given: a west east of the east crosses the 180th meridian. */
   constructor(sw?: unknown, ne?: unknown) {
     if (sw && !ne && typeof sw === 'object' && 'north' in sw && 'south' in sw) {
       const literal = sw as LatLngBoundsLiteral;
-      this.#s = literal.south;
-      this.#n = literal.north;
-      this.#w = literal.west;
-      this.#e = literal.east;
+      this.#set(literal.south, literal.north, literal.west, literal.east);
+      return;
+    }
+    const a = toLatLng(sw);
+    const b = toLatLng(ne);
+    if (a && b) this.#set(a.lat(), b.lat(), a.lng(), b.lng());
+    else if (a || b) this.extend(a ?? b);
+  }
+  #set(south: number, north: number, west: number, east: number): void {
+    this.#s = south;
+    this.#n = north;
+    if (east - west >= 360) {
+      this.#w = -180;
+      this.#e = 180;
     } else {
-      if (sw) this.extend(sw);
-      if (ne) this.extend(ne);
+      this.#w = wrapLng(west);
+      this.#e = east === 180 ? 180 : wrapLng(east);
     }
   }
-  isEmpty(): boolean {
-    return this.#s > this.#n;
+  #lngEmpty(): boolean {
+    return this.#w === 180 && this.#e === -180;
   }
+  isEmpty(): boolean {
+    return this.#s > this.#n || this.#lngEmpty();
+  }
+  /** Grows to hold the point, towards the side that grows the least, across the 180th meridian if that is shorter. */
   extend(point: unknown): this {
     const p = toLatLng(point);
     if (!p) return this;
     if (this.isEmpty()) {
       this.#s = this.#n = p.lat();
       this.#w = this.#e = p.lng();
-    } else {
-      this.#s = Math.min(this.#s, p.lat());
-      this.#n = Math.max(this.#n, p.lat());
-      this.#w = Math.min(this.#w, p.lng());
-      this.#e = Math.max(this.#e, p.lng());
+      return this;
     }
+    this.#s = Math.min(this.#s, p.lat());
+    this.#n = Math.max(this.#n, p.lat());
+    const lng = p.lng();
+    if (lngInside(this.#w, this.#e, lng)) return this;
+    if (lngSpan(lng, this.#e) < lngSpan(this.#w, lng)) this.#w = lng;
+    else this.#e = lng;
     return this;
   }
+  /** The smallest bounds holding both, across the 180th meridian where that is smaller. */
   union(other: unknown): this {
     const o = toBounds(other);
     if (!o || o.isEmpty()) return this;
-    this.extend(o.getSouthWest());
-    this.extend(o.getNorthEast());
+    if (this.isEmpty()) {
+      this.#set(o.#s, o.#n, o.#w, o.#e);
+      return this;
+    }
+    const candidates: [number, number][] = [
+      [this.#w, this.#e],
+      [this.#w, o.#e],
+      [o.#w, this.#e],
+      [o.#w, o.#e],
+    ];
+    const holding = candidates.filter(([w, e]) => lngHolds(w, e, this.#w, this.#e) && lngHolds(w, e, o.#w, o.#e));
+    const [west, east] = holding.length
+      ? holding.reduce((best, c) => (lngSpan(c[0], c[1]) < lngSpan(best[0], best[1]) ? c : best))
+      : [-180, 180];
+    this.#s = Math.min(this.#s, o.#s);
+    this.#n = Math.max(this.#n, o.#n);
+    this.#w = west;
+    this.#e = east;
     return this;
   }
   getCenter(): LatLng {
     if (this.isEmpty()) return new LatLng(0, 0);
-    return new LatLng((this.#s + this.#n) / 2, (this.#w + this.#e) / 2);
+    return new LatLng((this.#s + this.#n) / 2, this.#w + lngSpan(this.#w, this.#e) / 2);
   }
   getNorthEast(): LatLng {
     return new LatLng(this.#n, this.#e, true);
@@ -143,12 +198,13 @@ export class LatLngBounds {
   }
   contains(point: unknown): boolean {
     const p = toLatLng(point);
-    return !!p && !this.isEmpty() && p.lat() >= this.#s && p.lat() <= this.#n && p.lng() >= this.#w && p.lng() <= this.#e;
+    return !!p && !this.isEmpty() && p.lat() >= this.#s && p.lat() <= this.#n && lngInside(this.#w, this.#e, p.lng());
   }
   intersects(other: unknown): boolean {
     const o = toBounds(other);
     if (!o || o.isEmpty() || this.isEmpty()) return false;
-    return o.#s <= this.#n && o.#n >= this.#s && o.#w <= this.#e && o.#e >= this.#w;
+    const lats = o.#s <= this.#n && o.#n >= this.#s;
+    return lats && (lngInside(this.#w, this.#e, o.#w) || lngInside(o.#w, o.#e, this.#w));
   }
   equals(other: unknown): boolean {
     const o = toBounds(other);
@@ -156,8 +212,9 @@ export class LatLngBounds {
     if (o.isEmpty() || this.isEmpty()) return o.isEmpty() && this.isEmpty();
     return [o.#s - this.#s, o.#n - this.#n, o.#w - this.#w, o.#e - this.#e].every((d) => Math.abs(d) < 1e-9);
   }
+  /** Height and width in degrees; the width is measured eastwards, across the 180th meridian where the bounds cross it. */
   toSpan(): LatLng {
-    return this.isEmpty() ? new LatLng(0, 0) : new LatLng(this.#n - this.#s, this.#e - this.#w, true);
+    return this.isEmpty() ? new LatLng(0, 0) : new LatLng(this.#n - this.#s, lngSpan(this.#w, this.#e), true);
   }
   toJSON(): LatLngBoundsLiteral {
     return { south: this.#s, west: this.#w, north: this.#n, east: this.#e };
@@ -167,6 +224,39 @@ export class LatLngBounds {
   }
   toUrlValue(precision = 6): string {
     return `${this.getSouthWest().toUrlValue(precision)},${this.getNorthEast().toUrlValue(precision)}`;
+  }
+}
+
+/**
+ * A position with its altitude, as the routes library gives it: `lat`, `lng` and `altitude` are
+ * properties here, not methods as on LatLng.
+ */
+export class LatLngAltitude {
+  readonly #lat: number;
+  readonly #lng: number;
+  readonly #altitude: number;
+
+  constructor(value: LatLngLiteral & { altitude?: number | null }) {
+    const p = new LatLng(value.lat, value.lng);
+    this.#lat = p.lat();
+    this.#lng = p.lng();
+    this.#altitude = value.altitude ?? 0;
+  }
+  get lat(): number {
+    return this.#lat;
+  }
+  get lng(): number {
+    return this.#lng;
+  }
+  get altitude(): number {
+    return this.#altitude;
+  }
+  equals(other: unknown): boolean {
+    const o = other as Partial<{ lat: number; lng: number; altitude: number }> | null;
+    return !!o && o.lat === this.#lat && o.lng === this.#lng && (o.altitude ?? 0) === this.#altitude;
+  }
+  toJSON(): LatLngLiteral & { altitude: number } {
+    return { lat: this.#lat, lng: this.#lng, altitude: this.#altitude };
   }
 }
 

@@ -2,7 +2,7 @@
 // It defines the `google.maps` subset the app uses, draws an offline vector map in SVG (Web Mercator),
 // and asks devstack for directions, geocoding and predictions. What every map shows and every request
 // made are kept on `window.__mapsStandIn` for tests.
-import { CALLBACK, KEY, LIBRARIES, LANGUAGE } from './config';
+import { API_BASE, CALLBACK, KEY, LIBRARIES, LANGUAGE } from './config';
 import {
   Animation,
   ControlPosition,
@@ -12,6 +12,7 @@ import {
   MapsNetworkErrorEndpoint,
   MapTypeId,
   PlacesServiceStatus,
+  RouteLabel,
   StrokePosition,
   SymbolPath,
   TravelMode,
@@ -19,8 +20,10 @@ import {
 } from './enums';
 import { event, MVCArray, MVCObject, safeCall } from './events';
 import { LatLng, LatLngBounds, Point, Size } from './geometry';
-import { GMap, liveMaps } from './map';
+import { attachedMaps, GMap, refuseKey } from './map';
 import { Circle, DirectionsRenderer, Marker, Polyline } from './overlays';
+import { AutocompleteSuggestion, Place, PlacePrediction } from './places';
+import { DirectionalLocation, Route, RouteLeg, RouteLegStep } from './routes';
 import {
   AutocompleteService,
   AutocompleteSessionToken,
@@ -52,9 +55,9 @@ function runCallback(): void {
 }
 
 function install(): void {
-  if (!KEY) console.warn('Maps API warning: NoApiKeys');
-
-  const places = { AutocompleteService, AutocompleteSessionToken, PlacesServiceStatus };
+  const places = { AutocompleteService, AutocompleteSessionToken, AutocompleteSuggestion, Place, PlacePrediction, PlacesServiceStatus };
+  // The routes library of today; the legacy directions classes stay on the library object and on google.maps.
+  const routes = { Route, RouteLeg, RouteLegStep, DirectionalLocation, RouteLabel };
   const core = {
     LatLng,
     LatLngBounds,
@@ -75,7 +78,7 @@ function install(): void {
     core,
     maps: { Map: GMap, Circle, Polyline, MapTypeId, StrokePosition, event },
     marker: { Marker, Animation },
-    routes: { DirectionsService, DirectionsRenderer, DirectionsStatus, TravelMode, UnitSystem },
+    routes: { DirectionsService, DirectionsRenderer, DirectionsStatus, TravelMode, UnitSystem, ...routes },
     geocoding: { Geocoder, GeocoderStatus, GeocoderLocationType },
     places,
   };
@@ -104,6 +107,7 @@ function install(): void {
       const lib = libraries[name];
       if (!lib) return Promise.reject(new Error(`The library ${name} is unknown.`));
       if (name === 'places') maps['places'] = places;
+      if (name === 'routes') maps['routes'] = routes;
       return Promise.resolve(lib);
     },
   };
@@ -124,14 +128,38 @@ function install(): void {
     },
     /** What every map attached to the page shows right now. */
     get drawn() {
-      return { maps: [...liveMaps].filter((m) => m.getDiv().isConnected).map((m) => m.describe()) };
+      return { maps: attachedMaps().map((m) => m.describe()) };
     },
   };
+}
+
+/**
+ * As the hosted API does, the key is checked after the script has run: a refused key logs the
+ * API's error, calls the page's `gm_authFailure` and grays out the maps.
+ */
+async function checkKey(): Promise<void> {
+  let status = 'REQUEST_DENIED';
+  if (KEY) {
+    try {
+      const response = await fetch(`${API_BASE}/key?${new URLSearchParams({ key: KEY })}`, { headers: { Accept: 'application/json' } });
+      status = ((await response.json()) as { status: string }).status;
+    } catch (error) {
+      // Without an answer the key is not judged; the service calls will fail on their own.
+      console.error('Maps JavaScript API error: the key could not be checked', error);
+      return;
+    }
+  }
+  if (status === 'OK') return;
+  console.error(`Maps JavaScript API error: ${KEY ? 'InvalidKeyMapError' : 'MissingKeyMapError'}`);
+  refuseKey();
+  const hook = page['gm_authFailure'];
+  if (typeof hook === 'function') safeCall(hook as () => unknown);
 }
 
 if (page.google?.maps?.['__standIn']) {
   console.warn('The maps API was included more than once on this page.');
 } else {
   install();
+  void checkKey();
 }
 runCallback();

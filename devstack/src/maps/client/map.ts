@@ -54,9 +54,33 @@ interface Gesture {
   moved: boolean;
 }
 
-/** Every map made on the page; the test window lists those still attached. */
-export const liveMaps = new Set<GMap>();
+/**
+ * The maps made on the page, held weakly: a map whose page has left the document is the page's to
+ * keep or let go, and its entry goes once the map has been collected.
+ */
+const madeMaps = new Set<WeakRef<GMap>>();
+
+/** The maps attached to the document now, oldest first. */
+export function attachedMaps(): GMap[] {
+  const attached: GMap[] = [];
+  for (const ref of madeMaps) {
+    const map = ref.deref();
+    if (!map) madeMaps.delete(ref);
+    else if (map.getDiv().isConnected) attached.push(map);
+  }
+  return attached;
+}
+
 let mapSequence = 0;
+
+/** Set once the key is refused: every map, present and later, shows the hosted API's error instead. */
+let keyRefused = false;
+
+/** The key check failed: the maps gray out with the error text, as the hosted API's do. */
+export function refuseKey(): void {
+  keyRefused = true;
+  for (const map of attachedMaps()) map.showKeyRefusal();
+}
 
 function normalizePadding(padding: unknown): Padding {
   if (typeof padding === 'number') return { top: padding, right: padding, bottom: padding, left: padding };
@@ -96,7 +120,9 @@ export class GMap extends MVCObject {
     this.#mapTypeId = opts.mapTypeId || MapTypeId.ROADMAP;
     for (let i = 0; i <= 25; i++) this.controls.push(new MVCArray());
     this.#buildDom();
-    liveMaps.add(this);
+    attachedMaps();
+    madeMaps.add(new WeakRef(this));
+    if (keyRefused) this.showKeyRefusal();
     this.#render();
     setTimeout(() => {
       trigger(this, 'tilesloaded');
@@ -126,6 +152,17 @@ export class GMap extends MVCObject {
     });
   }
 
+  showKeyRefusal(): void {
+    if (this.#box.querySelector('[data-key-refused]')) return;
+    const notice = document.createElement('div');
+    notice.dataset['keyRefused'] = '';
+    notice.setAttribute('role', 'alert');
+    notice.textContent = "This page can't load the map correctly.";
+    notice.style.cssText =
+      'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;text-align:center;padding:16px;background:rgba(60,64,67,.85);color:#fff;font:14px Roboto,Arial,sans-serif;';
+    this.#box.appendChild(notice);
+  }
+
   /** What the map shows, for tests. */
   describe() {
     const { w, h } = this.#size();
@@ -148,6 +185,7 @@ export class GMap extends MVCObject {
       width: w,
       height: h,
       mapTypeId: this.#mapTypeId,
+      keyRefused: !!this.#box.querySelector('[data-key-refused]'),
       options: plain({
         maxZoom: this.#opts.maxZoom,
         minZoom: this.#opts.minZoom,
@@ -448,8 +486,9 @@ export class GMap extends MVCObject {
     if (!b || b.isEmpty()) return;
     const { w, h } = this.#size();
     const pad = normalizePadding(padding);
-    const ne = project(b.getNorthEast().lat(), b.getNorthEast().lng());
+    // Measured eastwards from the west edge, so bounds across the 180th meridian keep their width.
     const sw = project(b.getSouthWest().lat(), b.getSouthWest().lng());
+    const ne = project(b.getNorthEast().lat(), b.getSouthWest().lng() + b.toSpan().lng());
     if (!w || !h) {
       // No size yet (a modal still opening): show the bounds' centre now and fit once the map has a size.
       this.#pendingFit = { bounds: b, padding };

@@ -1,7 +1,7 @@
 // Directions, geocoding and place predictions: the API's service classes over devstack's web services.
 import type { DirectionsJson, LegJson, RouteJson, StepJson } from '../directions';
 import type { GeocodeResult, Prediction } from '../gazetteer';
-import { API_BASE, LANGUAGE } from './config';
+import { API_BASE, KEY, LANGUAGE } from './config';
 import { MapsNetworkErrorEndpoint, TravelMode, UnitSystem } from './enums';
 import { safeCall } from './events';
 import { LatLng, LatLngBounds, toLatLng, type LatLngLiteral } from './geometry';
@@ -48,19 +48,41 @@ const STATUS_TEXT: Record<Endpoint, Record<string, string>> = {
     ZERO_RESULTS: 'No result was found for this request.',
     INVALID_REQUEST: 'This request was invalid.',
   },
+  PLACES_GET_PLACE: {
+    ZERO_RESULTS: 'The place id is not known.',
+    INVALID_REQUEST: 'This request was invalid.',
+  },
 };
 
 function serviceError(endpoint: Endpoint, status: string, detail?: string): MapsNetworkError {
   const text = detail || STATUS_TEXT[endpoint]?.[status] || 'The request failed.';
   const message = `${endpoint}: ${status}: ${text}`;
-  const requestSide = ['INVALID_REQUEST', 'ZERO_RESULTS', 'NOT_FOUND', 'MAX_WAYPOINTS_EXCEEDED'].includes(status);
+  const requestSide = ['INVALID_REQUEST', 'ZERO_RESULTS', 'NOT_FOUND', 'MAX_WAYPOINTS_EXCEEDED', 'REQUEST_DENIED'].includes(status);
   return requestSide ? new MapsRequestError(message, status, endpoint) : new MapsServerError(message, status, endpoint);
+}
+
+// The routes and places libraries answer with the status codes of their web services (RPC codes).
+const RPC_CODE: Record<string, string> = {
+  INVALID_REQUEST: 'INVALID_ARGUMENT',
+  MAX_WAYPOINTS_EXCEEDED: 'INVALID_ARGUMENT',
+  NOT_FOUND: 'NOT_FOUND',
+  ZERO_RESULTS: 'NOT_FOUND',
+  REQUEST_DENIED: 'PERMISSION_DENIED',
+  OVER_QUERY_LIMIT: 'RESOURCE_EXHAUSTED',
+};
+
+/** The error of a routes or places call for a web service status. */
+export function rpcError(endpoint: Endpoint, status: string, detail: string): MapsNetworkError {
+  const code = RPC_CODE[status] ?? 'UNKNOWN';
+  const message = `${endpoint}: ${code}: ${detail}`;
+  return code === 'UNKNOWN' ? new MapsServerError(message, code, endpoint) : new MapsRequestError(message, code, endpoint);
 }
 
 // ---------------------------------------------------------------- the request log of the test window
 
 export interface LoggedRequest {
-  kind: 'directions' | 'geocode' | 'predictions';
+  /** The legacy services' calls, then those of the routes and places libraries. */
+  kind: 'directions' | 'geocode' | 'predictions' | 'routes' | 'suggestions' | 'place';
   request: unknown;
   params: Record<string, unknown>;
   status: string | null;
@@ -70,9 +92,10 @@ export interface LoggedRequest {
 /** Every directions, geocode and prediction request, oldest first, with the status it got. */
 export const requests: LoggedRequest[] = [];
 
-type Params = Record<string, string | number | null | undefined>;
+export type Params = Record<string, string | number | null | undefined>;
 
-async function callService<T extends { status: string; error_message?: string }>(
+/** Asks a web service of devstack with the page's key; fails with the service's status unless it is "OK". */
+export async function callService<T extends { status: string; error_message?: string }>(
   kind: LoggedRequest['kind'],
   endpoint: Endpoint,
   path: string,
@@ -82,6 +105,7 @@ async function callService<T extends { status: string; error_message?: string }>
   const entry: LoggedRequest = { kind, request: plain(request), params: { ...params }, status: null, at: Date.now() };
   requests.push(entry);
   const url = new URL(API_BASE + path);
+  if (KEY) url.searchParams.set('key', KEY);
   for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) url.searchParams.set(k, String(v));
   let json: T;
   try {
@@ -100,7 +124,12 @@ async function callService<T extends { status: string; error_message?: string }>
 }
 
 /** A request refused before it is sent, logged as the hosted API would answer it. */
-function refuse(kind: LoggedRequest['kind'], endpoint: Endpoint, request: unknown, params: Record<string, unknown>): MapsNetworkError {
+export function refuse(
+  kind: LoggedRequest['kind'],
+  endpoint: Endpoint,
+  request: unknown,
+  params: Record<string, unknown>,
+): MapsNetworkError {
   requests.push({ kind, request: plain(request), params, status: 'INVALID_REQUEST', at: Date.now() });
   return serviceError(endpoint, 'INVALID_REQUEST');
 }
@@ -124,21 +153,23 @@ function dualForm<C, P>(work: () => Promise<{ forCallback: C; forPromise: P }>, 
 // ---------------------------------------------------------------- directions
 
 /** A location as the web service writes it: "lat,lng", "place_id:<id>" or address text; null when unusable. */
-function locationParam(v: unknown): string | null {
+export function locationParam(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'string') return v.trim() ? v.replace(/\|/g, ' ') : null;
   const p = toLatLng(v);
   if (p) return `${p.lat()},${p.lng()}`;
   if (typeof v === 'object') {
-    const place = v as { placeId?: unknown; location?: unknown; query?: unknown };
+    // A Place of the places library names its place id `id`.
+    const place = v as { placeId?: unknown; id?: unknown; location?: unknown; query?: unknown };
     if (typeof place.placeId === 'string' && place.placeId) return 'place_id:' + place.placeId;
+    if (typeof place.id === 'string' && place.id) return 'place_id:' + place.id;
     if (place.location) return locationParam(place.location);
     if (typeof place.query === 'string') return locationParam(place.query);
   }
   return null;
 }
 
-const ll = (p: LatLngLiteral) => new LatLng(p.lat, p.lng);
+export const ll = (p: LatLngLiteral) => new LatLng(p.lat, p.lng);
 
 export interface DirectionsRequest {
   origin?: unknown;

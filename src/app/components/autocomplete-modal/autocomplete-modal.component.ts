@@ -20,7 +20,7 @@ import type { Location } from '../../models/location';
 import { AuthService } from '../../services/session/auth.service';
 import { FavHelper } from '../../services/maps/fav-helper';
 import { GeoHelper, type GeocodedPlace, type PlacePrediction } from '../../services/maps/geo-helper';
-import { LatestOnly } from './latest-only';
+import { LatestOnly } from '../../services/ui/latest-only';
 import {
   addressAnswer,
   favoriteAnswer,
@@ -121,7 +121,8 @@ export class AutocompleteModal implements OnInit {
     } catch {
       asked = Promise.resolve([]);
     }
-    asked
+    // Without predictions the field still takes the typed text; the maps service logs its own failure.
+    void asked
       .catch((): PlacePrediction[] => [])
       .then((list) => {
         if (this.latestPredictions.isCurrent(ticket)) this.predictions.set(list);

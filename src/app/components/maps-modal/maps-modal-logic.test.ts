@@ -1,30 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { Company } from '../../models/account';
 import type { Location, MapRoute } from '../../models/location';
-import { directionsRequest } from './route-request';
+import { routeQuery } from './route-request';
 import { MAIN_LINE, SECOND_LINE, WALKING_LINE, lineStyle } from './route-styles';
 import { suggestedRouteName, suggestedRoutes } from './suggested-routes';
 import { firstTravelMode, travelModeButtons } from './travel-modes';
 
-const leg = (text: string) => ({ distance: { text } });
+const leg = (distance: string) => ({ localizedValues: { distance } });
 
 describe('suggested route names', () => {
   it.each([
-    ['one leg', { summary: 'Viale Zara', legs: [leg('5,2 km')] }, 'Viale Zara - 5,2 km'],
-    ['two legs', { summary: 'A4', legs: [leg('3,1 km'), leg('12 km')] }, 'A4 - 3,1 km + 12 km'],
-    ['three legs', { summary: 'SS36', legs: [leg('1 km'), leg('2 km'), leg('3 km')] }, 'SS36 - 1 km + 2 km + 3 km'],
+    ['one leg', { description: 'Viale Zara', legs: [leg('5,2 km')] }, 'Viale Zara - 5,2 km'],
+    ['two legs', { description: 'A4', legs: [leg('3,1 km'), leg('12 km')] }, 'A4 - 3,1 km + 12 km'],
+    ['three legs', { description: 'SS36', legs: [leg('1 km'), leg('2 km'), leg('3 km')] }, 'SS36 - 1 km + 2 km + 3 km'],
   ])('%s', (_name, route, expected) => {
     expect(suggestedRouteName(route)).toBe(expected);
   });
 
-  it('names every route of an answer, in its order', () => {
-    const answer = {
-      routes: [
-        { summary: 'Viale Zara', legs: [leg('5 km')] },
-        { summary: 'Viale Monza', legs: [leg('6 km')] },
-      ],
-    };
-    expect(suggestedRoutes(answer)).toEqual([{ name: 'Viale Zara - 5 km' }, { name: 'Viale Monza - 6 km' }]);
+  it('names every computed route, in its order', () => {
+    const routes = [
+      { description: 'Viale Zara', legs: [leg('5 km')] },
+      { description: 'Viale Monza', legs: [leg('6 km')] },
+    ];
+    expect(suggestedRoutes(routes)).toEqual([{ name: 'Viale Zara - 5 km' }, { name: 'Viale Monza - 6 km' }]);
     expect(suggestedRoutes(null)).toEqual([]);
   });
 });
@@ -76,7 +74,7 @@ describe('line styles', () => {
   });
 });
 
-describe('the directions request of a drawn route', () => {
+describe('the route query of a drawn route', () => {
   const at = (name: string, latitude?: number, longitude?: number): Location => ({
     id: name ? `id-${name}` : '',
     name,
@@ -92,16 +90,16 @@ describe('the directions request of a drawn route', () => {
   });
 
   it('goes through the named waypoints only, as stops, with alternatives', () => {
-    const request = directionsRequest(route([at('Isola', 45.4886, 9.1888), at(''), at('Centrale', 45.486, 9.2046)]), 'BICYCLING');
-    expect(request).toEqual({
+    const query = routeQuery(route([at('Isola', 45.4886, 9.1888), at(''), at('Centrale', 45.486, 9.2046)]), 'BICYCLING');
+    expect(query).toEqual({
       origin: { lat: 45.5, lng: 9.2 },
       destination: { lat: 45.48, lng: 9.19 },
-      waypoints: [
-        { location: { lat: 45.4886, lng: 9.1888 }, stopover: true },
-        { location: { lat: 45.486, lng: 9.2046 }, stopover: true },
+      stops: [
+        { lat: 45.4886, lng: 9.1888 },
+        { lat: 45.486, lng: 9.2046 },
       ],
       travelMode: 'BICYCLING',
-      provideRouteAlternatives: true,
+      alternatives: true,
     });
   });
 
@@ -109,6 +107,6 @@ describe('the directions request of a drawn route', () => {
     ['no finish yet', route([], undefined, at(''))],
     ['a start without a position', route([], at('Casa'))],
   ])('is not made with %s', (_name, r) => {
-    expect(directionsRequest(r, 'DRIVING')).toBeNull();
+    expect(routeQuery(r, 'DRIVING')).toBeNull();
   });
 });

@@ -5,71 +5,69 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Company } from '../../models/account';
 import type { Location, MapRoute } from '../../models/location';
 import { AuthService } from '../../services/session/auth.service';
-import { GeoHelper } from '../../services/maps/geo-helper';
+import { GeoHelper, type RouteQuery } from '../../services/maps/geo-helper';
 import { MapsModal } from './maps-modal.component';
 import { MAIN_LINE, SECOND_LINE } from './route-styles';
 
 interface Asked {
-  request: google.maps.DirectionsRequest;
-  answer: (status: string, routes?: { summary: string; legs: string[] }[]) => void;
+  query: RouteQuery;
+  answer: (routes?: { description: string; legs: string[] }[]) => void;
 }
 
-/** The part of the maps API the preview uses, recording what it is asked. */
+interface Line {
+  description: string;
+  options: unknown;
+  map: unknown;
+}
+
+/** The part of the maps API and of the route computation the preview uses, recording what it is asked and draws. */
 class FakeMaps {
   maps: unknown[] = [];
-  layers: FakeRenderer[] = [];
+  lines: Line[] = [];
   asked: Asked[] = [];
   install(): void {
-    const fake = this;
+    const maps = this;
     (globalThis as { google?: unknown }).google = {
       maps: {
         MapTypeId: { ROADMAP: 'roadmap' },
         Map: class {
           constructor(_div: HTMLElement, options: unknown) {
-            fake.maps.push(options);
+            maps.maps.push(options);
           }
+          fitBounds() {}
         },
-        DirectionsRenderer: class extends FakeRenderer {
-          constructor(options: { map?: unknown }) {
-            super(options.map);
-            fake.layers.push(this);
-          }
-        },
-        DirectionsService: class {
-          route(request: google.maps.DirectionsRequest, callback: (result: unknown, status: string) => void) {
-            fake.asked.push({
-              request,
-              answer: (status, routes = []) =>
-                callback(
-                  status === 'OK'
-                    ? { request, routes: routes.map((r) => ({ summary: r.summary, legs: r.legs.map((text) => ({ distance: { text } })) })) }
-                    : null,
-                  status,
-                ),
-            });
-          }
+        Marker: class {
+          setMap() {}
         },
       },
     };
   }
-}
 
-class FakeRenderer {
-  options: { polylineOptions?: unknown } = {};
-  directions: unknown = null;
-  routeIndex = 0;
-  constructor(public map: unknown) {}
-  setMap(map: unknown) {
-    this.map = map;
+  /** A route as the routes library gives it, whose lines the fake records. */
+  route(description: string, legs: string[]): google.maps.routes.Route {
+    return {
+      description,
+      legs: legs.map((distance) => ({ localizedValues: { distance }, startLocation: null, endLocation: null })),
+      createPolylines: ({ polylineOptions }: { polylineOptions?: unknown } = {}) => {
+        const line: Line = { description, options: polylineOptions, map: null };
+        this.lines.push(line);
+        return [{ setMap: (map: unknown) => (line.map = map) }];
+      },
+    } as unknown as google.maps.routes.Route;
   }
-  setOptions(options: object) {
-    Object.assign(this.options, options);
+
+  computeRoutes(query: RouteQuery): Promise<google.maps.routes.Route[]> {
+    return new Promise((resolve, reject) =>
+      this.asked.push({
+        query,
+        answer: (routes) => (routes ? resolve(routes.map((r) => this.route(r.description, r.legs))) : reject(new Error('ZERO_RESULTS'))),
+      }),
+    );
   }
-  setDirections(directions: unknown) {
-    this.directions = directions;
-  }
-  setRouteIndex(index: number) {
-    this.routeIndex = index;
+
+  /** The lines on a map now, by route description, with their style. */
+  shown(): [string, unknown][] {
+    return this.lines.filter((l) => l.map).map((l) => [l.description, l.options]);
   }
 }
 
@@ -103,7 +101,13 @@ describe('MapsModal', () => {
       providers: [
         provideTranslateService(),
         { provide: ModalController, useValue: { dismiss: async () => true } },
-        { provide: GeoHelper, useValue: { initGoogleMap: async () => (loadFails ? Promise.reject(new Error('offline')) : undefined) } },
+        {
+          provide: GeoHelper,
+          useValue: {
+            initGoogleMap: async () => (loadFails ? Promise.reject(new Error('offline')) : undefined),
+            computeRoutes: (query: RouteQuery) => maps.computeRoutes(query),
+          },
+        },
         { provide: AuthService, useValue: { company: () => company } },
       ],
     });
@@ -119,59 +123,66 @@ describe('MapsModal', () => {
     fixture.detectChanges();
     await settle();
     fixture.detectChanges();
-    const [passengerLayer, driverLayer] = maps.layers;
     const element = fixture.nativeElement as HTMLElement;
-    return { fixture, modal: fixture.componentInstance, driverLayer, passengerLayer, element };
+    return { fixture, modal: fixture.componentInstance, element };
   }
 
   it('draws both routes, names the driver route alternatives and keeps them when the passenger answer comes later', async () => {
-    const { modal, driverLayer, passengerLayer, fixture, element } = await open({
-      driverRoute: DRIVER,
-      passengerRoute: PASSENGER,
-      userIsDriver: true,
-    });
-    expect(maps.asked.map((a) => [a.request.travelMode, a.request.provideRouteAlternatives, a.request.waypoints?.length])).toEqual([
+    const { modal, fixture, element } = await open({ driverRoute: DRIVER, passengerRoute: PASSENGER, userIsDriver: true });
+    expect(maps.asked.map((a) => [a.query.travelMode, a.query.alternatives, a.query.stops.length])).toEqual([
       ['DRIVING', true, 1],
       ['DRIVING', true, 0],
     ]);
-    maps.asked[0].answer('OK', [
-      { summary: 'Viale Zara', legs: ['2,1 km', '3,4 km'] },
-      { summary: 'Viale Monza', legs: ['2,5 km', '3,9 km'] },
+    maps.asked[0].answer([
+      { description: 'Viale Zara', legs: ['2,1 km', '3,4 km'] },
+      { description: 'Viale Monza', legs: ['2,5 km', '3,9 km'] },
     ]);
-    maps.asked[1].answer('OK', [{ summary: 'Via Melchiorre Gioia', legs: ['4 km'] }]);
+    await settle();
+    maps.asked[1].answer([{ description: 'Via Melchiorre Gioia', legs: ['4 km'] }]);
     await settle();
     fixture.detectChanges();
     expect(modal.suggested().map((s) => s.name)).toEqual(['Viale Zara - 2,1 km + 3,4 km', 'Viale Monza - 2,5 km + 3,9 km']);
     expect(element.querySelectorAll('.suggested ion-button')).toHaveLength(2);
-    expect([driverLayer.options.polylineOptions, passengerLayer.options.polylineOptions]).toEqual([MAIN_LINE, SECOND_LINE]);
+    expect(maps.shown()).toEqual([
+      ['Viale Zara', MAIN_LINE],
+      ['Via Melchiorre Gioia', SECOND_LINE],
+    ]);
 
     modal.chooseRoute(1);
-    expect([driverLayer.routeIndex, passengerLayer.routeIndex, modal.selected()]).toEqual([1, 0, 1]);
+    expect(maps.shown()).toEqual([
+      ['Via Melchiorre Gioia', SECOND_LINE],
+      ['Viale Monza', MAIN_LINE],
+    ]);
+    expect(modal.selected()).toBe(1);
   });
 
   it('in the passenger view draws the driver route green', async () => {
-    const { driverLayer, passengerLayer } = await open({ driverRoute: DRIVER, passengerRoute: PASSENGER, userIsDriver: false });
-    maps.asked.forEach((a) => a.answer('OK', [{ summary: 'x', legs: ['1 km'] }]));
+    await open({ driverRoute: DRIVER, passengerRoute: PASSENGER, userIsDriver: false });
+    maps.asked[0].answer([{ description: 'driver', legs: ['1 km'] }]);
+    maps.asked[1].answer([{ description: 'passenger', legs: ['1 km'] }]);
     await settle();
-    expect([driverLayer.options.polylineOptions, passengerLayer.options.polylineOptions]).toEqual([SECOND_LINE, MAIN_LINE]);
+    expect(maps.shown()).toEqual([
+      ['driver', SECOND_LINE],
+      ['passenger', MAIN_LINE],
+    ]);
   });
 
   it('asks anew in a chosen travel mode, dropping late answers of the earlier mode and keeping the drawing when none is found', async () => {
-    const { modal, driverLayer } = await open({ driverRoute: DRIVER, defaultTravelMode: 'BICYCLING' });
+    const { modal } = await open({ driverRoute: DRIVER, defaultTravelMode: 'BICYCLING' });
     expect(modal.travelMode()).toBe('BICYCLING');
     modal.chooseTravelMode('WALKING');
     modal.chooseTravelMode('DRIVING');
-    expect(maps.asked.map((a) => a.request.travelMode)).toEqual(['BICYCLING', 'WALKING', 'DRIVING']);
-    maps.asked[2].answer('OK', [{ summary: 'Car road', legs: ['5 km'] }]);
-    maps.asked[0].answer('OK', [{ summary: 'Bike lane', legs: ['4 km'] }]);
+    expect(maps.asked.map((a) => a.query.travelMode)).toEqual(['BICYCLING', 'WALKING', 'DRIVING']);
+    maps.asked[2].answer([{ description: 'Car road', legs: ['5 km'] }]);
+    maps.asked[0].answer([{ description: 'Bike lane', legs: ['4 km'] }]);
     await settle();
     expect(modal.suggested().map((s) => s.name)).toEqual(['Car road - 5 km']);
 
     modal.chooseTravelMode('BICYCLING');
-    maps.asked[3].answer('ZERO_RESULTS');
+    maps.asked[3].answer();
     await settle();
     expect(modal.suggested().map((s) => s.name)).toEqual(['Car road - 5 km']);
-    expect((driverLayer.directions as { routes: { summary: string }[] }).routes[0].summary).toBe('Car road');
+    expect(maps.shown()).toEqual([['Car road', MAIN_LINE]]);
   });
 
   it.each<[string, Company | undefined, boolean, number]>([
@@ -186,11 +197,13 @@ describe('MapsModal', () => {
     expect(element.querySelectorAll('ion-segment-button')).toHaveLength(buttons);
   });
 
-  it('detaches both layers when it is closed', async () => {
-    const { fixture, driverLayer, passengerLayer } = await open({ driverRoute: DRIVER, passengerRoute: PASSENGER });
-    expect(driverLayer.map).toBeTruthy();
+  it('takes both routes off the map when it is closed', async () => {
+    const { fixture } = await open({ driverRoute: DRIVER, passengerRoute: PASSENGER });
+    maps.asked.forEach((a) => a.answer([{ description: 'x', legs: ['1 km'] }]));
+    await settle();
+    expect(maps.shown()).toHaveLength(2);
     fixture.destroy();
-    expect([driverLayer.map, passengerLayer.map]).toEqual([null, null]);
+    expect(maps.shown()).toEqual([]);
   });
 
   it('asks nothing for a route without a finish, and shows an empty map area when the maps service cannot load', async () => {

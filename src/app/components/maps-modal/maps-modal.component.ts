@@ -18,7 +18,8 @@ import { bicycle, car, close, walk } from 'ionicons/icons';
 import type { MapRoute } from '../../models/location';
 import { AuthService } from '../../services/session/auth.service';
 import { GeoHelper, type RouteTravelMode } from '../../services/maps/geo-helper';
-import { directionsRequest } from './route-request';
+import { RouteLayer } from '../../services/maps/route-layer';
+import { routeQuery } from './route-request';
 import { LEGEND_COLOR, lineStyle, type RouteRole } from './route-styles';
 import { suggestedRoutes, type SuggestedRoute } from './suggested-routes';
 import { firstTravelMode, travelModeButtons } from './travel-modes';
@@ -32,9 +33,12 @@ const MODE_BUTTONS: Record<RouteTravelMode, { icon: string; key: string }> = {
   WALKING: { icon: 'walk', key: 'maps_modal.travel_mode.walking' },
 };
 
-interface RouteLayer {
+interface RoleLayer {
   role: RouteRole;
-  renderer: google.maps.DirectionsRenderer;
+  layer: RouteLayer;
+  /** The routes of its last answer, which the suggestion buttons switch between. */
+  routes: google.maps.routes.Route[];
+  mode: RouteTravelMode;
 }
 
 /**
@@ -89,8 +93,8 @@ export class MapsModal implements OnInit, OnDestroy {
   readonly legendColor = LEGEND_COLOR;
 
   private map?: google.maps.Map;
-  private driverLayer?: RouteLayer;
-  private passengerLayer?: RouteLayer;
+  private driverLayer?: RoleLayer;
+  private passengerLayer?: RoleLayer;
   /** Each drawing's number; answers of an older drawing are dropped. */
   private drawing = 0;
   private destroyed = false;
@@ -99,7 +103,11 @@ export class MapsModal implements OnInit, OnDestroy {
     addIcons({ close, car, bicycle, walk });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.showMap();
+  }
+
+  private async showMap(): Promise<void> {
     this.suggested.set([]);
     this.selected.set(0);
     this.travelMode.set(firstTravelMode(this.defaultTravelMode));
@@ -118,16 +126,16 @@ export class MapsModal implements OnInit, OnDestroy {
       mapTypeId: google.maps.MapTypeId.ROADMAP,
       disableDefaultUI: true,
     });
-    this.passengerLayer = { role: 'passenger', renderer: new google.maps.DirectionsRenderer({ map: this.map }) };
-    this.driverLayer = { role: 'driver', renderer: new google.maps.DirectionsRenderer({ map: this.map }) };
+    this.passengerLayer = { role: 'passenger', layer: new RouteLayer(this.map), routes: [], mode: this.travelMode() };
+    this.driverLayer = { role: 'driver', layer: new RouteLayer(this.map), routes: [], mode: this.travelMode() };
     this.mapState.set('ready');
     this.draw(this.travelMode());
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.driverLayer?.renderer.setMap(null);
-    this.passengerLayer?.renderer.setMap(null);
+    this.driverLayer?.layer.setMap(null);
+    this.passengerLayer?.layer.setMap(null);
   }
 
   /** The travel-mode bar: both routes are asked anew in the chosen mode. */
@@ -139,7 +147,10 @@ export class MapsModal implements OnInit, OnDestroy {
 
   /** A suggested route: the driver route's layer shows that route of its last answer. */
   chooseRoute(index: number): void {
-    this.driverLayer?.renderer.setRouteIndex(index);
+    const driver = this.driverLayer;
+    const route = driver?.routes[index];
+    if (!driver || !route) return;
+    driver.layer.show(route, lineStyle(driver.role, this.userIsDriver, driver.mode));
     this.selected.set(index);
   }
 
@@ -150,45 +161,31 @@ export class MapsModal implements OnInit, OnDestroy {
   private draw(mode: RouteTravelMode): void {
     const drawing = ++this.drawing;
     this.travelMode.set(mode);
-    const plan: [MapRoute | undefined, RouteLayer | undefined][] = [
+    const plan: [MapRoute | undefined, RoleLayer | undefined][] = [
       [this.driverRoute, this.driverLayer],
       [this.passengerRoute, this.passengerLayer],
     ];
     for (const [route, layer] of plan) {
-      const request = directionsRequest(route, mode);
-      if (!request || !layer) continue;
-      this.directions(request).then(
-        (answer) => {
+      const query = routeQuery(route, mode);
+      if (!query || !layer) continue;
+      this.geo.computeRoutes(query).then(
+        (routes) => {
           if (drawing !== this.drawing || this.destroyed) return;
-          this.show(layer, answer, mode);
+          this.show(layer, routes, mode);
         },
         () => undefined, // not drawn in this mode; the previous drawing stays
       );
     }
   }
 
-  private show(layer: RouteLayer, answer: google.maps.DirectionsResult, mode: RouteTravelMode): void {
+  private show(layer: RoleLayer, routes: google.maps.routes.Route[], mode: RouteTravelMode): void {
     // The suggestions name the driver route's alternatives, the ones the buttons switch between.
     if (layer.role === 'driver') {
-      this.suggested.set(suggestedRoutes(answer));
+      this.suggested.set(suggestedRoutes(routes));
       this.selected.set(0);
     }
-    layer.renderer.setOptions({
-      polylineOptions: lineStyle(layer.role, this.userIsDriver, mode),
-      suppressBicyclingLayer: true,
-      suppressInfoWindows: true,
-    });
-    layer.renderer.setDirections(answer);
-    layer.renderer.setRouteIndex(0);
-  }
-
-  private directions(request: google.maps.DirectionsRequest): Promise<google.maps.DirectionsResult> {
-    return new Promise((resolve, reject) => {
-      const answer = new google.maps.DirectionsService().route(request, (result, status) =>
-        String(status) === 'OK' && result ? resolve(result) : reject(new Error(String(status))),
-      );
-      // The API also answers through a promise, which rejects alongside the callback.
-      (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
-    });
+    layer.routes = routes;
+    layer.mode = mode;
+    layer.layer.show(routes[0], lineStyle(layer.role, this.userIsDriver, mode));
   }
 }

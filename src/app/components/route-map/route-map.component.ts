@@ -2,7 +2,8 @@ import { Component, ElementRef, inject, input, signal, viewChild, type AfterView
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { MapRoute } from '../../models/location';
 import { GeoHelper, type RouteTravelMode } from '../../services/maps/geo-helper';
-import { directionsRequest } from '../maps-modal/route-request';
+import { RouteLayer } from '../../services/maps/route-layer';
+import { routeQuery } from '../maps-modal/route-request';
 import { WALKING_LINE } from '../maps-modal/route-styles';
 
 /** The detail maps' style in the deployment's maps account. */
@@ -54,7 +55,7 @@ export class RouteMapComponent implements AfterViewInit, OnDestroy {
 
   readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
-  private renderer?: google.maps.DirectionsRenderer;
+  private layer?: RouteLayer;
   /** Each drawing's number; an older drawing's answer is dropped. */
   private drawing = 0;
 
@@ -72,7 +73,7 @@ export class RouteMapComponent implements AfterViewInit, OnDestroy {
       return;
     }
     if (drawing !== this.drawing) return;
-    this.renderer?.setMap(null);
+    this.layer?.setMap(null);
     const map = new google.maps.Map(this.area().nativeElement, {
       ...START_VIEW,
       disableDefaultUI: true,
@@ -80,25 +81,20 @@ export class RouteMapComponent implements AfterViewInit, OnDestroy {
       mapId: DETAIL_MAP_ID,
     });
     const mode = this.travelMode();
-    this.renderer = new google.maps.DirectionsRenderer({
-      map,
-      suppressBicyclingLayer: true,
-      polylineOptions: mode === 'WALKING' ? WALKING_LINE : undefined,
-    });
+    const layer = (this.layer = new RouteLayer(map));
     this.state.set('ready');
-    const request = directionsRequest(this.route(), mode);
-    if (!request) return;
-    const renderer = this.renderer;
-    const answer = new google.maps.DirectionsService().route({ ...request, provideRouteAlternatives: false }, (result, status) => {
-      if (drawing !== this.drawing || String(status) !== 'OK' || !result) return;
-      renderer.setDirections(result);
-    });
-    // The API answers through a promise as well, which rejects alongside the callback.
-    (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
+    const query = routeQuery(this.route(), mode);
+    if (!query) return;
+    try {
+      const [route] = await this.geo.computeRoutes({ ...query, alternatives: false });
+      if (drawing === this.drawing) layer.show(route, mode === 'WALKING' ? WALKING_LINE : undefined);
+    } catch {
+      // Without directions the map shows without a route.
+    }
   }
 
   ngOnDestroy(): void {
     this.drawing++;
-    this.renderer?.setMap(null);
+    this.layer?.setMap(null);
   }
 }

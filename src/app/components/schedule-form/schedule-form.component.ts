@@ -10,7 +10,9 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
-import { dayOf, type ScheduleForm, type ScheduleFormLabels } from '../../services/scheduling/scheduling';
+import { dayOf } from '../../services/scheduling/schedule-dates';
+import type { ScheduleForm } from '../../services/scheduling/schedule-form';
+import type { ScheduleFormLabels } from '../../services/scheduling/schedule-forms';
 import { Utils } from '../../services/ui/utils';
 import { ControlNames } from '../control-names.directive';
 

@@ -2,16 +2,13 @@ import { signal } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevicePosition } from '../../models/geo';
 import type { MapRoute } from '../../models/location';
+import type { RouteQuery } from '../../services/maps/geo-helper';
 import { HOME_MAP_ID, HomeMap, type MapsService, type RouteToDraw } from './home-map';
 
-type Callback = (result: unknown, status: string) => void;
-
-/** Just enough of the maps API to see what the home map asks for and draws. */
+/** Just enough of the maps API to see what the home map draws. */
 class FakeMaps {
   maps: { div: HTMLElement; options: Record<string, unknown>; fitted: unknown[] }[] = [];
   drawings: { kind: string; options: Record<string, unknown>; map: unknown }[] = [];
-  routeRequests: { request: Record<string, unknown>; answer: (status?: string) => void }[] = [];
-  renderer = { options: {} as Record<string, unknown>, map: null as unknown, directions: null as unknown };
 
   install(): void {
     const fake = this;
@@ -28,6 +25,7 @@ class FakeMaps {
         this.map = map;
       }
     }
+    this.Drawing = Drawing;
     (globalThis as Record<string, unknown>)['google'] = {
       maps: {
         SymbolPath: { CIRCLE: 0 },
@@ -53,30 +51,23 @@ class FakeMaps {
         },
         Marker: class extends Drawing {
           constructor(options: Record<string, unknown>) {
-            super('marker', options);
-          }
-        },
-        DirectionsService: class {
-          route(request: Record<string, unknown>, callback: Callback) {
-            fake.routeRequests.push({ request, answer: (status = 'OK') => callback(status === 'OK' ? { routes: [] } : null, status) });
-          }
-        },
-        DirectionsRenderer: class {
-          constructor(options: Record<string, unknown>) {
-            Object.assign(fake.renderer.options, options);
-          }
-          setOptions(options: Record<string, unknown>) {
-            Object.assign(fake.renderer.options, options);
-          }
-          setMap(map: unknown) {
-            fake.renderer.map = map;
-          }
-          setDirections(directions: unknown) {
-            fake.renderer.directions = directions;
+            super(options['label'] ? 'stop' : 'marker', options);
           }
         },
       },
     };
+  }
+
+  Drawing?: new (kind: string, options: Record<string, unknown>) => { map: unknown };
+
+  /** A computed route of one leg whose line is a fake drawing with the style asked for. */
+  route(): google.maps.routes.Route {
+    const Drawing = this.Drawing!;
+    return {
+      viewport: { route: true },
+      legs: [{ startLocation: { lat: 45.45, lng: 9.2 }, endLocation: { lat: 45.48, lng: 9.19 } }],
+      createPolylines: (options?: { polylineOptions?: Record<string, unknown> }) => [new Drawing('line', options?.polylineOptions ?? {})],
+    } as unknown as google.maps.routes.Route;
   }
 
   /** The position drawings still on a map. */
@@ -94,8 +85,26 @@ const ROUTE: MapRoute = {
 };
 const route = (rideType: number | undefined, key = `k${rideType}`): RouteToDraw => ({ key, route: ROUTE, rideType });
 
-/** A maps service that has loaded already. */
-const LOADED: MapsService = { mapsLoaded: signal(true), initGoogleMap: async () => undefined };
+/** A loaded maps service whose route computations the test answers. */
+function loadedMaps(fake: FakeMaps) {
+  const asked: { query: RouteQuery; answer: (ok?: boolean) => Promise<void> }[] = [];
+  const maps: MapsService = {
+    mapsLoaded: signal(true),
+    initGoogleMap: async () => undefined,
+    computeRoutes: (query) =>
+      new Promise((resolve, reject) =>
+        asked.push({
+          query,
+          answer: async (ok = true) => {
+            if (ok) resolve([fake.route()]);
+            else reject(new Error('ZERO_RESULTS'));
+            await new Promise((done) => setTimeout(done));
+          },
+        }),
+      ),
+  };
+  return { maps, asked };
+}
 
 describe('the home map', () => {
   let fake: FakeMaps;
@@ -111,8 +120,10 @@ describe('the home map', () => {
     delete (globalThis as Record<string, unknown>)['google'];
   });
 
+  const line = () => fake.drawings.find((d) => d.kind === 'line');
+
   it('is created once, at the first position, and each redraw replaces the circle and the dot and fits the circle', () => {
-    const map = new HomeMap(() => area, LOADED);
+    const map = new HomeMap(() => area, loadedMaps(fake).maps);
     map.draw(undefined, null);
     expect(fake.maps).toHaveLength(0);
     map.draw(undefined, at(45.45, 9.2, 30));
@@ -139,61 +150,65 @@ describe('the home map', () => {
     [4, 'BICYCLING', false],
     [1, 'DRIVING', false],
     [undefined, 'DRIVING', false],
-  ])('ride type %s asks for %s directions through the stopovers (dotted line: %s)', (rideType, mode, dotted) => {
-    const map = new HomeMap(() => area, LOADED);
+  ])('ride type %s asks for %s routes through the stopovers (dotted line: %s)', async (rideType, mode, dotted) => {
+    const { maps, asked } = loadedMaps(fake);
+    const map = new HomeMap(() => area, maps);
     map.draw(route(rideType), at(45.45, 9.2));
-    expect(fake.routeRequests).toHaveLength(1);
-    expect(fake.routeRequests[0].request).toEqual({
-      origin: { lat: 45.45, lng: 9.2 },
-      destination: { lat: 45.48, lng: 9.19 },
-      waypoints: [{ location: { lat: 45.47, lng: 9.21 }, stopover: true }],
-      travelMode: mode,
-      provideRouteAlternatives: false,
-    });
-    fake.routeRequests[0].answer('OK');
-    expect(fake.renderer.options['suppressBicyclingLayer']).toBe(true);
-    expect(fake.renderer.map).toBe(fake.maps[0]);
-    const line = fake.renderer.options['polylineOptions'];
+    expect(asked.map((a) => a.query)).toEqual([
+      {
+        origin: { lat: 45.45, lng: 9.2 },
+        destination: { lat: 45.48, lng: 9.19 },
+        stops: [{ lat: 45.47, lng: 9.21 }],
+        travelMode: mode,
+        alternatives: false,
+      },
+    ]);
+    await asked[0].answer();
+    expect(line()?.map).toBe(fake.maps[0]);
+    expect(fake.shown().map((d) => d.kind)).toEqual(['circle', 'marker', 'line', 'stop', 'stop']);
+    expect(fake.maps[0].fitted.at(-1)).toEqual({ route: true });
     if (dotted) {
-      expect(line).toEqual({
+      expect(line()?.options).toEqual({
         strokeColor: '#1A73E8',
         strokeOpacity: 0,
         strokeWeight: 5,
         icons: [{ icon: expect.objectContaining({ path: 0, fillOpacity: 1, scale: 3 }), offset: '0', repeat: '10px' }],
       });
     } else {
-      expect(line).toBeUndefined();
+      expect(line()?.options).toEqual({});
     }
   });
 
-  it('asks for a route again only when it changes, draws nothing on a refusal, and removes it when nothing is in progress', () => {
-    const map = new HomeMap(() => area, LOADED);
+  it('asks for a route again only when it changes, draws nothing on a refusal, and removes it when nothing is in progress', async () => {
+    const { maps, asked } = loadedMaps(fake);
+    const map = new HomeMap(() => area, maps);
     map.draw(route(1, 'one'), at(45.45, 9.2));
     map.draw(route(1, 'one'), at(45.46, 9.2));
-    expect(fake.routeRequests).toHaveLength(1);
-    fake.routeRequests[0].answer('ZERO_RESULTS');
-    expect(fake.renderer.map).toBeNull();
+    expect(asked).toHaveLength(1);
+    await asked[0].answer(false);
+    expect(line()).toBeUndefined();
     // Refused: the next redraw asks again.
     map.draw(route(1, 'one'), at(45.47, 9.2));
-    expect(fake.routeRequests).toHaveLength(2);
-    fake.routeRequests[1].answer('OK');
-    expect(fake.renderer.map).toBe(fake.maps[0]);
+    expect(asked).toHaveLength(2);
+    await asked[1].answer();
+    expect(line()?.map).toBe(fake.maps[0]);
     map.draw(undefined, at(45.47, 9.2));
-    expect(fake.renderer.map).toBeNull();
+    expect(line()?.map).toBeNull();
     expect(fake.shown().map((d) => d.kind)).toEqual(['circle', 'marker']);
   });
 
-  it('drops an answer for a route no longer in progress, and draws a route answered before the map exists once it does', () => {
-    const map = new HomeMap(() => area, LOADED);
+  it('drops an answer for a route no longer in progress, and draws a route answered before the map exists once it does', async () => {
+    const { maps, asked } = loadedMaps(fake);
+    const map = new HomeMap(() => area, maps);
     map.draw(route(1, 'old'), null);
     map.draw(route(4, 'new'), null);
-    fake.routeRequests[0].answer('OK');
-    expect(fake.renderer.directions).toBeNull();
-    fake.routeRequests[1].answer('OK');
-    expect(fake.renderer.map).toBeNull();
+    await asked[0].answer();
+    expect(line()).toBeUndefined();
+    await asked[1].answer();
+    expect(line()?.map).toBeFalsy();
     map.draw(route(4, 'new'), at(45.45, 9.2));
-    expect(fake.renderer.map).toBe(fake.maps[0]);
-    expect(fake.renderer.directions).toEqual({ routes: [] });
+    expect(line()?.map).toBe(fake.maps[0]);
+    expect(fake.drawings.filter((d) => d.kind === 'line')).toHaveLength(1);
   });
 
   it('touches no maps API before the service has loaded, asks for the load at each redraw, and draws once a later load succeeds', async () => {
@@ -201,7 +216,9 @@ describe('the home map', () => {
     const loaded = signal(false);
     const asked: string[] = [];
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const routes = loadedMaps(fake);
     const maps: MapsService = {
+      ...routes.maps,
       mapsLoaded: loaded,
       initGoogleMap: (caller) => {
         asked.push(caller);
@@ -217,9 +234,9 @@ describe('the home map', () => {
     loaded.set(true);
     map.draw(route(1), at(45.45, 9.2));
     expect(fake.maps).toHaveLength(1);
-    expect(fake.routeRequests).toHaveLength(1);
-    fake.routeRequests[0].answer('OK');
-    expect(fake.renderer.map).toBe(fake.maps[0]);
+    expect(routes.asked).toHaveLength(1);
+    await routes.asked[0].answer();
+    expect(line()?.map).toBe(fake.maps[0]);
     expect(asked).toHaveLength(2);
     await new Promise((resolve) => setTimeout(resolve));
     expect(logged).toHaveBeenCalledTimes(2);

@@ -2,6 +2,7 @@
 import type { DevicePosition } from '../../models/geo';
 import type { MapRoute } from '../../models/location';
 import type { GeoHelper } from '../../services/maps/geo-helper';
+import { RouteLayer } from '../../services/maps/route-layer';
 import { travelModeFor } from './next-travels';
 
 /** The home map's style in the deployment's maps account. */
@@ -38,8 +39,8 @@ function toLiteral(location: { latitude?: number; longitude?: number }): google.
   return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
 }
 
-/** The maps service as the home map needs it: whether it has loaded, and a load to ask for. */
-export type MapsService = Pick<GeoHelper, 'mapsLoaded' | 'initGoogleMap'>;
+/** The maps service as the home map needs it: whether it has loaded, a load to ask for, and routes. */
+export type MapsService = Pick<GeoHelper, 'mapsLoaded' | 'initGoogleMap' | 'computeRoutes'>;
 
 /**
  * The home screen's map: created once in its area, then only re-fitted; each redraw replaces the
@@ -48,12 +49,12 @@ export type MapsService = Pick<GeoHelper, 'mapsLoaded' | 'initGoogleMap'>;
  * that load, and its first report draws the map.
  */
 export class HomeMap {
-  private routing?: { directions: google.maps.DirectionsService; renderer: google.maps.DirectionsRenderer };
+  private readonly layer = new RouteLayer();
   private map?: google.maps.Map;
   private posMarkers: (google.maps.Circle | google.maps.Marker)[] = [];
   /** the route drawn or being asked for */
   private routeKey?: string;
-  private result?: google.maps.DirectionsResult;
+  private routeShown = false;
 
   constructor(
     private readonly area: () => HTMLElement | undefined,
@@ -80,7 +81,7 @@ export class HomeMap {
         keyboardShortcuts: false,
         mapId: HOME_MAP_ID,
       });
-      if (this.result) this.attachRoute();
+      if (this.routeShown) this.layer.setMap(this.map);
     }
     for (const drawing of this.posMarkers) drawing.setMap(null);
     const circle = new google.maps.Circle({
@@ -113,8 +114,8 @@ export class HomeMap {
   private showRoute(route: RouteToDraw | undefined): void {
     if (!route) {
       this.routeKey = undefined;
-      this.result = undefined;
-      this.routing?.renderer.setMap(null);
+      this.routeShown = false;
+      this.layer.setMap(null);
       return;
     }
     if (route.key === this.routeKey) return;
@@ -122,41 +123,26 @@ export class HomeMap {
     const origin = toLiteral(route.route.startLocation);
     const destination = toLiteral(route.route.endLocation);
     if (!origin || !destination) return;
-    const waypoints = route.route.waypoints
-      .map(toLiteral)
-      .filter((location) => !!location)
-      .map((location) => ({ location, stopover: true }));
-    const travelMode = travelModeFor(route.rideType) as google.maps.TravelMode;
-    this.routing ??= {
-      directions: new google.maps.DirectionsService(),
-      renderer: new google.maps.DirectionsRenderer({ suppressBicyclingLayer: true }),
-    };
-    const { directions, renderer } = this.routing;
-    const answer = directions.route({ origin, destination, waypoints, travelMode, provideRouteAlternatives: false }, (result, status) => {
-      // A later redraw may have asked for another route (or none) meanwhile.
-      if (this.routeKey !== route.key) return;
-      if (String(status) !== 'OK' || !result) {
+    const stops = route.route.waypoints.map(toLiteral).filter((location) => !!location);
+    const travelMode = travelModeFor(route.rideType);
+    this.maps.computeRoutes({ origin, destination, stops, travelMode, alternatives: false }).then(
+      ([computed]) => {
+        // A later redraw may have asked for another route (or none) meanwhile.
+        if (this.routeKey !== route.key) return;
+        this.routeShown = true;
+        this.layer.show(computed, travelMode === 'WALKING' ? walkingLine() : undefined);
+        if (this.map) this.layer.setMap(this.map);
+      },
+      () => {
         // Asked again at the next redraw.
-        this.routeKey = undefined;
-        return;
-      }
-      this.result = result;
-      renderer.setOptions({ polylineOptions: travelMode === 'WALKING' ? walkingLine() : undefined });
-      this.attachRoute();
-    });
-    // The API answers through a promise as well, which rejects alongside the callback.
-    (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
-  }
-
-  private attachRoute(): void {
-    if (!this.map || !this.result || !this.routing) return;
-    this.routing.renderer.setMap(this.map);
-    this.routing.renderer.setDirections(this.result);
+        if (this.routeKey === route.key) this.routeKey = undefined;
+      },
+    );
   }
 
   destroy(): void {
     for (const drawing of this.posMarkers) drawing.setMap(null);
     this.posMarkers = [];
-    this.routing?.renderer.setMap(null);
+    this.layer.setMap(null);
   }
 }

@@ -57,19 +57,19 @@ export class ChatListPage {
 
   readonly items = signal<ChatListItem[]>([]);
   private searchText = '';
-  /** The list as shown at the first key-up; typing filters this copy and calls nothing. */
-  private searchCopy?: ChatListItem[];
+  /** The whole list as last loaded; typing filters this copy and calls nothing. */
+  private searchCopy: ChatListItem[] = [];
   private subscriptions: Subscription[] = [];
 
   ionViewWillEnter(): Promise<void> {
     this.subscriptions = [
-      this.chat.onNewMessage(() => void this.refresh(this.searchText)),
+      this.chat.onNewMessage(() => void this.refresh()),
       this.chat.onStatusChange((connected) => {
-        if (connected) void this.refresh(this.searchText);
+        if (connected) void this.refresh();
       }),
     ];
     this.notifications.registerDevice();
-    return this.loading.during(() => this.refresh(this.searchText));
+    return this.loading.during(() => this.refresh());
   }
 
   ionViewDidLeave(): void {
@@ -78,7 +78,7 @@ export class ChatListPage {
   }
 
   /** Leaves the list as it was when there is no chat session or no colleague list (the latter said in a toast). */
-  async refresh(search: string): Promise<void> {
+  async refresh(): Promise<void> {
     const session = await this.chat.withSession();
     if (!session) return;
     let colleagues: ChatColleague[];
@@ -91,18 +91,23 @@ export class ChatListPage {
       return;
     }
     const [dialogs, language] = await Promise.all([this.chat.getDialogsOfChatUser(), this.auth.getStoredLocale()]);
-    this.items.set(buildChatListItems(colleagues, session.chatId, search, dialogs, language, new Date()));
+    // Renewed at every load, so that a search finds today's counts and order.
+    this.searchCopy = buildChatListItems(colleagues, session.chatId, '', dialogs, language, new Date());
+    this.showMatches();
   }
 
   onSearchKeyUp(event: Event): void {
-    this.searchCopy ??= this.items();
     this.searchText = (event.target as HTMLInputElement | null)?.value ?? '';
-    this.items.set(matchingName(this.searchCopy, this.searchText, (item) => item.user.displayName));
+    this.showMatches();
   }
 
   onSearchClear(): void {
     this.searchText = '';
-    if (this.searchCopy) this.items.set(this.searchCopy);
+    this.showMatches();
+  }
+
+  private showMatches(): void {
+    this.items.set(matchingName(this.searchCopy, this.searchText, (item) => item.user.displayName));
   }
 
   open(item: ChatListItem): void {

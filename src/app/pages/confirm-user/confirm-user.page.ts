@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
@@ -23,6 +24,7 @@ import { RequestHold } from '../../services/ui/held-requests';
   templateUrl: './confirm-user.page.html',
   styleUrl: './confirm-user.page.scss',
   imports: [
+    FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,
     IonHeader,
@@ -49,6 +51,8 @@ export class ConfirmUserPage implements OnInit {
   readonly busy = this.hold.busy;
   readonly email = signal('');
   readonly code = signal('');
+  /** A code of blanks is no code: the pool would only answer that it is wrong. */
+  readonly canConfirm = computed(() => !!this.code().trim() && !this.busy());
   readonly placeholder = signal('Inserisci il codice di verifica');
 
   ngOnInit(): void {
@@ -61,9 +65,11 @@ export class ConfirmUserPage implements OnInit {
   }
 
   async confirm(): Promise<void> {
+    if (!this.canConfirm()) return;
+    const code = this.code().trim();
     await this.hold.run(async () => {
       try {
-        await this.loading.during(this.auth.confirmSignUp(this.email(), this.code().trim()));
+        await this.loading.during(this.auth.confirmSignUp(this.email(), code));
       } catch (error) {
         console.error('confirmation', error);
         // An expired code, or none pending, points at "Resend code" rather than at a typing mistake.

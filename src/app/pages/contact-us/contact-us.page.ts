@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
@@ -19,6 +20,7 @@ import { LoadingService } from '../../services/ui/loading.service';
 import { RequestHold } from '../../services/ui/held-requests';
 import { Utils } from '../../services/ui/utils';
 import { ZelvoService } from '../../services/backend/zelvo.service';
+import { acceptedOrFailure } from '../../services/backend/backend-failure';
 import { MORE_TAB } from '../../addresses';
 import { supportMessage } from './support-message';
 
@@ -30,6 +32,7 @@ export const BODY_MAX_LENGTH = 1000;
   templateUrl: './contact-us.page.html',
   styleUrl: './contact-us.page.scss',
   imports: [
+    FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,
     IonHeader,
@@ -68,7 +71,8 @@ export class ContactUsPage {
       try {
         await this.loading.during(async () => {
           const message = supportMessage(this.auth.user, await this.utils.getAppInfo(), this.subject(), this.body());
-          await this.zelvo.sendFeedback(message);
+          // Only the backend's 200 counts as sent: a refusal inside the answer is a failure too.
+          acceptedOrFailure(await this.zelvo.sendFeedback(message));
         });
       } catch (error) {
         console.error('support message', error);

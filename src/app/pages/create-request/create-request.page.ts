@@ -8,7 +8,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ScheduleFormComponent } from '../../components/schedule-form/schedule-form.component';
-import { SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling/scheduling';
+import { chosenRoute } from '../../services/scheduling/chosen-route';
+import { ScheduleForm } from '../../services/scheduling/schedule-form';
+import { SCHEDULE_FORMS } from '../../services/scheduling/schedule-forms';
+import { Scheduler } from '../../services/scheduling/scheduler';
 import { Utils } from '../../services/ui/utils';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 

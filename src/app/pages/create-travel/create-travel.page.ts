@@ -14,7 +14,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ScheduleFormComponent } from '../../components/schedule-form/schedule-form.component';
 import { TRAVEL_KIND, type CarKind } from '../../models/journey';
 import { AuthService } from '../../services/session/auth.service';
-import { SCHEDULE_FORMS, ScheduleForm, Scheduler, chosenRoute } from '../../services/scheduling/scheduling';
+import { chosenRoute } from '../../services/scheduling/chosen-route';
+import { ScheduleForm } from '../../services/scheduling/schedule-form';
+import { SCHEDULE_FORMS } from '../../services/scheduling/schedule-forms';
+import { Scheduler } from '../../services/scheduling/scheduler';
 import { Utils } from '../../services/ui/utils';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 

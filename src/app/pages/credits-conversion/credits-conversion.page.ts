@@ -16,7 +16,7 @@ import { AlertService } from '../../services/ui/alert.service';
 import { acceptedOrFailure, failureMessageKey, toBackendFailure } from '../../services/backend/backend-failure';
 import { RequestHold } from '../../services/ui/held-requests';
 import { LoadingService } from '../../services/ui/loading.service';
-import { translated } from '../../services/scheduling/scheduling';
+import { translated } from '../../services/i18n/fallback-text';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { ConversionKeys, GREENAPES_CREDITS_PER_CREDIT, conversionButtons } from './conversion';
 import { HOME_TAB } from '../../addresses';

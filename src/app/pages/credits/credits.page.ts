@@ -61,7 +61,7 @@ export class CreditsPage {
       this.userHasGreenApes.set(info.Dipendente?.HasGreenApes === true);
     } catch (error) {
       // The screen keeps what it showed.
-      this.reportFailure('credits profile', error);
+      await this.reportFailure('credits profile', error);
       return;
     }
     await this.loadStatistics();
@@ -81,7 +81,7 @@ export class CreditsPage {
       this.stats.set({});
       await this.alerts.presentToast(this.translate.instant('credits.toast.no_statistics'));
     } catch (error) {
-      this.reportFailure('credits statistics', error);
+      await this.reportFailure('credits statistics', error);
     }
   }
 

@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
 import { TermsAcceptanceComponent } from '../../components/terms-acceptance/terms-acceptance.component';
@@ -32,6 +33,7 @@ import { initialProfileForm, profileChoices, profileFormProblem } from './profil
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
   imports: [
+    FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,
     IonHeader,

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
 import { AuthService } from '../../services/session/auth.service';
@@ -19,6 +20,7 @@ import type { SignInServices } from './sign-in-services';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [
+    FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,
     IonHeader,
@@ -47,8 +49,8 @@ export class LoginPage implements OnInit {
   /** The sign-in's own code could not be downloaded: said on the page, since the toasts live in that code. */
   readonly unreachable = signal(false);
 
-  async ngOnInit(): Promise<void> {
-    this.language.set(await this.auth.usePreferredLocale());
+  ngOnInit(): void {
+    void this.auth.usePreferredLocale().then((code) => this.language.set(code));
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -60,14 +62,16 @@ export class LoginPage implements OnInit {
 
   // Once the form is on screen, so that it never waits for the chat or the backend's texts.
   ionViewDidEnter(): void {
-    this.chatLeft ??= this.leaveChatAndLoadTexts().catch((error: unknown) => console.error('login: chat not left', error));
+    this.loadTranslations(this.language());
+    void this.leaveChat();
   }
 
-  private async leaveChatAndLoadTexts(): Promise<void> {
-    const { chat } = await this.services();
-    chat.chatDisconnect();
-    await chat.invalidateSession();
-    this.loadTranslations(this.language());
+  /** The previous user's chat and push subscription go, once per visit of the login; never rejects. */
+  private leaveChat(): Promise<void> {
+    this.chatLeft ??= this.services()
+      .then(({ notifications }) => notifications.leave())
+      .catch((error: unknown) => console.error('login: chat not left', error));
+    return this.chatLeft;
   }
 
   pickLanguage(code: string | number | undefined): void {
@@ -93,9 +97,8 @@ export class LoginPage implements OnInit {
     const typed = this.loginOrEmail();
     const password = this.password();
     const services = await this.services();
-    const { chat, zelvo, notifications, alerts } = services;
+    const { zelvo, notifications, alerts } = services;
     const release = services.loading.hold();
-    await chat.invalidateSession();
     const locale = await this.auth.getStoredLocale();
     try {
       await this.auth.loginUser(typed.trim(), password);
@@ -107,10 +110,9 @@ export class LoginPage implements OnInit {
       return;
     }
     await this.nav.navigateRoot('/tabs');
-    await chat.chatConnect().catch(() => false);
-    notifications.registerPauseResume();
-    notifications.registerDevice();
     await release();
+    // The chat follows in the background, the previous user's gone first: the home never waits for it.
+    void this.leaveChat().then(() => notifications.join());
     await alerts.presentToast(this.translate.instant('login.toast.success'));
   }
 

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
@@ -25,6 +26,7 @@ import { Utils } from '../../services/ui/utils';
   templateUrl: './recover-password.page.html',
   styleUrl: './recover-password.page.scss',
   imports: [
+    FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,
     IonHeader,

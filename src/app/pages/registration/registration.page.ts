@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { TermsAcceptanceComponent } from '../../components/terms-acceptance/terms-acceptance.component';
 import type { CompanyConfig } from '../../models/account';
@@ -34,6 +35,7 @@ import { firstFailedCheck, signUpAttributes, type RegistrationForm } from './reg
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   imports: [
+    FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,
     IonHeader,
@@ -89,6 +91,8 @@ export class RegistrationPage {
 
   readonly hasSectors = computed(() => (this.companyData()?.settori ?? []).length > 0);
   readonly canSignUp = computed(() => !!this.code().trim() && this.privacy() && !this.busy());
+  /** A code of blanks is no code: the pool would only answer that it is wrong. */
+  readonly canConfirm = computed(() => !!this.verificationCode().trim() && !this.busy());
 
   async ionViewWillEnter(): Promise<void> {
     const language = this.translate.getCurrentLang() ?? 'en';
@@ -136,16 +140,19 @@ export class RegistrationPage {
         this.isSignedUp.set(true);
       } catch (error) {
         console.error('registration: sign-up', error);
-        const key = signUpFailureKey(error);
+        // The pool unreachable reads as on every other screen, not as the library's English words.
+        const key = (error as { code?: unknown } | null)?.code === 'NetworkError' ? 'errors.offline' : signUpFailureKey(error);
         await this.alerts.presentToast(key ? this.translate.instant(key) : String((error as { message?: unknown }).message));
       }
     });
   }
 
   async confirm(): Promise<void> {
+    if (!this.canConfirm()) return;
+    const code = this.verificationCode().trim();
     await this.hold.run(async () => {
       try {
-        await this.loading.during(this.auth.confirmSignUp(this.email(), this.verificationCode().trim()));
+        await this.loading.during(this.auth.confirmSignUp(this.email(), code));
         await this.toast('confirm_user.toast.success_code');
         await this.nav.navigateRoot('/login');
       } catch (error) {

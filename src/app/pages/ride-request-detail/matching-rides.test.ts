@@ -63,6 +63,7 @@ describe('rideActions', () => {
     ['a withdrawn ask', asked(1, 0, 'REQUEST_CANCELLED'), '', { state: 'REQUEST_CANCELLED', action: 'ask' }],
     ['a lift checked out', asked(1, 0, 'CHECKED_OUT'), 'CREATED', { state: 'CHECKED_OUT', action: null }],
     ['any ask once completed', asked(1, 0, 'REJECTED'), 'COMPLETED', { state: 'REJECTED', action: null }],
+    ['an ask without the user’s own entry', { ...asked(1, 0, 'REQUESTED'), ViaggiPasseggeri: [] }, '', { action: null }],
   ])('%s', (_case, ride, status, actions) => {
     const [listed] = listRides(ride.matchInfo ? [ride as MatchingTravel] : [], ride.matchInfo ? [] : [ride], ME);
     expect(rideActions(listed!, status)).toEqual(actions);

@@ -40,7 +40,10 @@ export function rideActions(ride: Travel, status: string): RideActions {
     const open = status === '' || status === TRAVEL_STATE.CREATED;
     return open ? { distanceMeters: ride.matchInfo.originDistanceMeters, action: 'ask' } : { action: null };
   }
-  const state = ride.ioComePasseggero?.stato ?? '';
+  const own = ride.ioComePasseggero;
+  // Asked, yet without the user's own entry (the one a withdrawal goes through): nothing to offer.
+  if (own?.IdPasseggero === undefined) return { action: null };
+  const state = own.stato ?? '';
   if (status === TRAVEL_STATE.COMPLETED) return { state, action: null };
   if (ASK_AGAIN.includes(state)) return { state, action: 'ask' };
   return { state, action: NOTHING_TO_WITHDRAW.includes(state) ? null : 'cancel' };

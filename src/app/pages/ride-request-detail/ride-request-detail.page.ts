@@ -27,6 +27,7 @@ import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
 import { detailState, fullDateText, fullName, shortTimeText } from '../../services/ui/detail-navigation';
 import { HeldRequests } from '../../services/ui/held-requests';
+import { LatestOnly } from '../../services/ui/latest-only';
 import { deleteRideRequestErrorKey } from '../../services/backend/journey-refusals';
 import { LOCALE_TAGS, Utils } from '../../services/ui/utils';
 import { ZelvoService } from '../../services/backend/zelvo.service';
@@ -91,6 +92,8 @@ export class RideRequestDetailPage implements OnInit {
   private readonly map = viewChild(RouteMapComponent);
   private shown = false;
   private loads = 0;
+  /** Reloads may answer out of order: only the newest one's lists are shown. */
+  private readonly reloads = new LatestOnly();
 
   constructor() {
     addIcons({ trash, location, refresh });
@@ -123,10 +126,11 @@ export class RideRequestDetailPage implements OnInit {
     return distanceText(actions.distanceMeters, LOCALE_TAGS[this.translate.getCurrentLang() ?? ''] ?? 'it-IT');
   }
 
-  /** Both lists at once, joined; on a failure the list shown stays. */
+  /** Both lists at once, joined; on a failure the list shown stays, and an older reload's answer is dropped. */
   async updateMatchingRides(): Promise<void> {
     const requestId = this.travel?.IdViaggio;
     if (requestId === undefined) return;
+    const reload = this.reloads.next();
     this.loads++;
     this.isLoadingRides.set(true);
     try {
@@ -134,6 +138,7 @@ export class RideRequestDetailPage implements OnInit {
         this.zelvo.getMatchingRides(requestId),
         this.zelvo.getRequestedRidesByRideRequest(requestId),
       ]);
+      if (!this.reloads.isCurrent(reload)) return;
       if (isOutcome(matching) || isOutcome(requested)) {
         console.error('loading the lifts failed', matching, requested);
         await this.toast('ride_request_detail.toast.error_loading_matching_rides');

@@ -1,6 +1,7 @@
+import type { Branch, Company, CompanyConfig, Engine, User, UserInfo } from '../../models/account';
 import type { Schema } from './record-mapping';
 
-export const COMPANY_SCHEMA: Schema = {
+export const COMPANY_SCHEMA: Schema<Company> = {
   GreenApesAbilitato: 'greenApesEnabled',
   RagioneSociale: 'name',
   Logo: 'logo',
@@ -9,7 +10,7 @@ export const COMPANY_SCHEMA: Schema = {
   WalkEnabled: 'walkEnabled',
 };
 
-export const BRANCH_SCHEMA: Schema = {
+export const BRANCH_SCHEMA: Schema<Branch> = {
   IdSede: 'id',
   Nome: 'name',
   Indirizzo: 'address.address',
@@ -19,12 +20,12 @@ export const BRANCH_SCHEMA: Schema = {
   Azienda: { path: 'company', schema: COMPANY_SCHEMA },
 };
 
-export const ENGINE_SCHEMA: Schema = {
+export const ENGINE_SCHEMA: Schema<Engine> = {
   IdConsumo: 'id',
   I18nLabel: 'i18nLabel',
 };
 
-export const USER_SCHEMA: Schema = {
+export const USER_SCHEMA: Schema<User> = {
   IdDipendente: 'id',
   Nome: 'firstName',
   Cognome: 'lastName',
@@ -43,7 +44,7 @@ export const USER_SCHEMA: Schema = {
   Consumo: { path: 'engine', schema: ENGINE_SCHEMA },
 };
 
-export const USER_INFO_SCHEMA: Schema = {
+export const USER_INFO_SCHEMA: Schema<UserInfo> = {
   Dipendente: { path: 'user', schema: USER_SCHEMA },
   Sedi: { path: 'headquarters', schema: BRANCH_SCHEMA },
   Azienda: { path: 'company', schema: COMPANY_SCHEMA },
@@ -51,14 +52,24 @@ export const USER_INFO_SCHEMA: Schema = {
   GmapKey: 'gmapKey',
 };
 
-export const COMPANY_CONFIG_SCHEMA: Schema = {
+export const COMPANY_CONFIG_SCHEMA: Schema<CompanyConfig> = {
   consumi: { path: 'engines', schema: { idConsumo: 'id', i18nLabel: 'i18nLabel' } },
   settori: { path: 'sectors', schema: { idSettore: 'id', nome: 'name' } },
   sedi: { path: 'headquarters', schema: { idSede: 'id', nome: 'name' } },
 };
 
+/** What the profile screen may change of the user's record; an absent value is not sent. */
+export interface ProfileUpdate {
+  headquarterId?: number;
+  email?: string;
+  carModel?: string;
+  carColor?: string;
+  engineId?: number;
+  locale?: string;
+}
+
 /** PATCH /me of the profile screen: only these keys ever leave the app. */
-export const PROFILE_UPDATE_SCHEMA: Schema = {
+export const PROFILE_UPDATE_SCHEMA: Schema<ProfileUpdate> = {
   headquarterId: 'headquarterId',
   email: 'email',
   carModel: 'carModel',

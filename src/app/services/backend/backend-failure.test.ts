@@ -16,9 +16,19 @@ describe('toBackendFailure', () => {
     expect(failureMessageKey(error)).toBe(key);
   });
 
-  it('counts an identity refusal before any request as signed out, and a time-out as such', () => {
-    expect(toBackendFailure({ code: 'NotAuthorizedException', message: 'No user is signed in.' }).reason).toBe('signed-out');
-    expect(failureMessageKey(new HttpFailure(0, undefined, true))).toBe('errors.timeout');
+  it.each([
+    ['an identity refusal before any request', { code: 'NotAuthorizedException', message: 'No user is signed in.' }, 'errors.signed_out'],
+    [
+      'the library asking to sign in again',
+      { code: 'Error', message: 'Local storage is missing an ID Token, Please authenticate' },
+      'errors.signed_out',
+    ],
+    ['an identity pool out of reach or too slow', { code: 'NetworkError', message: 'Network error' }, 'errors.offline'],
+    ['a request past its time limit', new HttpFailure(0, undefined, true), 'errors.timeout'],
+    ['a fault of the app itself', new TypeError("Cannot read properties of undefined (reading 'Dipendente')"), 'errors.generic'],
+    ['anything else thrown', 'unexpected', 'errors.generic'],
+  ])('shows %s as %s', (_name, error, key) => {
+    expect(failureMessageKey(error)).toBe(key);
   });
 
   it('tells the reason behind a "ko" Outcome, a refusal inside an answer counting as refused', () => {

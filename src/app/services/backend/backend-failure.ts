@@ -20,10 +20,28 @@ export class BackendFailure extends Error {
   }
 }
 
-/** Any error of a backend call as a BackendFailure; an identity error (no session) counts as signed out. */
+/**
+ * An identity client's rejection ({ code, message }, never an Error): a refusal of the session, or
+ * `NetworkError` when the pool could not be reached or did not answer in time.
+ */
+function identityCode(error: unknown): string | undefined {
+  if (!error || typeof error !== 'object' || error instanceof Error) return undefined;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * Any error of a backend call as a BackendFailure. An identity refusal (no session, the refresh
+ * refused) counts as signed out; anything that is neither a request's nor the identity's failure
+ * (a fault of the app itself) is the generic error, never a claim about the session.
+ */
 export function toBackendFailure(error: unknown): BackendFailure {
   if (error instanceof BackendFailure) return error;
-  if (!(error instanceof HttpFailure)) return new BackendFailure('signed-out', 0, undefined, { cause: error });
+  if (!(error instanceof HttpFailure)) {
+    const code = identityCode(error);
+    const reason: FailureReason = code === undefined ? 'server' : code === 'NetworkError' ? 'offline' : 'signed-out';
+    return new BackendFailure(reason, 0, undefined, { cause: error });
+  }
   if (error.timedOut) return new BackendFailure('timeout', 0, undefined, { cause: error });
   return new BackendFailure(reasonOf(error.status), error.status, backendMessageOf(error), { cause: error });
 }
@@ -66,6 +84,11 @@ const outcomeFailures = new WeakMap<Outcome, BackendFailure>();
 export function rememberFailure<T extends Outcome>(outcome: T, error: unknown): T {
   outcomeFailures.set(outcome, toBackendFailure(error));
   return outcome;
+}
+
+/** Why the request behind a "ko" Outcome failed; undefined for a refusal inside a well-formed answer. */
+export function outcomeFailure(outcome: Outcome): BackendFailure | undefined {
+  return outcomeFailures.get(outcome);
 }
 
 const isOutcome = (value: unknown): value is Outcome =>

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFetch } from '../../../testing/fake-fetch';
-import { FETCH, HttpFailure, HttpFrame } from './http-frame';
+import { FETCH, HttpFailure, HttpFrame, REQUEST_TIMEOUT_MS } from './http-frame';
 
 describe('HttpFrame', () => {
   let http: FakeFetch;
@@ -79,5 +79,15 @@ describe('HttpFrame', () => {
     expect(await quick).toEqual({ ok: true });
     await vi.advanceTimersByTimeAsync(1000);
     expect(answered.cancelled).toBe(false);
+  });
+
+  it('gives up a call without a time limit of its own after the default one', async () => {
+    vi.useFakeTimers();
+    const failure = frame.send({ url: '/me' }).catch((error: unknown) => error);
+    const request = await http.next();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(request.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toEqual(expect.objectContaining({ status: 0, timedOut: true }));
   });
 });

@@ -3,6 +3,14 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 /** The platform's `fetch`; tests put a fake in its place. */
 export const FETCH = new InjectionToken<typeof fetch>('fetch', { providedIn: 'root', factory: () => fetch.bind(globalThis) });
 
+/**
+ * How long a backend answer may take before the request is given up as unanswered: long enough for
+ * a slow phone network, short enough that no screen waits without an end.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
+/** How long a check-in or check-out may go unanswered before it counts as failed. */
+export const CHECK_TIMEOUT_MS = 20_000;
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpCall {
@@ -11,7 +19,7 @@ export interface HttpCall {
   headers?: Record<string, string>;
   /** Sent as JSON; `undefined` sends no body. */
   body?: unknown;
-  /** How long the whole answer may take; after it the request is aborted and fails as timed out. */
+  /** How long the whole answer may take (`REQUEST_TIMEOUT_MS` unless given); after it the request is aborted and fails as timed out. */
   timeoutMs?: number;
 }
 
@@ -40,9 +48,10 @@ const ACCEPT = `${JSON_TYPE}, text/plain, */*`;
 export class HttpFrame {
   private readonly fetch = inject(FETCH);
 
-  async send<T>({ method = 'GET', url, headers = {}, body, timeoutMs }: HttpCall): Promise<T> {
-    const aborter = timeoutMs === undefined ? undefined : new AbortController();
-    const timer = aborter && setTimeout(() => aborter.abort(), timeoutMs);
+  async send<T>({ method = 'GET', url, headers = {}, body, timeoutMs = REQUEST_TIMEOUT_MS }: HttpCall): Promise<T> {
+    // A timer rather than AbortSignal.timeout, so that the time limit follows the page's timers.
+    const aborter = new AbortController();
+    const timer = setTimeout(() => aborter.abort(), timeoutMs);
     const sent = new Headers(headers);
     if (!sent.has('Accept')) sent.set('Accept', ACCEPT);
     if (body !== undefined && !sent.has('Content-Type')) sent.set('Content-Type', JSON_TYPE);
@@ -53,11 +62,11 @@ export class HttpFrame {
         method,
         headers: sent,
         body: body === undefined ? undefined : JSON.stringify(body),
-        signal: aborter?.signal,
+        signal: aborter.signal,
       });
       text = await response.text();
     } catch (error) {
-      throw new HttpFailure(0, undefined, !!aborter?.signal.aborted, { cause: error });
+      throw new HttpFailure(0, undefined, aborter.signal.aborted, { cause: error });
     } finally {
       clearTimeout(timer);
     }

@@ -1,5 +1,20 @@
 import type { Location } from '../../models/location';
-import { RIDE_TYPE, TRAVEL_KIND, type RideTypeCode, type RideTypeId, type RoutePoint } from '../../models/journey';
+import {
+  RIDE_TYPE,
+  TRAVEL_KIND,
+  type MatchingRidesAnswer,
+  type MatchingTravel,
+  type NextTravelsAnswer,
+  type Passenger,
+  type Place,
+  type RequestedRidesAnswer,
+  type RideRequest,
+  type RideTypeCode,
+  type RideTypeId,
+  type Route,
+  type RoutePoint,
+  type Travel,
+} from '../../models/journey';
 import { USER_SCHEMA } from './account-schemas';
 import { mapIn, mapOut, type FieldRule, type Schema } from './record-mapping';
 
@@ -43,32 +58,32 @@ function coordinateText(point: unknown): string | undefined {
 }
 
 /** The origin, the waypoints in order, then the destination. */
-function routePlaces(route: unknown): unknown[] {
+function routePlaces(route: unknown): Place[] {
   const { origin, waypoints, destination } = route as Wire;
   const points = [origin, ...(Array.isArray(waypoints) ? waypoints : []), destination];
   return points.filter((point) => point !== null && point !== undefined).map((point) => mapIn(PLACE_SCHEMA, point));
 }
 
 /** The same table, read below `prefix` of the record. */
-function under(prefix: string, schema: Schema): Schema {
+function under<T>(prefix: string, schema: Schema<T>): Schema<T> {
   const nested: Record<string, FieldRule> = {};
-  for (const [appKey, entry] of Object.entries(schema)) {
+  for (const [appKey, entry] of Object.entries<string | FieldRule>(schema)) {
     const rule = typeof entry === 'string' ? { path: entry } : entry;
     nested[appKey] = { ...rule, path: rule.path === '' ? prefix : `${prefix}.${rule.path}` };
   }
-  return nested;
+  return nested as Schema<T>;
 }
 
 // --- incoming records ---------------------------------------------------------------------------
 
-export const PLACE_SCHEMA: Schema = {
+export const PLACE_SCHEMA: Schema<Place> = {
   Nome: 'address',
   IdSede: 'headquarterId',
   PlaceId: 'placeId',
   Coordinate: { path: '', convert: coordinateText },
 };
 
-export const ROUTE_SCHEMA: Schema = {
+export const ROUTE_SCHEMA: Schema<Route> = {
   IdPercorso: 'id',
   Nome: 'name',
   Luoghi: { path: '', convert: routePlaces },
@@ -76,7 +91,7 @@ export const ROUTE_SCHEMA: Schema = {
   source: { path: '' },
 };
 
-export const PASSENGER_SCHEMA: Schema = {
+export const PASSENGER_SCHEMA: Schema<Passenger> = {
   IdPasseggero: 'id',
   IdDipendente: 'userId',
   Confermato: { path: 'state', convert: (state) => state === 'CONFIRMED' },
@@ -86,7 +101,7 @@ export const PASSENGER_SCHEMA: Schema = {
   route: { path: 'route', schema: ROUTE_SCHEMA },
 };
 
-export const TRAVEL_SCHEMA: Schema = {
+export const TRAVEL_SCHEMA: Schema<Travel> = {
   Status: 'state',
   IdViaggio: 'id',
   DataPartenza: { path: 'rideDate', convert: toJourneyDate },
@@ -97,7 +112,7 @@ export const TRAVEL_SCHEMA: Schema = {
   Percorso: { path: 'route', schema: ROUTE_SCHEMA },
 };
 
-export const RIDE_REQUEST_SCHEMA: Schema = {
+export const RIDE_REQUEST_SCHEMA: Schema<RideRequest> = {
   Status: 'state',
   IdViaggio: 'id',
   DataPartenza: { path: 'rideDate', convert: toJourneyDate },
@@ -106,30 +121,34 @@ export const RIDE_REQUEST_SCHEMA: Schema = {
 };
 
 /** An element of `matchingRides`: the ride as a Travel, with its match record attached unchanged. */
-export const MATCHING_RIDE_SCHEMA: Schema = {
+export const MATCHING_RIDE_SCHEMA: Schema<MatchingTravel> = {
   ...under('ride', TRAVEL_SCHEMA),
   matchInfo: 'matchInfo',
 };
 
 // --- answer bodies ------------------------------------------------------------------------------
 
-export const NEXT_TRAVELS_SCHEMA: Schema = {
+export const NEXT_TRAVELS_SCHEMA: Schema<NextTravelsAnswer> = {
   Viaggi: { path: 'nextRides', schema: TRAVEL_SCHEMA },
   RichiestePassaggio: { path: 'nextRideRequests', schema: RIDE_REQUEST_SCHEMA },
+  hasMore: { path: 'hasMore', convert: (value) => value === true },
 };
 
-export const MATCHING_RIDES_SCHEMA: Schema = {
+export const MATCHING_RIDES_SCHEMA: Schema<MatchingRidesAnswer> = {
   Viaggi: { path: 'matchingRides', schema: MATCHING_RIDE_SCHEMA },
 };
 
-export const REQUESTED_RIDES_SCHEMA: Schema = {
+export const REQUESTED_RIDES_SCHEMA: Schema<RequestedRidesAnswer> = {
   Viaggi: { path: 'rides', schema: TRAVEL_SCHEMA },
 };
 
 // --- outgoing records ---------------------------------------------------------------------------
 
+/** A place of the itinerary editor as it is sent: a workplace's id, null for any other place. */
+type RoutePointOut = Pick<Location, 'name' | 'latitude' | 'longitude' | 'placeId'> & { branchId: Location['branchId'] | null };
+
 /** A place of the itinerary editor as a backend route point. */
-export const ROUTE_POINT_OUT_SCHEMA: Schema = {
+export const ROUTE_POINT_OUT_SCHEMA: Schema<RoutePointOut> = {
   name: 'address',
   branchId: 'headquarterId',
   latitude: 'lat',

@@ -4,7 +4,8 @@ import { emptyLocation } from '../../models/location';
 import type { FakeFetch, SentRequest } from '../../../testing/fake-fetch';
 import { configureZelvoTestBed, type ZelvoTestBed } from '../../../testing/zelvo-test-bed';
 import { failureMessageKey } from './backend-failure';
-import { CHECK_TIMEOUT_MS, type ZelvoService } from './zelvo.service';
+import { CHECK_TIMEOUT_MS } from './http-frame';
+import type { ZelvoService } from './zelvo.service';
 
 const APP_INFO = { Name: 'zelvo', VersionNumber: '1.0.0', VersionCode: '', PackageName: '', Platforms: 'mobileweb' };
 const point = { address: 'Piazza della Scienza 1', headquarterId: 2, lat: 45.5132, lng: 9.2109, placeId: 'gz-bicocca' };

@@ -119,4 +119,38 @@ describe('ZelvoService request frame', () => {
     expect(request.body).toEqual({ Email: 'anna.rossi@demo.zelvo.example' });
     request.respond({ statusCode: 200, body: {} });
   });
+
+  describe('a token the backend refuses', () => {
+    const refusal = { statusCode: 401, body: {}, message: 'Token expired' };
+
+    it('is renewed once and the call sent again, nobody signed out', async () => {
+      const answer = zelvo.getUserInfo();
+      (await next('/me')).respond(refusal, 401);
+      const again = await next('/me');
+      expect(again.headers.get('Authorization')).toBe('Bearer renewed.token.jwt');
+      again.respond({ statusCode: 200, body: { user: { id: 101 } }, message: '' });
+      expect((await answer).Dipendente?.IdDipendente).toBe(101);
+      expect(session.ended).toEqual([]);
+    });
+
+    it.each([
+      ['the pool refuses the renewal', true, 1],
+      ['the renewed token is refused too', false, 2],
+    ])('ends the session when %s', async (_name, refreshRefused, requests) => {
+      session.refreshRefused = refreshRefused;
+      const answer = zelvo.getUserInfo();
+      (await next('/me')).respond({ ...refusal, message: 'No Zelvo account for this sign-in' }, 401);
+      if (requests === 2) (await next('/me')).respond({ ...refusal, message: 'No Zelvo account for this sign-in' }, 401);
+      await expect(answer).rejects.toMatchObject({ reason: 'signed-out' });
+      expect(http.sent).toHaveLength(requests);
+      expect(session.ended).toHaveLength(1);
+    });
+
+    it('ends nothing for a failure that says nothing about the session', async () => {
+      const answer = zelvo.getUserInfo();
+      (await next('/me')).fail();
+      await expect(answer).rejects.toMatchObject({ reason: 'offline' });
+      expect(session.ended).toEqual([]);
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AppInfo, CompanyConfig, Envelope, Outcome, UserInfo, VersionsFile } from '../../models/account';
 import type {
   BackendRoute,
@@ -7,7 +7,6 @@ import type {
   MatchingRidesAnswer,
   NextTravelsAnswer,
   RequestedRidesAnswer,
-  Route,
   RoutesAnswer,
   TravelKind,
 } from '../../models/journey';
@@ -23,11 +22,12 @@ import {
   toBackendDate,
 } from './journey-schemas';
 import { AuthService } from '../session/auth.service';
+import { SessionEnd } from '../session/session-end';
 import { BackendFailure, backendMessageOf, rememberFailure, toBackendFailure } from './backend-failure';
 import { EnvService } from './env.service';
-import { HttpFrame, type HttpMethod } from './http-frame';
+import { CHECK_TIMEOUT_MS, HttpFailure, HttpFrame, type HttpMethod } from './http-frame';
 import { IdentityClient } from '../platform/identity-client';
-import { mapIn, mapOut } from './record-mapping';
+import { mapIn, mapListIn, mapOut } from './record-mapping';
 import type { TranslationTable } from '../i18n/translation-overlay';
 import { Utils } from '../ui/utils';
 
@@ -41,9 +41,6 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export function newIdempotencyKey(): string {
   return crypto.randomUUID();
 }
-
-/** How long a check-in or check-out may go unanswered before it counts as failed. */
-export const CHECK_TIMEOUT_MS = 20_000;
 
 /**
  * Every call to the Zelvo backend: the request frame, the envelope and the record mapping.
@@ -59,13 +56,14 @@ export class ZelvoService {
   private readonly env = inject(EnvService);
   private readonly identity = inject(IdentityClient);
   private readonly auth = inject(AuthService);
+  private readonly injector = inject(Injector);
   private readonly appInfo: Promise<AppInfo> = inject(Utils).getAppInfo();
 
   // --- account -------------------------------------------------------------------------------
 
   async getUserInfo(): Promise<UserInfo> {
     const envelope = await this.request<Envelope>('GET', '/me');
-    return mapIn<UserInfo>(USER_INFO_SCHEMA, envelope.body);
+    return mapIn(USER_INFO_SCHEMA, envelope.body);
   }
 
   setLocale(locale: string): Promise<Envelope> {
@@ -112,7 +110,7 @@ export class ZelvoService {
     // it is unknown, as the backend would say.
     if (code === '.' || code === '..') throw new BackendFailure('refused', 404, 'Unknown registration code');
     const envelope = await this.unauthenticated<Envelope>(url);
-    return mapIn<CompanyConfig>(COMPANY_CONFIG_SCHEMA, envelope.body);
+    return mapIn(COMPANY_CONFIG_SCHEMA, envelope.body);
   }
 
   getBackendTranslations(lang: string): Promise<TranslationTable> {
@@ -166,7 +164,7 @@ export class ZelvoService {
 
   async getUserRoutes(): Promise<RoutesAnswer> {
     const envelope = await this.request<Envelope>('GET', '/routes');
-    return { Percorsi: mapIn<Route[]>(ROUTE_SCHEMA, envelope.body) };
+    return { Percorsi: mapListIn(ROUTE_SCHEMA, envelope.body) };
   }
 
   /**
@@ -183,7 +181,7 @@ export class ZelvoService {
 
   async getUserTravels(): Promise<NextTravelsAnswer> {
     const envelope = await this.request<Envelope>('GET', '/rides/next');
-    return mapIn<NextTravelsAnswer>(NEXT_TRAVELS_SCHEMA, envelope.body);
+    return mapIn(NEXT_TRAVELS_SCHEMA, envelope.body);
   }
 
   /**
@@ -313,7 +311,10 @@ export class ZelvoService {
     }
   }
 
-  /** One call to the backend with the session's headers; its failure passes through as the frame's. */
+  /**
+   * One call to the backend with the session's headers; its failure passes through as the frame's.
+   * Without an identity session nothing is sent and the identity error passes through.
+   */
   private async authenticated<T>(call: {
     method?: HttpMethod;
     path: string;
@@ -321,19 +322,30 @@ export class ZelvoService {
     idempotencyKey?: string;
     timeoutMs?: number;
   }): Promise<T> {
-    const headers = await this.authHeaders(call.idempotencyKey);
-    return this.http.send<T>({
-      method: call.method,
-      url: this.env.API_URL + call.path,
-      headers,
-      body: call.body,
-      timeoutMs: call.timeoutMs,
-    });
+    const send = async (token: string) =>
+      this.http.send<T>({
+        method: call.method,
+        url: this.env.API_URL + call.path,
+        headers: await this.authHeaders(token, call.idempotencyKey),
+        body: call.body,
+        timeoutMs: call.timeoutMs,
+      });
+    try {
+      try {
+        return await send(await this.identity.currentIdToken());
+      } catch (error) {
+        if (!(error instanceof HttpFailure && error.status === 401)) throw error;
+        // The token was refused (its expiry read on another clock, the session revoked): one renewal
+        // and one more try; a refresh refused, or a renewed token refused again, means the session is gone.
+        return await send(await this.identity.renewedIdToken());
+      }
+    } catch (error) {
+      if (toBackendFailure(error).reason === 'signed-out') this.injector.get(SessionEnd).report(error);
+      throw error;
+    }
   }
 
-  /** Waits for the identity session: without one nothing is sent and the identity error passes through. */
-  private async authHeaders(idempotencyKey?: string): Promise<Record<string, string>> {
-    const token = await this.identity.currentIdToken();
+  private async authHeaders(token: string, idempotencyKey?: string): Promise<Record<string, string>> {
     const info = await this.appInfo;
     return {
       Authorization: `Bearer ${token}`,

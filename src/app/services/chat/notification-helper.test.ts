@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AlertService } from '../ui/alert.service';
-import { HttpFailure, HttpFrame } from '../backend/http-frame';
+import { HttpFailure, HttpFrame, type HttpCall } from '../backend/http-frame';
 import { NotificationHelper } from './notification-helper';
 import { DeviceApp } from '../platform/device-app';
 import { PushNotificationsAdapter, type PushPlatform } from '../platform/push-notifications';
@@ -34,9 +34,16 @@ class FakePush {
 
 describe('NotificationHelper', () => {
   let push: FakePush;
-  let send: ReturnType<typeof vi.fn>;
+  let send: Mock<(call: HttpCall) => Promise<unknown>>;
   let toasts: { message: string; duration?: number }[];
-  let chat: { chatDisconnect: ReturnType<typeof vi.fn>; chatReconnect: ReturnType<typeof vi.fn>; withSession: () => Promise<unknown> };
+  let chat: {
+    chatDisconnect: ReturnType<typeof vi.fn>;
+    chatReconnect: ReturnType<typeof vi.fn>;
+    chatConnect: ReturnType<typeof vi.fn>;
+    invalidateSession: ReturnType<typeof vi.fn>;
+    withSession: () => Promise<unknown>;
+    heldSession: { token: string } | null;
+  };
   let pause: () => void;
   let resume: () => void;
   let helper: NotificationHelper;
@@ -44,12 +51,17 @@ describe('NotificationHelper', () => {
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     push = new FakePush();
-    send = vi.fn(async () => ({}));
+    send = vi.fn(async (_call: HttpCall): Promise<unknown> => ({}));
     toasts = [];
     chat = {
       chatDisconnect: vi.fn(),
       chatReconnect: vi.fn(async () => true),
+      chatConnect: vi.fn(async () => true),
+      invalidateSession: vi.fn(async (beforeDestroy?: (session: { token: string }) => Promise<void>) => {
+        if (chat.heldSession) await beforeDestroy?.(chat.heldSession);
+      }),
       withSession: async () => ({ token: 'qb-token', chatId: 5101 }),
+      heldSession: { token: 'qb-token' },
     };
     TestBed.configureTestingModule({
       providers: [
@@ -169,5 +181,72 @@ describe('NotificationHelper', () => {
     expect(helper.isBackground).toBe(true);
     reconnected();
     await vi.waitFor(() => expect(helper.isBackground).toBe(false));
+  });
+
+  describe('signing out and in again', () => {
+    const entry = (id: number, udid: string) => ({ subscription: { id, device: { udid, platform: { name: 'android' } } } });
+    const calls = () => send.mock.calls.map(([call]) => call);
+
+    it("drops the chat, removing this phone's subscriptions with its session before it goes; the next user subscribes anew", async () => {
+      await registered('tok');
+      send.mockImplementation(async ({ method = 'GET' }) =>
+        method === 'GET' ? [entry(7, 'device-1'), entry(8, 'another-phone'), entry(9, 'device-1')] : [entry(10, 'device-1')],
+      );
+      await helper.leave();
+      expect(
+        calls()
+          .slice(1)
+          .map((call) => `${call.method ?? 'GET'} ${call.url} ${call.headers?.['QB-Token']}`),
+      ).toEqual([
+        'GET /chat-service/subscriptions.json qb-token',
+        'DELETE /chat-service/subscriptions/7.json qb-token',
+        'DELETE /chat-service/subscriptions/9.json qb-token',
+      ]);
+      expect(chat.chatDisconnect).toHaveBeenCalled();
+      expect(chat.invalidateSession).toHaveBeenCalled();
+      expect(helper.deviceRegistered).toBe(false);
+
+      await helper.join();
+      expect(chat.chatConnect).toHaveBeenCalled();
+      await vi.waitFor(() => expect(push.registrations).toBe(2));
+      push.token!('tok');
+      await vi.waitFor(() => expect(helper.deviceRegistered).toBe(true));
+      expect(calls().at(-1)?.method).toBe('POST');
+    });
+
+    it('drops the chat even when the subscriptions cannot be read or removed, and never rejects', async () => {
+      send.mockRejectedValue(new HttpFailure(0, undefined, true));
+      await expect(helper.leave()).resolves.toBeUndefined();
+      expect(chat.invalidateSession).toHaveBeenCalled();
+    });
+
+    it("makes the iOS toast's advice true: after signing in again the subscription is tried once more", async () => {
+      push.platformName = 'ios';
+      send.mockRejectedValueOnce(new HttpFailure(500, null));
+      await registered('TOK');
+      expect(toasts.map((t) => t.message)).toEqual(['push.toast.subscription_failed']);
+      send.mockResolvedValue([]);
+      await helper.leave();
+      await helper.join();
+      await vi.waitFor(() => expect(push.registrations).toBe(2));
+      push.token!('TOK');
+      await vi.waitFor(() => expect(calls().filter((call) => call.method === 'POST')).toHaveLength(2));
+      expect(toasts).toHaveLength(1);
+    });
+
+    it('removes at once a subscription the service answers after the user has left', async () => {
+      let answer!: (value: unknown) => void;
+      send.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      helper.registerDevice();
+      await vi.waitFor(() => expect(push.registrations).toBe(1));
+      push.token!('tok');
+      await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+      chat.heldSession = null;
+      await helper.leave();
+      send.mockResolvedValue({});
+      answer([entry(11, 'device-1')]);
+      await vi.waitFor(() => expect(calls().at(-1)?.url).toBe('/chat-service/subscriptions/11.json'));
+      expect(helper.deviceRegistered).toBe(false);
+    });
   });
 });

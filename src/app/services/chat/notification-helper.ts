@@ -13,6 +13,7 @@ const SUBSCRIPTION_BY_PLATFORM = {
   ios: { channel: 'apns', bundle: 'com.zelvo', token: (token: string) => token.toLowerCase() },
 } as const;
 const IOS_ERROR_TOAST_MS = 5000;
+const API_VERSION_HEADER = { 'QuickBlox-REST-API-Version': '0.1.0' };
 
 /** Ties the chat connection to the app's visibility and registers the phone for push notifications. */
 @Injectable({ providedIn: 'root' })
@@ -23,9 +24,12 @@ export class NotificationHelper {
   private readonly http = inject(HttpFrame);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly subscriptionsUrl = `${inject(EnvService).config.chat_api_url.replace(/\/$/, '')}/subscriptions.json`;
+  private readonly chatApi = inject(EnvService).config.chat_api_url.replace(/\/$/, '');
   private pauseResumeRegistered = false;
   private pushHandlersInstalled = false;
+  /** Counts sign-outs: a subscription answered after one belongs to the user who left. */
+  private signOuts = 0;
+  private leaving?: Promise<void>;
 
   deviceRegistered = false;
   deviceIsRegistering = false;
@@ -42,6 +46,35 @@ export class NotificationHelper {
     void this.device.onResume(() => {
       void this.chat.chatReconnect().finally(() => (this.isBackground = false));
     });
+  }
+
+  /**
+   * After a sign-in, once the home shows: waits for the previous user to have left, then connects
+   * the chat and subscribes this phone for the new user. Never rejects.
+   */
+  async join(): Promise<void> {
+    await this.leaving;
+    await this.chat.chatConnect().catch((error: unknown) => console.error('chat: not connected', error));
+    this.registerPauseResume();
+    this.registerDevice();
+  }
+
+  /**
+   * At a sign-out: this phone's push subscription removed (best effort), then the chat connection
+   * closed and its session destroyed; the next sign-in subscribes again. Calls meanwhile share one.
+   */
+  leave(): Promise<void> {
+    this.leaving ??= this.leaveNow().finally(() => (this.leaving = undefined));
+    return this.leaving;
+  }
+
+  private async leaveNow(): Promise<void> {
+    this.signOuts++;
+    this.deviceRegistered = false;
+    this.deviceIsRegistering = false;
+    this.chat.chatDisconnect();
+    // The subscriptions go before the session: removing them needs it.
+    await this.chat.invalidateSession(this.push.isAvailable() ? (session) => this.unsubscribe(session.token) : undefined);
   }
 
   /** Returns at once; the registration goes on in the background. */
@@ -79,6 +112,7 @@ export class NotificationHelper {
 
   /** Subscribes the token at the chat service, so that it can push chat messages to this phone. */
   private async subscribe(token: string): Promise<void> {
+    const signOuts = this.signOuts;
     let udid: string;
     try {
       udid = await this.push.deviceId();
@@ -91,10 +125,10 @@ export class NotificationHelper {
     const platform = this.push.platform();
     if (platform !== 'ios' && platform !== 'android') return;
     const settings = SUBSCRIPTION_BY_PLATFORM[platform];
-    const request = this.http.send({
+    const request = this.http.send<unknown>({
       method: 'POST',
-      url: this.subscriptionsUrl,
-      headers: { 'Content-Type': 'application/json', 'QuickBlox-REST-API-Version': '0.1.0', 'QB-Token': session.token },
+      url: `${this.chatApi}/subscriptions.json`,
+      headers: { 'Content-Type': 'application/json', ...API_VERSION_HEADER, 'QB-Token': session.token },
       body: {
         notification_channels: settings.channel,
         push_token: {
@@ -107,7 +141,9 @@ export class NotificationHelper {
     });
     this.deviceIsRegistering = false;
     try {
-      await request;
+      const answer = await request;
+      // The user signed out meanwhile: the subscription is theirs and goes at once.
+      if (signOuts !== this.signOuts) return void this.remove(subscriptionIds(answer, udid), session.token);
       this.deviceRegistered = true;
     } catch (error) {
       console.error('push: the chat service refused the subscription', error);
@@ -118,7 +154,49 @@ export class NotificationHelper {
     }
   }
 
+  /** Removes this phone's subscriptions made with the session's user, also those of an earlier run; never rejects. */
+  private async unsubscribe(sessionToken: string): Promise<void> {
+    try {
+      const udid = await this.push.deviceId();
+      const listed = await this.http.send<unknown>({
+        url: `${this.chatApi}/subscriptions.json`,
+        headers: { ...API_VERSION_HEADER, 'QB-Token': sessionToken },
+      });
+      await this.remove(subscriptionIds(listed, udid), sessionToken);
+    } catch (error) {
+      console.error('push: the subscriptions were not read', error);
+    }
+  }
+
+  private async remove(ids: readonly number[], sessionToken: string): Promise<void> {
+    for (const id of ids) {
+      try {
+        await this.http.send({
+          method: 'DELETE',
+          url: `${this.chatApi}/subscriptions/${encodeURIComponent(id)}.json`,
+          headers: { ...API_VERSION_HEADER, 'QB-Token': sessionToken },
+        });
+      } catch (error) {
+        console.error('push: the subscription was not removed', error);
+      }
+    }
+  }
+
   private clearDelivered(): void {
     this.push.removeAllDelivered().catch((error) => console.error('push: delivered notifications not cleared', error));
   }
+}
+
+interface SubscriptionEntry {
+  subscription?: { id?: unknown; device?: { udid?: unknown } };
+}
+
+/** The ids of this device's subscriptions in a list of the chat service (its answer to a subscription too). */
+function subscriptionIds(answer: unknown, udid: string): number[] {
+  if (!Array.isArray(answer)) return [];
+  return (answer as (SubscriptionEntry | null)[])
+    .map((entry) => entry?.subscription)
+    .filter((subscription) => subscription?.device?.udid === udid)
+    .map((subscription) => subscription?.id)
+    .filter((id): id is number => typeof id === 'number');
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { ChatSession } from '../../models/chat';
 import { AuthService } from '../session/auth.service';
 import { BackendFailure } from '../backend/backend-failure';
@@ -62,7 +62,7 @@ class FakeChatClient {
 
 describe('QuickbloxService', () => {
   let client: FakeChatClient;
-  let sessions: ReturnType<typeof vi.fn>;
+  let sessions: Mock<() => Promise<unknown>>;
   let auth: { user: unknown };
   let chat: QuickbloxService;
   let tokens: number;
@@ -276,9 +276,11 @@ describe('QuickbloxService', () => {
     });
   });
 
-  it('invalidation destroys the held session at the service and forgets it', async () => {
+  it('invalidation forgets the held session at once, and destroys it at the service after what must still be done with it', async () => {
     await chat.withSession();
-    await chat.invalidateSession();
+    const seen: unknown[] = [];
+    await chat.invalidateSession(async (held) => void seen.push(held.token, chat.qbSession, client.destroyed));
+    expect(seen).toEqual(['token-1', null, 0]);
     expect(client.destroyed).toBe(1);
     expect(chat.qbSession).toBeNull();
     await chat.invalidateSession();
@@ -295,5 +297,35 @@ describe('QuickbloxService', () => {
     expect(chat.unreadCount()).toBe(0);
     client.listeners!.onReconnect();
     expect(chat.qbSession).toBeNull();
+  });
+
+  describe('invalidation while a session is under way', () => {
+    it("leaves the creation's result to nobody: the next caller, possibly the next user, waits for a new session", async () => {
+      let answerFirst!: (answer: unknown) => void;
+      sessions.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+      const first = chat.withSession();
+      await chat.invalidateSession();
+      const next = chat.withSession();
+      answerFirst({ statusCode: 200, body: { session: session('previous-user-token') }, message: '' });
+      expect(await first).toBeNull();
+      expect((await next)?.token).toBe('token-1');
+      expect((await chat.withSession())?.token).toBe('token-1');
+      expect(client.inits).toEqual(['token-1']);
+    });
+
+    it("does not count a connection under way as the new session's, and closes it", async () => {
+      let connected!: () => void;
+      client.connect = (jid: string, password: string) => {
+        client.connects.push({ jid, password });
+        return new Promise<void>((resolve) => (connected = resolve));
+      };
+      const connecting = chat.chatConnect();
+      await vi.waitFor(() => expect(client.connects).toHaveLength(1));
+      await chat.invalidateSession();
+      connected();
+      expect(await connecting).toBe(false);
+      expect(chat.connected()).toBe(false);
+      expect(client.disconnects).toBe(1);
+    });
   });
 });

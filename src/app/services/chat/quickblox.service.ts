@@ -30,6 +30,8 @@ export class QuickbloxService {
   private readonly connectedState = signal(false);
   private readonly unreadState = signal(0);
   private pendingSession?: Promise<ChatSession | null>;
+  /** Counts invalidations: a creation or connection started before the latest one is nobody's. */
+  private generation = 0;
   /** The session a lost connection was made with, in case the client restores that connection itself. */
   private lostSession: ChatSession | null = null;
 
@@ -65,41 +67,54 @@ export class QuickbloxService {
   }
 
   createSessionAndGetToken(): Promise<ChatSession | null> {
-    this.pendingSession ??= this.createSession().finally(() => (this.pendingSession = undefined));
+    if (!this.pendingSession) {
+      const pending = this.createSession().finally(() => {
+        if (this.pendingSession === pending) this.pendingSession = undefined;
+      });
+      this.pendingSession = pending;
+    }
     return this.pendingSession;
   }
 
   /**
-   * Destroys the held session at the service and forgets it. A session whose connection was just
-   * closed (the login screen disconnects first) is destroyed too, rather than left valid.
+   * Forgets the held session at once and destroys it at the service. A session whose connection
+   * was just closed (the login screen disconnects first) is destroyed too, rather than left valid;
+   * a session or a connection still being made is left to nobody: whoever asks next, possibly the
+   * next user, waits for a new one. `beforeDestroy` is what must still be done with the session
+   * (it is no one's any more, but still valid at the service); it is not to reject.
    */
-  async invalidateSession(): Promise<void> {
+  async invalidateSession(beforeDestroy?: (session: ChatSession) => Promise<void>): Promise<void> {
+    this.generation++;
+    this.pendingSession = undefined;
     const session = this.qbSession ?? this.lostSession;
-    this.lostSession = null;
+    this.qbSession = this.lostSession = null;
     // The next user's badge starts from their own count.
     this.unreadState.set(0);
-    if (!session || !this.client.isLoaded()) {
-      this.qbSession = null;
-      return;
-    }
+    if (!session || !this.client.isLoaded()) return;
+    this.client.stopMessages();
+    await beforeDestroy?.(session);
     try {
       await this.client.destroySession();
     } catch (error) {
       console.error('chat: the session could not be destroyed', error);
     }
-    this.client.stopMessages();
-    this.qbSession = null;
   }
 
   async chatConnect(): Promise<boolean> {
     if (!this.auth.user) return false;
+    const generation = this.generation;
     const session = await this.withSession();
-    if (!session) return false;
+    if (!session || generation !== this.generation) return false;
     try {
       await this.client.connect(this.getJid(session.chatId, session), session.chatPassword);
     } catch (error) {
       console.error('chat: connection refused', error);
       this.connectedState.set(false);
+      return false;
+    }
+    if (generation !== this.generation) {
+      // Invalidated meanwhile: the connection is the previous session's, closed unless a new session has the client.
+      if (!this.qbSession && !this.pendingSession) this.client.disconnect();
       return false;
     }
     this.setConnected(true);
@@ -238,6 +253,7 @@ export class QuickbloxService {
   }
 
   private async createSession(): Promise<ChatSession | null> {
+    const generation = this.generation;
     let session: ChatSession | undefined;
     try {
       session = ((await this.zelvo.createQuickbloxSession()).body as { session?: ChatSession } | undefined)?.session;
@@ -245,7 +261,7 @@ export class QuickbloxService {
       console.error('chat: no session from the backend', error);
       return null;
     }
-    if (!session?.token) return null;
+    if (!session?.token || generation !== this.generation) return null;
     try {
       await this.client.init(session.token, session.applicationId);
     } catch (error) {
@@ -253,6 +269,7 @@ export class QuickbloxService {
       console.error('chat: the client could not start', error);
       return null;
     }
+    if (generation !== this.generation) return null;
     this.qbSession = session;
     this.lostSession = null;
     return session;

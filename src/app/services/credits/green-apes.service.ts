@@ -6,7 +6,7 @@ import { AlertService } from '../ui/alert.service';
 import { acceptedOrFailure, failureMessageKey } from '../backend/backend-failure';
 import { DeviceApp } from '../platform/device-app';
 import { OtherApps, type AndroidIntent } from '../platform/other-apps';
-import { translated, type FallbackText } from '../scheduling/scheduling';
+import { translated, type FallbackText } from '../i18n/fallback-text';
 import { ZelvoService } from '../backend/zelvo.service';
 
 /** The greenApes app's address for a partner connection that asks for the user name. */

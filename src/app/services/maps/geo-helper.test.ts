@@ -3,9 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevicePosition } from '../../models/geo';
 import { AuthService } from '../session/auth.service';
-import { DirectionsError, GeoHelper, type RouteRecord } from './geo-helper';
+import { DirectionsError, GeoHelper, toShortDirections, type RouteRecord } from './geo-helper';
 import { DeviceGeolocation, type PositionReport } from '../platform/geolocation';
 import { MapsLoadError, MapsScriptLoader } from '../platform/maps-script-loader';
+import { AlertService } from '../ui/alert.service';
+import { TranslateService } from '@ngx-translate/core';
 
 function at(latitude: number, longitude: number, accuracy: number): DevicePosition {
   return { coords: { latitude, longitude, accuracy, altitude: null, speed: null, heading: null }, timestamp: 1 };
@@ -14,9 +16,12 @@ function at(latitude: number, longitude: number, accuracy: number): DevicePositi
 /** A deferred maps load, settled by the test. */
 class FakeLoader {
   calls: [string, string][] = [];
+  /** What the page's maps script calls when it finds the key refused. */
+  authFailure?: () => void;
   private settle?: { resolve: () => void; reject: (e: unknown) => void };
-  load(key: string, language: string): Promise<void> {
+  load(key: string, language: string, onKeyRefused?: () => void): Promise<void> {
     this.calls.push([key, language]);
+    this.authFailure = onKeyRefused;
     return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
   }
   succeed(): void {
@@ -55,14 +60,18 @@ describe('GeoHelper', () => {
   let loader: FakeLoader;
   let device: FakeGeolocation;
   let stored: Record<string, string | null>;
+  let alerts: { toasts: string[]; presentToast(text: string): Promise<void> };
 
   beforeEach(() => {
     loader = new FakeLoader();
+    alerts = { toasts: [], presentToast: async (text: string) => void alerts.toasts.push(text) };
     device = new FakeGeolocation();
     stored = { gmapKey: 'maps-key', locale: 'de' };
     TestBed.configureTestingModule({
       providers: [
         { provide: MapsScriptLoader, useValue: loader },
+        { provide: AlertService, useValue: alerts },
+        { provide: TranslateService, useValue: { instant: (key: string) => `«${key}»` } },
         { provide: DeviceGeolocation, useValue: device },
         {
           provide: AuthService,
@@ -208,48 +217,55 @@ describe('GeoHelper', () => {
       destination: point('gz-a', 45.4842, 9.1903, 1),
     };
 
-    const latLng = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng, toJSON: () => ({ lat, lng }) });
-    let requests: google.maps.DirectionsRequest[];
-    let status: string;
+    /** A Place of the places library, as far as a route request names it. */
+    class FakePlace {
+      constructor(readonly options: { id: string }) {}
+    }
+    let requests: google.maps.routes.ComputeRoutesRequest[];
+    let outcome: 'routes' | 'none' | Error;
 
-    /** Two routes (alternatives the app did not ask for) with one leg per stop, each with more than the summary keeps. */
-    function answer(request: google.maps.DirectionsRequest) {
-      const legs = (request.waypoints ?? []).length + 1;
+    /**
+     * Two routes (alternatives the app did not ask for) with one leg per stop, each with more than
+     * the summary keeps; positions carry `lat`/`lng` as properties, as the routes library gives them.
+     */
+    function answer(request: google.maps.routes.ComputeRoutesRequest) {
+      const legs = [...(request.intermediates ?? [])].length + 1;
       const route = (scale: number) => ({
-        summary: 'Via Melchiorre Gioia',
-        overview_path: [latLng(45.46, 9.19)],
+        description: 'Via Melchiorre Gioia',
+        path: [{ lat: 45.46, lng: 9.19, altitude: 0 }],
         legs: Array.from({ length: legs }, (_, i) => ({
-          distance: { text: `${(i + 1) * scale} km`, value: (i + 1) * scale * 1000 },
-          duration: { text: `${(i + 1) * scale * 3} min`, value: (i + 1) * scale * 180 },
-          start_address: 'start',
-          end_location: latLng(0, 0),
+          distanceMeters: (i + 1) * scale * 1000,
+          durationMillis: (i + 1) * scale * 180_000 + 400,
+          localizedValues: { distance: `${(i + 1) * scale} km`, duration: `${(i + 1) * scale * 3} min`, staticDuration: 'other' },
+          endLocation: { lat: 0, lng: 0 },
           steps: [
-            { start_location: latLng(45.46 + i, 9.19), end_location: latLng(1, 1), instructions: 'Head north', path: [] },
-            { start_location: latLng(45.465 + i, 9.195), end_location: latLng(1, 1), instructions: 'Turn left', path: [] },
+            { startLocation: { lat: 45.46 + i, lng: 9.19 }, endLocation: { lat: 1, lng: 1 }, instructions: 'Head north', path: [] },
+            { startLocation: { lat: 45.465 + i, lng: 9.195 }, endLocation: { lat: 1, lng: 1 }, instructions: 'Turn left', path: [] },
           ],
         })),
       });
-      return { request, routes: [route(1), route(9)] };
+      return { routes: [route(1), route(9)], fallbackInfo: null, geocodingResults: null };
     }
 
     beforeEach(() => {
       requests = [];
-      status = 'OK';
-      vi.stubGlobal('google', {
-        maps: {
-          DirectionsService: class {
-            route(request: google.maps.DirectionsRequest, callback: (r: unknown, s: string) => void) {
-              requests.push(request);
-              const result = status === 'OK' ? answer(request) : null;
-              queueMicrotask(() => callback(result, status));
-              return status === 'OK' ? Promise.resolve(result) : Promise.reject(new Error(status));
-            }
-          },
+      outcome = 'routes';
+      const Route = {
+        async computeRoutes(request: google.maps.routes.ComputeRoutesRequest) {
+          requests.push(request);
+          if (outcome instanceof Error) throw outcome;
+          return outcome === 'routes' ? answer(request) : { routes: [], fallbackInfo: null, geocodingResults: null };
         },
+      };
+      vi.stubGlobal('google', {
+        maps: { importLibrary: async (name: string) => (name === 'routes' ? { Route } : { Place: FakePlace }) },
       });
     });
 
-    afterEach(() => vi.unstubAllGlobals());
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
 
     async function directions(route: RouteRecord, travelMode: 'DRIVING' | 'BICYCLING' | 'WALKING') {
       const summary = geo.getRouteShortDirections({ route, travelMode });
@@ -263,14 +279,15 @@ describe('GeoHelper', () => {
       const summary = await directions(route, 'BICYCLING');
       expect(requests).toEqual([
         {
-          origin: { location: { lat: 45.4642, lng: 9.19 }, placeId: 'gz-home' },
-          destination: { location: { lat: 45.4842, lng: 9.1903 }, placeId: 'gz-a' },
-          waypoints: [{ location: { location: { lat: 45.47, lng: 9.2 } }, stopover: true }],
+          origin: new FakePlace({ id: 'gz-home' }),
+          destination: new FakePlace({ id: 'gz-a' }),
+          intermediates: [{ location: { lat: 45.47, lng: 9.2 } }],
           travelMode: 'BICYCLING',
-          provideRouteAlternatives: false,
+          computeAlternativeRoutes: false,
+          fields: expect.arrayContaining(['legs', 'localizedValues']),
         },
       ]);
-      // Exactly the wire shape: JSON as the backend receives it.
+      // Exactly the wire shape the legacy directions gave: JSON as the backend receives it, seconds whole.
       expect(JSON.parse(JSON.stringify(summary))).toStrictEqual({
         legs: [
           {
@@ -290,15 +307,29 @@ describe('GeoHelper', () => {
 
     it('gives one leg for an itinerary without intermediate places', async () => {
       const summary = await directions({ ...ROUTE, waypoints: [] }, 'DRIVING');
-      expect(requests[0].waypoints).toEqual([]);
+      expect(requests[0].intermediates).toEqual([]);
       expect(summary.legs).toHaveLength(1);
     });
 
-    it('fails with the maps service status when there is no route', async () => {
-      status = 'ZERO_RESULTS';
+    it.each<[string, () => void, string]>([
+      ['there is no route', () => (outcome = 'none'), 'ZERO_RESULTS'],
+      ['a waypoint cannot be found', () => (outcome = Object.assign(new Error('not found'), { code: 'NOT_FOUND' })), 'NOT_FOUND'],
+      ['the service gives no code', () => (outcome = new Error('network')), 'UNKNOWN_ERROR'],
+    ])('fails with the maps service status when %s', async (_case, arrange, status) => {
+      arrange();
       const failure = await directions(ROUTE, 'WALKING').catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(DirectionsError);
-      expect((failure as DirectionsError).message).toBe('ZERO_RESULTS');
+      expect((failure as DirectionsError).status).toBe(status);
+    });
+
+    it.each<[string, (legs: Record<string, unknown>[]) => void]>([
+      ['a leg without its duration', (legs) => (legs[0]['durationMillis'] = null)],
+      ['a leg without its distance text', (legs) => (legs[0]['localizedValues'] = null)],
+      ['a step without its start', (legs) => ((legs[0]['steps'] as Record<string, unknown>[])[0]['startLocation'] = null)],
+    ])('refuses to summarise %s', (_case, spoil) => {
+      const routes = answer({ intermediates: [], fields: [] } as unknown as google.maps.routes.ComputeRoutesRequest).routes;
+      spoil(routes[0].legs as unknown as Record<string, unknown>[]);
+      expect(() => toShortDirections(routes as unknown as google.maps.routes.Route[])).toThrow('INCOMPLETE_RESULT');
     });
 
     it('fails with the loader error, asking nothing, when the maps service cannot be loaded', async () => {
@@ -313,17 +344,49 @@ describe('GeoHelper', () => {
   describe("the editor's lookups", () => {
     let geocodes: google.maps.GeocoderRequest[];
     let answer: { status: string; results: unknown[] };
+    let fetched: { id: string; fields: string[] }[];
+    let details: { formattedAddress?: string; location?: unknown } | Error;
+    let typed: { input: string; sessionToken: unknown }[];
+    let suggestions: unknown[] | Error;
     const found = {
       place_id: 'gz-a',
       formatted_address: 'Piazza Gae Aulenti, 1, Milano',
       geometry: { location: { lat: () => 45.48, lng: () => 9.19 } },
     };
+    const refusal = (code: string) => Object.assign(new Error(code), { code });
 
     beforeEach(() => {
       geocodes = [];
       answer = { status: 'OK', results: [found, { ...found, place_id: 'gz-b' }] };
+      fetched = [];
+      details = { formattedAddress: 'Piazza Gae Aulenti, 1, Milano', location: { lat: () => 45.48, lng: () => 9.19 } };
+      typed = [];
+      suggestions = [];
+      class Place {
+        formattedAddress?: string;
+        location?: unknown;
+        constructor(readonly options: { id: string }) {}
+        get id() {
+          return this.options.id;
+        }
+        async fetchFields({ fields }: { fields: string[] }) {
+          fetched.push({ id: this.id, fields });
+          if (details instanceof Error) throw details;
+          Object.assign(this, details);
+          return { place: this };
+        }
+      }
+      class AutocompleteSessionToken {}
+      const AutocompleteSuggestion = {
+        async fetchAutocompleteSuggestions(request: { input: string; sessionToken: unknown }) {
+          typed.push(request);
+          if (suggestions instanceof Error) throw suggestions;
+          return { suggestions };
+        },
+      };
       vi.stubGlobal('google', {
         maps: {
+          importLibrary: async () => ({ Place, AutocompleteSuggestion, AutocompleteSessionToken }),
           Geocoder: class {
             geocode(request: google.maps.GeocoderRequest, callback: (r: unknown, s: string) => void) {
               geocodes.push(request);
@@ -348,11 +411,12 @@ describe('GeoHelper', () => {
       return result;
     }
 
-    it('geocodes a place id and a position, keeping the first result of an OK answer', async () => {
+    it('looks up a place id by its details and a position by the geocoder, keeping its first result', async () => {
       const place = { placeId: 'gz-a', address: 'Piazza Gae Aulenti, 1, Milano', latitude: 45.48, longitude: 9.19 };
       expect(await lookUp(() => geo.geocodePlace('gz-a'))).toEqual(place);
+      expect(fetched).toEqual([{ id: 'gz-a', fields: ['formattedAddress', 'location'] }]);
       expect(await geo.reverseGeocode(45.4801, 9.1902)).toEqual(place);
-      expect(geocodes).toEqual([{ placeId: 'gz-a' }, { location: { lat: 45.4801, lng: 9.1902 } }]);
+      expect(geocodes).toEqual([{ location: { lat: 45.4801, lng: 9.1902 } }]);
     });
 
     it.each([
@@ -363,12 +427,45 @@ describe('GeoHelper', () => {
       expect(await lookUp(() => geo.reverseGeocode(45.48, 9.19))).toBeNull();
     });
 
+    it('answers null for a place id the service does not know', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      details = refusal('NOT_FOUND');
+      expect(await lookUp(() => geo.geocodePlace('gz-gone'))).toBeNull();
+      expect(alerts.toasts).toEqual([]);
+    });
+
+    it('lists the suggestions of one typing session, which the chosen place ends', async () => {
+      suggestions = [
+        { placePrediction: { text: { text: 'Corso Como, Milano' }, placeId: 'gz-como' } },
+        { placePrediction: null, queryPrediction: { text: { text: 'corso' } } },
+      ];
+      expect(await lookUp(() => geo.getPlacePredictions('corso'))).toEqual([{ description: 'Corso Como, Milano', place_id: 'gz-como' }]);
+      await geo.getPlacePredictions('corso c');
+      await geo.geocodePlace('gz-como');
+      await geo.getPlacePredictions('via');
+      const [first, second, third] = typed.map((t) => t.sessionToken);
+      expect(first).toBeDefined();
+      expect(second).toBe(first);
+      expect(third).not.toBe(first);
+    });
+
+    it('tells the user once, in a sentence, that the service refused the key, however the refusal comes', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      suggestions = refusal('PERMISSION_DENIED');
+      expect(await lookUp(() => geo.getPlacePredictions('corso'))).toEqual([]);
+      answer = { status: 'REQUEST_DENIED', results: [] };
+      expect(await geo.reverseGeocode(45.48, 9.19)).toBeNull();
+      loader.authFailure?.();
+      expect(geo.keyRefused()).toBe(true);
+      expect(alerts.toasts).toEqual(['«errors.maps_key_refused»']);
+    });
+
     it('answers null without asking when the maps service cannot be loaded', async () => {
       const place = geo.geocodePlace('gz-a');
       await flush();
       loader.fail();
       expect(await place).toBeNull();
-      expect(geocodes).toEqual([]);
+      expect(fetched).toEqual([]);
     });
 
     it('asks the device once for a position, null when it gives none', async () => {

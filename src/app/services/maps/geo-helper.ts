@@ -1,10 +1,12 @@
-import { Injectable, PendingTasks, inject, signal } from '@angular/core';
+import { Injectable, Injector, PendingTasks, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { DevicePosition, ShortDirections, ShortDirectionsLeg, TextValue } from '../../models/geo';
 import { RIDE_TYPE } from '../../models/journey';
 import { AuthService } from '../session/auth.service';
 import { DeviceGeolocation, type GeolocationOptions } from '../platform/geolocation';
 import { MapsScriptLoader } from '../platform/maps-script-loader';
+import { AlertService } from '../ui/alert.service';
 
 /** Options of the one continuous position watch. */
 export const WATCH_OPTIONS: Readonly<GeolocationOptions> = { enableHighAccuracy: true, timeout: 10000, maximumAge: 3000 };
@@ -57,6 +59,32 @@ export interface PlacePrediction {
   place_id: string;
 }
 
+/** One end or stop of a route: a position, or a place of the places library named by its id. */
+export type RouteLocation = google.maps.LatLngLiteral | google.maps.places.Place;
+
+/** A route to compute: its ends, its stops (each a stop-over, so each starts a leg), mode and whether alternatives are wanted. */
+export interface RouteQuery {
+  origin: RouteLocation;
+  destination: RouteLocation;
+  stops: RouteLocation[];
+  travelMode: RouteTravelMode;
+  alternatives: boolean;
+}
+
+/** What the app reads of a computed route: the suggestions' names, the drawing and the stored summary. */
+const ROUTE_FIELDS = ['description', 'distanceMeters', 'durationMillis', 'legs', 'path', 'viewport', 'localizedValues'];
+
+/** The place fields the app reads of a place id: its address and its position. */
+const PLACE_FIELDS = ['formattedAddress', 'location'];
+
+/** How long the sentence about a refused maps key stays on screen. */
+const KEY_REFUSED_TOAST_MS = 6000;
+
+/** Whether a maps status says the key was refused: the legacy services' status or the current libraries' code. */
+function isKeyRefusal(status: unknown): boolean {
+  return status === 'REQUEST_DENIED' || status === 'PERMISSION_DENIED';
+}
+
 /** The maps service refused a directions request; `message` and `status` hold its status ("ZERO_RESULTS", ...). */
 export class DirectionsError extends Error {
   override readonly name = 'DirectionsError';
@@ -79,25 +107,35 @@ export function isSamePosition(a: DevicePosition | null | undefined, b: DevicePo
   );
 }
 
-/** The summary the backend keeps of a directions answer: per leg of the first route, distance, duration, step starts. */
-export function toShortDirections(result: google.maps.DirectionsResult | null): ShortDirections {
-  const route = result?.routes?.[0];
-  if (!route) throw new DirectionsError('ZERO_RESULTS');
+/**
+ * The summary the backend keeps of computed routes: per leg of the first route, distance and duration
+ * (their texts, metres and whole seconds) and the start of each step, the shape the legacy directions
+ * answer gave, so stored itineraries keep one format.
+ */
+export function toShortDirections(routes: readonly google.maps.routes.Route[] | null | undefined): ShortDirections {
+  const legs = routes?.[0]?.legs;
+  if (!legs?.length) throw new DirectionsError('ZERO_RESULTS');
   return {
-    legs: route.legs.map((leg): ShortDirectionsLeg => ({
-      distance: textValue(leg.distance),
-      duration: textValue(leg.duration),
-      steps: leg.steps.map((step) => ({
-        start_location: { lat: step.start_location.lat(), lng: step.start_location.lng() },
-      })),
-    })),
+    legs: legs.map((leg): ShortDirectionsLeg => {
+      const texts = leg.localizedValues;
+      const seconds = typeof leg.durationMillis === 'number' ? Math.round(leg.durationMillis / 1000) : undefined;
+      return {
+        distance: textValue(texts?.distance, leg.distanceMeters),
+        duration: textValue(texts?.duration ?? texts?.staticDuration, seconds),
+        steps: leg.steps.map((step) => {
+          const start = step.startLocation;
+          if (!start) throw new DirectionsError('INCOMPLETE_RESULT');
+          return { start_location: { lat: start.lat, lng: start.lng } };
+        }),
+      };
+    }),
   };
 }
 
-function textValue(measure: google.maps.Distance | google.maps.Duration | undefined): TextValue {
+function textValue(text: string | null | undefined, value: number | undefined): TextValue {
   // A leg without its length or time would reach the backend as a journey of unknown size.
-  if (!measure) throw new DirectionsError('INCOMPLETE_RESULT');
-  return { text: measure.text, value: measure.value };
+  if (typeof text !== 'string' || typeof value !== 'number' || !Number.isFinite(value)) throw new DirectionsError('INCOMPLETE_RESULT');
+  return { text, value };
 }
 
 function toGeocodedPlace(result: google.maps.GeocoderResult): GeocodedPlace {
@@ -105,12 +143,20 @@ function toGeocodedPlace(result: google.maps.GeocoderResult): GeocodedPlace {
   return { placeId: result.place_id, address: result.formatted_address, latitude: location.lat(), longitude: location.lng() };
 }
 
-/** A point as the maps service takes it: its position and its place id, when the record has them. */
-function toPlace(point: RoutePointRecord | null | undefined): google.maps.Place {
-  const place: google.maps.Place = {};
-  if (typeof point?.lat === 'number' && typeof point.lng === 'number') place.location = { lat: point.lat, lng: point.lng };
-  if (point?.placeId) place.placeId = point.placeId;
-  return place;
+/**
+ * A point of a route record as the routes library takes it: the place of its place id when it has
+ * one (the point the user chose), else its position; null when it has neither.
+ */
+function routeLocation(point: RoutePointRecord | null | undefined, places: Pick<google.maps.PlacesLibrary, 'Place'>): RouteLocation | null {
+  if (point?.placeId) return new places.Place({ id: point.placeId });
+  if (typeof point?.lat === 'number' && typeof point.lng === 'number') return { lat: point.lat, lng: point.lng };
+  return null;
+}
+
+/** The status a failed maps call reports: the code of its error, "UNKNOWN_ERROR" without one. */
+function statusOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code ? code : 'UNKNOWN_ERROR';
 }
 
 /**
@@ -120,6 +166,7 @@ function toPlace(point: RoutePointRecord | null | undefined): google.maps.Place 
 @Injectable({ providedIn: 'root' })
 export class GeoHelper {
   private readonly auth = inject(AuthService);
+  private readonly injector = inject(Injector);
   private readonly loader = inject(MapsScriptLoader);
   private readonly geolocation = inject(DeviceGeolocation);
   private readonly pendingTasks = inject(PendingTasks);
@@ -127,6 +174,12 @@ export class GeoHelper {
   private readonly positionState = signal<DevicePosition | null>(null);
   private readonly loaded = signal(false);
   private loading?: Promise<void>;
+  private readonly refused = signal(false);
+  /** One typing session of place predictions, ended by the place then looked up. */
+  private session?: google.maps.places.AutocompleteSessionToken;
+
+  /** Whether the maps service has refused the app's key; the user has been told once. */
+  readonly keyRefused = this.refused.asReadonly();
 
   /** Whether the maps service has loaded; once true it stays true. */
   readonly mapsLoaded = this.loaded.asReadonly();
@@ -185,9 +238,27 @@ export class GeoHelper {
     }
   }
 
-  /** The first place the maps service finds for a place id; null when it finds none or cannot be loaded. */
-  geocodePlace(placeId: string): Promise<GeocodedPlace | null> {
-    return this.geocode({ placeId });
+  /** The place of a place id (its address and position); null when the service knows none or cannot be loaded. */
+  async geocodePlace(placeId: string): Promise<GeocodedPlace | null> {
+    try {
+      await this.initGoogleMap('geo helper - place details');
+    } catch {
+      return null;
+    }
+    try {
+      const { Place } = await google.maps.importLibrary('places');
+      const { place } = await new Place({ id: placeId }).fetchFields({ fields: PLACE_FIELDS });
+      // A chosen place ends the typing that found it.
+      this.session = undefined;
+      const { location, formattedAddress } = place;
+      return location && formattedAddress
+        ? { placeId: place.id, address: formattedAddress, latitude: location.lat(), longitude: location.lng() }
+        : null;
+    } catch (error) {
+      this.noteFailure(error);
+      console.error('The maps service could not look up the place', error);
+      return null;
+    }
   }
 
   /** The predictions for a typed text, in the service's order; empty when it finds none, refuses or cannot be loaded. */
@@ -197,23 +268,19 @@ export class GeoHelper {
     } catch {
       return [];
     }
-    return new Promise((resolve) => {
-      try {
-        const answer = new google.maps.places.AutocompleteService().getPlacePredictions({ input }, (predictions, status) =>
-          resolve(
-            String(status) === 'OK' && predictions ? predictions.map(({ description, place_id }) => ({ description, place_id })) : [],
-          ),
-        );
-        // The API also answers through a promise, which rejects alongside the callback.
-        (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
-      } catch (error) {
-        console.error('The maps service could not predict places', error);
-        resolve([]);
-      }
-    });
+    try {
+      const { AutocompleteSuggestion, AutocompleteSessionToken } = await google.maps.importLibrary('places');
+      this.session ??= new AutocompleteSessionToken();
+      const { suggestions } = await AutocompleteSuggestion.fetchAutocompleteSuggestions({ input, sessionToken: this.session });
+      return suggestions.flatMap(({ placePrediction: p }) => (p ? [{ description: p.text.text, place_id: p.placeId }] : []));
+    } catch (error) {
+      this.noteFailure(error);
+      console.error('The maps service could not predict places', error);
+      return [];
+    }
   }
 
-  /** The address the maps service gives for a position; null when it has none or cannot be loaded. */
+  /** The address the geocoder gives for a position; null when it has none or cannot be loaded. */
   reverseGeocode(latitude: number, longitude: number): Promise<GeocodedPlace | null> {
     return this.geocode({ location: { lat: latitude, lng: longitude } });
   }
@@ -228,23 +295,62 @@ export class GeoHelper {
     const done = this.pendingTasks.add();
     try {
       await this.initGoogleMap('geo helper - get short directions');
-      const request: google.maps.DirectionsRequest = {
-        origin: toPlace(route.origin),
-        destination: toPlace(route.destination),
-        waypoints: (route.waypoints ?? []).map((point) => ({ location: toPlace(point), stopover: true })),
-        travelMode: travelMode as google.maps.TravelMode,
-        provideRouteAlternatives: false,
-      };
-      return toShortDirections(await this.directions(request));
+      const places = await google.maps.importLibrary('places');
+      const origin = routeLocation(route.origin, places);
+      const destination = routeLocation(route.destination, places);
+      const stops = (route.waypoints ?? []).map((point) => routeLocation(point, places));
+      if (!origin || !destination || stops.includes(null)) throw new DirectionsError('INVALID_REQUEST');
+      return toShortDirections(
+        await this.computeRoutes({ origin, destination, stops: stops as RouteLocation[], travelMode, alternatives: false }),
+      );
     } finally {
       done();
     }
   }
 
+  /**
+   * The routes the maps service computes, the best first (alternatives after it when asked for and
+   * the route has no stops); fails with a DirectionsError of the service's status, "ZERO_RESULTS" when
+   * it finds none.
+   */
+  async computeRoutes({ origin, destination, stops, travelMode, alternatives }: RouteQuery): Promise<google.maps.routes.Route[]> {
+    await this.initGoogleMap('geo helper - routes');
+    let routes: google.maps.routes.Route[] | undefined;
+    try {
+      const { Route } = await google.maps.importLibrary('routes');
+      ({ routes } = await Route.computeRoutes({
+        origin,
+        destination,
+        intermediates: stops.map((location) => ({ location })),
+        travelMode,
+        computeAlternativeRoutes: alternatives,
+        fields: ROUTE_FIELDS,
+      }));
+    } catch (error) {
+      this.noteFailure(error);
+      throw new DirectionsError(statusOf(error));
+    }
+    if (!routes?.length) throw new DirectionsError('ZERO_RESULTS');
+    return routes;
+  }
+
   private async loadMaps(): Promise<void> {
     const key = await this.auth.getGmapKey();
     const language = await this.auth.getStoredLocale();
-    await this.loader.load(key ?? '', language);
+    await this.loader.load(key ?? '', language, () => this.keyWasRefused());
+  }
+
+  /** A refused key, however the service says it, is told to the user once. */
+  private noteFailure(error: unknown): void {
+    if (isKeyRefusal(statusOf(error))) this.keyWasRefused();
+  }
+
+  private keyWasRefused(): void {
+    if (this.refused()) return;
+    this.refused.set(true);
+    console.error("The maps service refused the app's key");
+    const text = this.injector.get(TranslateService).instant('errors.maps_key_refused') as string;
+    void this.injector.get(AlertService).presentToast(text, KEY_REFUSED_TOAST_MS);
   }
 
   private async geocode(request: google.maps.GeocoderRequest): Promise<GeocodedPlace | null> {
@@ -256,6 +362,7 @@ export class GeoHelper {
     return new Promise((resolve) => {
       try {
         const answer = new google.maps.Geocoder().geocode(request, (results, status) => {
+          if (isKeyRefusal(String(status))) this.keyWasRefused();
           const first = String(status) === 'OK' ? results?.[0] : undefined;
           resolve(first ? toGeocodedPlace(first) : null);
         });
@@ -265,16 +372,6 @@ export class GeoHelper {
         console.error('The maps service could not geocode', error);
         resolve(null);
       }
-    });
-  }
-
-  private directions(request: google.maps.DirectionsRequest): Promise<google.maps.DirectionsResult | null> {
-    return new Promise((resolve, reject) => {
-      const answer = new google.maps.DirectionsService().route(request, (result, status) =>
-        String(status) === 'OK' ? resolve(result) : reject(new DirectionsError(String(status))),
-      );
-      // The API also answers through a promise, which rejects alongside the callback.
-      (answer as Promise<unknown> | undefined)?.catch?.(() => undefined);
     });
   }
 

@@ -1,5 +1,13 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { EnvService } from '../backend/env.service';
+import { withinTimeLimit } from './time-limit';
+
+/**
+ * How long one chat call may go unanswered (the library's own default is far longer), after which
+ * it fails as without a network; starting the library includes fetching it.
+ */
+export const CHAT_TIMEOUT_MS = 20_000;
+const TIMED_OUT: ChatClientError = { code: 0, status: 'timeout', message: 'The chat service did not answer in time.' };
 
 /** The chat service's answer to a refused call (the SDK's error record). */
 export interface ChatClientError {
@@ -88,7 +96,7 @@ export class ChatClient {
 
   /** Starts the library with a session token; a chat object of an earlier session is shut first. */
   async init(token: string, applicationId: number | string): Promise<void> {
-    const qb = await this.load();
+    const qb = await withinTimeLimit(this.load(), CHAT_TIMEOUT_MS, () => new ChatClientLoadError());
     this.shutChat(qb);
     const api = this.resolve(this.config.chat_api_url, 'https:');
     const websocket = this.resolve(this.config.chat_websocket_url, 'wss:');
@@ -105,8 +113,12 @@ export class ChatClient {
     return this.call((qb, done) => qb.destroySession(done));
   }
 
+  /** A connection that comes after its time limit is closed, so that none goes on unheard. */
   connect(jid: string, password: string): Promise<unknown> {
-    return this.call((qb, done) => qb.chat.connect({ jid, password }, done));
+    return this.call((qb, done) => qb.chat.connect({ jid, password }, done)).catch((error: unknown) => {
+      if (error === TIMED_OUT) this.disconnect();
+      throw error;
+    });
   }
 
   disconnect(): void {
@@ -163,9 +175,10 @@ export class ChatClient {
   }
 
   private call<T>(start: (qb: QuickBloxGlobal, done: Callback<T>) => void): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
+    const answer = new Promise<T>((resolve, reject) => {
       start(this.loaded(), (error, result) => (error ? reject(error) : resolve(result)));
     });
+    return withinTimeLimit(answer, CHAT_TIMEOUT_MS, () => TIMED_OUT);
   }
 
   /** An earlier chat object would go on reconnecting by itself beside the new one. */

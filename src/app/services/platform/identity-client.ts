@@ -3,12 +3,20 @@ import type { CognitoUser, CognitoUserPool, CognitoUserSession } from 'amazon-co
 import { environment } from '../../../environments/environment';
 import { IDENTITY_KEY_PREFIX, IdentityStorage } from './identity-storage';
 import { SecureStore } from './secure-store';
+import { withinTimeLimit } from './time-limit';
 
 /** An identity provider failure as the screens read it. */
 export interface IdentityError {
   code: string;
   message: string;
 }
+
+/**
+ * How long one identity operation may take (a sign-in is two round trips to the pool) before it
+ * fails as the library fails without a network.
+ */
+export const IDENTITY_TIMEOUT_MS = 20_000;
+const TIMED_OUT: IdentityError = { code: 'NetworkError', message: 'The identity service did not answer in time.' };
 
 /** A stored token this close to its expiry goes to the library for renewal, so that it cannot lapse in flight. */
 const TOKEN_MARGIN_S = 60;
@@ -25,13 +33,14 @@ export class IdentityClient {
   private ready?: Promise<CognitoUserPool>;
   private hydration?: Promise<void>;
   private renewal?: Promise<string>;
+  private forcedRenewal?: Promise<string>;
   /** The client library loads with the first identity call, off the app's start path. */
   private library?: typeof import('amazon-cognito-identity-js');
 
   async signIn(email: string, password: string): Promise<SignInResult> {
     const user = await this.user(email);
     const { AuthenticationDetails } = this.library!;
-    const session = await new Promise<CognitoUserSession>((resolve, reject) =>
+    const session = await limited<CognitoUserSession>((resolve, reject) =>
       user.authenticateUser(new AuthenticationDetails({ Username: email, Password: password }), {
         onSuccess: resolve,
         onFailure: (error) => reject(toIdentityError(error)),
@@ -53,11 +62,37 @@ export class IdentityClient {
     return this.renewal;
   }
 
+  /**
+   * A new ID token from the refresh token, whatever the stored one's expiry says: for a token the
+   * backend refused (the phone's clock ahead of the backend's). Rejects with NotAuthorizedException
+   * when the pool refuses the refresh token (the account gone, the session revoked).
+   */
+  renewedIdToken(): Promise<string> {
+    this.forcedRenewal ??= this.refreshedIdToken().finally(() => (this.forcedRenewal = undefined));
+    return this.forcedRenewal;
+  }
+
+  private async refreshedIdToken(): Promise<string> {
+    const user = (await this.pool()).getCurrentUser();
+    if (!user) throw { code: 'NotAuthorizedException', message: 'No user is signed in.' } satisfies IdentityError;
+    const session = await limited<CognitoUserSession>((resolve, reject) =>
+      user.getSession((error: unknown, value: CognitoUserSession | null) =>
+        error || !value ? reject(toIdentityError(error)) : resolve(value),
+      ),
+    );
+    const renewed = await limited<CognitoUserSession>((resolve, reject) =>
+      user.refreshSession(session.getRefreshToken(), (error: unknown, value: CognitoUserSession | null) =>
+        error || !value ? reject(toIdentityError(error)) : resolve(value),
+      ),
+    );
+    return renewed.getIdToken().getJwtToken();
+  }
+
   /** The library's session, renewed with the refresh token when it has expired. */
   private async sessionIdToken(): Promise<string> {
     const user = (await this.pool()).getCurrentUser();
     if (!user) throw { code: 'NotAuthorizedException', message: 'No user is signed in.' } satisfies IdentityError;
-    const session = await new Promise<CognitoUserSession>((resolve, reject) =>
+    const session = await limited<CognitoUserSession>((resolve, reject) =>
       user.getSession((error: unknown, value: CognitoUserSession | null) =>
         error || !value ? reject(toIdentityError(error)) : resolve(value),
       ),
@@ -69,7 +104,7 @@ export class IdentityClient {
   async signOut(): Promise<void> {
     const user = (await this.pool()).getCurrentUser();
     if (!user) return;
-    await new Promise<void>((resolve, reject) => {
+    await limited<void>((resolve, reject) => {
       user.getSession((error: unknown) => {
         if (error) {
           user.signOut();
@@ -84,35 +119,33 @@ export class IdentityClient {
     const pool = await this.pool();
     const { CognitoUserAttribute } = this.library!;
     const list = Object.entries(attributes).map(([Name, Value]) => new CognitoUserAttribute({ Name, Value }));
-    await new Promise<void>((resolve, reject) =>
+    await limited<void>((resolve, reject) =>
       pool.signUp(email, password, list, [], (error) => (error ? reject(toIdentityError(error)) : resolve())),
     );
   }
 
   async confirmSignUp(email: string, code: string): Promise<void> {
     const user = await this.user(email);
-    await new Promise<void>((resolve, reject) =>
+    await limited<void>((resolve, reject) =>
       user.confirmRegistration(code, true, (error) => (error ? reject(toIdentityError(error)) : resolve())),
     );
   }
 
   async resendConfirmationCode(email: string): Promise<void> {
     const user = await this.user(email);
-    await new Promise<void>((resolve, reject) =>
-      user.resendConfirmationCode((error) => (error ? reject(toIdentityError(error)) : resolve())),
-    );
+    await limited<void>((resolve, reject) => user.resendConfirmationCode((error) => (error ? reject(toIdentityError(error)) : resolve())));
   }
 
   async forgotPassword(email: string): Promise<void> {
     const user = await this.user(email);
-    await new Promise<void>((resolve, reject) =>
+    await limited<void>((resolve, reject) =>
       user.forgotPassword({ onSuccess: () => resolve(), onFailure: (error) => reject(toIdentityError(error)) }),
     );
   }
 
   async confirmPassword(email: string, code: string, newPassword: string): Promise<void> {
     const user = await this.user(email);
-    await new Promise<void>((resolve, reject) =>
+    await limited<void>((resolve, reject) =>
       user.confirmPassword(code, newPassword, {
         onSuccess: () => resolve(),
         onFailure: (error) => reject(toIdentityError(error)),
@@ -123,7 +156,7 @@ export class IdentityClient {
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     const user = (await this.pool()).getCurrentUser();
     if (!user) throw { code: 'NotAuthorizedException', message: 'No user is signed in.' } satisfies IdentityError;
-    await new Promise<void>((resolve, reject) =>
+    await limited<void>((resolve, reject) =>
       user.getSession((error: unknown) => {
         if (error) return reject(toIdentityError(error));
         user.changePassword(oldPassword, newPassword, (changeError) => (changeError ? reject(toIdentityError(changeError)) : resolve()));
@@ -174,6 +207,11 @@ export class IdentityClient {
     );
     return this.ready;
   }
+}
+
+/** A library call made a promise, failing as unanswered after `IDENTITY_TIMEOUT_MS`. */
+function limited<T>(start: (resolve: (value: T) => void, reject: (error: unknown) => void) => void): Promise<T> {
+  return withinTimeLimit(new Promise<T>(start), IDENTITY_TIMEOUT_MS, () => TIMED_OUT);
 }
 
 export function toIdentityError(error: unknown): IdentityError {

@@ -4,6 +4,9 @@ import { EnvService } from '../backend/env.service';
 /** The global the maps script calls once its API is ready. */
 export const MAPS_CALLBACK = '__zelvoMapsReady';
 
+/** The global the maps script calls when it finds the key refused, after it has loaded. */
+export const MAPS_AUTH_FAILURE = 'gm_authFailure';
+
 /** A load that has not completed by then fails, so that no caller waits for ever. */
 export const MAPS_LOAD_TIMEOUT_MS = 15_000;
 
@@ -34,7 +37,10 @@ export class MapsScriptLoader {
   private readonly baseUrl = inject(EnvService).config.maps_script_url;
   private loading?: Promise<void>;
 
-  load(key: string, language: string): Promise<void> {
+  /** `onKeyRefused` is called if the maps service later refuses the key (the page then keeps a gray map). */
+  load(key: string, language: string, onKeyRefused?: () => void): Promise<void> {
+    const window = this.document.defaultView as MapsWindow | null;
+    if (window && onKeyRefused) window[MAPS_AUTH_FAILURE] = onKeyRefused;
     this.loading ??= this.addScript(key, language);
     return this.loading;
   }

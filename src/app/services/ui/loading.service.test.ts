@@ -51,9 +51,12 @@ describe('LoadingService', () => {
     expect(controller.up).toBe(0);
   });
 
-  it('does not stay up for a task that hangs', async () => {
+  it.each([
+    ['a task that hangs', (service: LoadingService) => void service.during(new Promise(() => undefined))],
+    ['a hold never released', (service: LoadingService) => void service.hold()],
+  ])('does not stay up for %s', async (_name, start) => {
     vi.useFakeTimers();
-    void loading.during(new Promise(() => undefined));
+    start(loading);
     await vi.advanceTimersByTimeAsync(10);
     expect(controller.up).toBe(1);
     await vi.advanceTimersByTimeAsync(LOADING_TIMEOUT_MS);

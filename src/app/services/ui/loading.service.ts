@@ -27,17 +27,27 @@ export class LoadingService {
   async during<T>(task: Promise<T> | (() => Promise<T>)): Promise<T> {
     const release = this.hold();
     const running = typeof task === 'function' ? Promise.resolve().then(task) : task;
-    const timer = setTimeout(() => void release(), LOADING_TIMEOUT_MS);
     try {
       return await running;
     } finally {
-      clearTimeout(timer);
       await release();
     }
   }
 
-  /** Raises the indicator until the returned release is called (more than once is harmless). */
+  /**
+   * Raises the indicator until the returned release is called (more than once is harmless), for
+   * `LOADING_TIMEOUT_MS` at most.
+   */
   hold(): () => Promise<void> {
+    const release = this.raise();
+    const timer = setTimeout(() => void release(), LOADING_TIMEOUT_MS);
+    return () => {
+      clearTimeout(timer);
+      return release();
+    };
+  }
+
+  private raise(): () => Promise<void> {
     this.users++;
     if (!this.current) {
       const gate = { cancelled: false };

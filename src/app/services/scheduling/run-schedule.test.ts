@@ -1,23 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Outcome } from '../../models/account';
 import type { ShortDirections } from '../../models/geo';
 import type { BackendRoute } from '../../models/journey';
 import type { RouteTravelMode } from '../maps/geo-helper';
-import {
-  SCHEDULE_FORMS,
-  ScheduleForm,
-  chosenDayText,
-  ecoJourney,
-  runSchedule,
-  scheduleReport,
-  translated,
-  type ScheduleFormKind,
-  type SchedulePorts,
-  type ScheduleResult,
-} from './scheduling';
 import { Utils } from '../ui/utils';
+import { runSchedule, type SchedulePorts, type ScheduleResult } from './run-schedule';
+import { ScheduleForm } from './schedule-form';
+import { SCHEDULE_FORMS, ecoJourney, type ScheduleFormKind } from './schedule-forms';
 
 const point = { address: 'Piazza della Scienza 1', headquarterId: 2, lat: 45.5132, lng: 9.2109, placeId: 'gz-bicocca' };
 const source: BackendRoute = { id: 4, name: 'Casa → Bicocca', origin: point, waypoints: [], destination: point };
@@ -53,7 +44,7 @@ function fakePorts(answer: (dateText: string) => Outcome | Promise<Outcome> = ()
   return { ports, log };
 }
 
-describe('scheduling', () => {
+describe('runSchedule', () => {
   let form: ScheduleForm;
 
   beforeEach(() => {
@@ -79,27 +70,6 @@ describe('scheduling', () => {
       const { ports, log } = fakePorts();
       await runSchedule({ settings: SCHEDULE_FORMS.smart, ...fill(date, '07:05', checked) }, ports);
       expect(log.sent.map((call) => call.dateText)).toEqual(texts);
-    });
-
-    it('takes only hours and minutes of the time', () => {
-      expect(chosenDayText('2026-12-24T00:00:00', '18:30:00')).toBe('2026/12/24 18:30');
-      form.chooseTime('2026-12-23T18:35:00');
-      expect(form.time()).toBe('18:35');
-    });
-
-    it('rebuilds the repeat days unchecked on every date change', () => {
-      fill('2026-12-23', '08:00', [0, 1]);
-      form.chooseDate('2027-01-10');
-      expect(form.repeatDays().map((d) => [d.date, d.isChecked])).toEqual(
-        ['2027/1/11', '2027/1/12', '2027/1/13', '2027/1/14', '2027/1/15', '2027/1/16'].map((d) => [d, false]),
-      );
-    });
-
-    it('fills an empty time with the suggestion and keeps a chosen one', () => {
-      form.suggestTime(new Date(2026, 11, 23, 10, 57, 40));
-      expect(form.time()).toBe('11:05');
-      form.suggestTime(new Date(2026, 11, 23, 14, 0, 0));
-      expect(form.time()).toBe('11:05');
     });
   });
 
@@ -160,11 +130,6 @@ describe('scheduling', () => {
       expect(log.sent.map((call) => call.dateText)).toEqual(['2026/12/23 11:00']);
       expect(retry).toEqual({ type: 'created', failedDays: '', created: ['2026/12/23 11:00'] });
     });
-
-    it('keeps one idempotency key per date text', () => {
-      expect(form.keyFor('2026/12/24 08:00')).toBe(form.keyFor('2026/12/24 08:00'));
-      expect(form.keyFor('2026/12/24 08:00')).not.toBe(form.keyFor('2026/12/25 08:00'));
-    });
   });
 
   describe('stored directions', () => {
@@ -185,10 +150,6 @@ describe('scheduling', () => {
         expect('defaultRouteDirections' in route).toBe(fallback !== undefined);
       }
       expect(source).not.toHaveProperty('rideRouteDirections');
-    });
-
-    it('maps the eco path value to the car kind', () => {
-      expect([4, 5, 7].map((id) => ecoJourney(id).kind)).toEqual(['BICICLETTA', 'A_PIEDI', 'A_PIEDI']);
     });
 
     it('sends nothing when directions fail, and clears the flag', async () => {
@@ -220,63 +181,6 @@ describe('scheduling', () => {
       expect(log.modes).toHaveLength(asked);
       expect(log.sent).toHaveLength(type === 'past' ? 0 : 1);
       if (type === 'past') expect(log.busy.at(-1) ?? false).toBe(false);
-    });
-  });
-
-  describe('report texts', () => {
-    const text = (t: Parameters<typeof translated>[1]) => translated(TestBed.inject(TranslateService), t);
-
-    it.each<[ScheduleFormKind, ScheduleResult, { alert?: { title: string; message: string }; toast?: string; leave: boolean }]>([
-      ['offer', { type: 'past' }, { alert: { title: 'Errore', message: 'Non puoi pianificare un viaggio nel passato.' }, leave: false }],
-      ['offer', { type: 'created', failedDays: '', created: [] }, { toast: undefined, leave: true }],
-      [
-        'request',
-        { type: 'created', failedDays: ' 2026/12/24', created: [] },
-        { toast: 'Errore nella creazione dei viaggi: 2026/12/24', leave: true },
-      ],
-      [
-        'eco',
-        { type: 'directionsFailed', error: 'ZERO_RESULTS', noRoute: true },
-        {
-          alert: {
-            title: 'Errore',
-            message: 'Errore nella creazione dei viaggi: Non è stato trovato un tragitto tra i luoghi di questo percorso.',
-          },
-          leave: false,
-        },
-      ],
-      [
-        'offer',
-        { type: 'chosenFailed', failedDays: '', storedDays: '', outcome: ko('route.id 3 is not one of your itineraries'), created: [] },
-        {
-          alert: { title: 'Errore', message: 'Per il giorno scelto non è stato creato nulla. Qualcosa è andato storto. Riprova tra poco.' },
-          leave: false,
-        },
-      ],
-      [
-        'smart',
-        { type: 'chosenFailed', failedDays: ' 2026/12/24 2026/12/26', storedDays: ' 2026/12/25', outcome: ko(), created: [] },
-        {
-          alert: {
-            title: 'Errore',
-            message:
-              'Errore nella creazione del viaggio corrente e dei viaggi: 2026/12/24 2026/12/26 Qualcosa è andato storto. Riprova tra poco. Già creati, non verranno inviati di nuovo: 2026/12/25',
-          },
-          leave: false,
-        },
-      ],
-    ])('%s: %j, before the texts are loaded', (kind, result, report) => {
-      expect(scheduleReport(SCHEDULE_FORMS[kind], result, text)).toEqual(report);
-    });
-
-    it('uses the loaded texts once there', () => {
-      const translate = TestBed.inject(TranslateService);
-      translate.setTranslation('en', {
-        'create_smart_travel.alert.error.repeated_travels_not_created.message': 'Error while creating requested sessions:',
-      });
-      translate.use('en');
-      const report = scheduleReport(SCHEDULE_FORMS.smart, { type: 'created', failedDays: ' 2026/12/24', created: [] }, text);
-      expect(report.toast).toBe('Error while creating requested sessions: 2026/12/24');
     });
   });
 });

@@ -1,0 +1,149 @@
+// What a user does once a screen is there: a tap from the home to a journey detail (against a tab
+// switch of the blank app), and memory over many such round trips, measured inside the page.
+import { PHONE, scriptTraffic, throttle } from './cold-loads.mjs';
+
+export const HOME = '/reserved-area/car-ride-check';
+const ANNAS_LIFT = 'ion-item-sliding.entry[data-travel-id="1"]';
+const PASSENGERS = 'app-travel-detail ion-list.passengers ion-item';
+const BLANK_HEADING = 'app-tab h1.blank-first-screen';
+const BLANK_TAB_TWO = `${BLANK_HEADING}:text("Tab 2 page")`;
+/** Time a throttled home gets after its list shows before the tap: what a user takes to read it. */
+const READING_MS = 3000;
+const CYCLES = 20;
+
+/**
+ * Resolves with the ms from the next click anywhere to the frame after an element matching the CSS
+ * `selector` (and holding `text`, when given) is first in the document. Installed before the click.
+ */
+function afterNextClick(page, selector, text = '') {
+  return page.evaluate(
+    ({ selector, text }) =>
+      new Promise((resolve) => {
+        let tappedAt;
+        document.addEventListener('click', () => (tappedAt = performance.now()), { capture: true, once: true });
+        const found = () => [...document.querySelectorAll(selector)].some((element) => element.textContent.includes(text));
+        const check = () => {
+          if (tappedAt !== undefined && found()) {
+            requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        check();
+      }),
+    { selector, text },
+  );
+}
+
+async function phonePage(browser, storageState, profile) {
+  const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true, storageState });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await throttle(cdp, profile);
+  return { context, page, cdp };
+}
+
+function annasLift(page) {
+  return page.locator(ANNAS_LIFT).filter({ hasNotText: 'wanted carpooling' }).locator('.description');
+}
+
+/**
+ * One tap on Anna's lift of today in a fresh signed-in context: `{ ms, scripts }`, the time to its
+ * passenger list and the scripts fetched after the tap.
+ */
+export async function tapToDetail(browser, appUrl, storageState, profile) {
+  const { context, page, cdp } = await phonePage(browser, storageState, profile);
+  try {
+    await page.goto(`${appUrl}${HOME}`);
+    await annasLift(page).waitFor({ state: 'visible', timeout: 120_000 });
+    if (profile) await page.waitForTimeout(READING_MS);
+    const traffic = scriptTraffic(cdp);
+    const shown = afterNextClick(page, PASSENGERS);
+    await annasLift(page).click();
+    const ms = await shown;
+    return { ms, scripts: traffic.stop().files };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One tap from the blank app's first tab to its second, in a fresh context: `{ ms }`. */
+export async function blankTabSwitch(browser, blankUrl, profile) {
+  const { context, page } = await phonePage(browser, undefined, profile);
+  try {
+    await page.goto(`${blankUrl}/tabs/tab1`);
+    await page.getByText('Tab 1 page').waitFor({ state: 'visible', timeout: 120_000 });
+    if (profile) await page.waitForTimeout(READING_MS);
+    const shown = afterNextClick(page, BLANK_HEADING, 'Tab 2 page');
+    await page.locator('ion-tab-button[tab="tab2"]').click();
+    await page.locator(BLANK_TAB_TWO).waitFor({ state: 'visible' });
+    return { ms: await shown };
+  } finally {
+    await context.close();
+  }
+}
+
+async function usedHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/**
+ * Memory of a session: `{ start, perCycle }` in bytes, the JS heap once `open(page)` has drawn the
+ * first screen and settled, and its growth per `cycle(page)` over CYCLES of them (forced GC before
+ * each reading).
+ */
+async function heapOver(browser, { storageState, open, cycle }) {
+  const { context, page, cdp } = await phonePage(browser, storageState);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await open(page);
+    await page.waitForTimeout(READING_MS);
+    const start = await usedHeap(cdp);
+    // One round trip first, so that code loaded once is not counted as growth.
+    await cycle(page);
+    const before = await usedHeap(cdp);
+    for (let i = 0; i < CYCLES; i++) await cycle(page);
+    const after = await usedHeap(cdp);
+    return { start, perCycle: (after - before) / CYCLES };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Zelvo: signed in at the login (`signIn(page)`), then home ↔ journey detail round trips. */
+export function zelvoHeap(browser, appUrl, signIn) {
+  return heapOver(browser, {
+    open: async (page) => {
+      await signIn(page);
+      await annasLift(page).waitFor({ state: 'visible' });
+    },
+    cycle: async (page) => {
+      await annasLift(page).click();
+      await page.locator(PASSENGERS).first().waitFor({ state: 'visible' });
+      await page.locator('app-travel-detail ion-back-button').click();
+      await annasLift(page).waitFor({ state: 'visible' });
+      await page.locator('app-travel-detail').waitFor({ state: 'detached' });
+    },
+  });
+}
+
+/** The blank app: its first tab, then first ↔ second tab round trips. */
+export function blankHeap(browser, blankUrl) {
+  const tab = (page, n) => page.locator(`ion-tab-button[tab="tab${n}"]`);
+  return heapOver(browser, {
+    open: async (page) => {
+      await page.goto(`${blankUrl}/tabs/tab1`);
+      await page.getByText('Tab 1 page').waitFor({ state: 'visible' });
+    },
+    cycle: async (page) => {
+      await tab(page, 2).click();
+      await page.locator(BLANK_TAB_TWO).waitFor({ state: 'visible' });
+      await tab(page, 1).click();
+      await page.locator(`${BLANK_HEADING}:text("Tab 1 page")`).waitFor({ state: 'visible' });
+    },
+  });
+}
