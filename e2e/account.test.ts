@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { ANNA, DEMO_PASSWORD, GIULIA, LUCA, MARCO, docScreenshot, expect, signIn, test, toast, type DevAids } from './fixtures';
+
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
 const NEWCOMER = 'nora.vitale@demo.zelvo.example';
 const NEW_PASSWORD = 'Nuova-Strada-7';
@@ -239,7 +242,8 @@ test.describe('the More tab', () => {
     await expect(entries).toHaveText([
       /Anna Rossi\s*Account Settings/,
       'Change Password',
-      /Help\s*zelvo - Version: 0\.0\.0/,
+      // A browser cannot tell the app's version: the build's own is shown.
+      new RegExp(`Help\\s*zelvo - Version: ${version.replaceAll('.', '\\.')}`),
       'Delete account',
       'Logout',
     ]);
@@ -274,6 +278,13 @@ test.describe('the More tab', () => {
     await expect(page).toHaveURL(/\/reserved-area\/other$/);
     await expect(page.locator('app-other ion-title')).toHaveText('Plus');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe('fr');
+  });
+
+  test('the fuel supplies are named by the backend’s texts also when the app starts on the profile', async ({ page }) => {
+    await signIn(page, ANNA);
+    await page.goto('/edit-profile');
+    await page.locator('ion-select', { hasText: 'Fuel supply' }).click();
+    await expect(page.locator('ion-popover ion-item')).toHaveText(['Petrol', 'Diesel', 'LPG', 'Methane (CNG)', 'Hybrid', 'Electric']);
   });
 
   test('a support message lands in the outbox with the subject and body built from the account; a failed send keeps the texts', async ({
@@ -353,7 +364,7 @@ test.describe('the More tab', () => {
     await page.getByLabel('E-Mail').fill(MARCO);
     await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
     await page.locator('ion-button.submit').click();
-    await expect(toast(page).filter({ hasText: 'User does not exist.' })).toBeVisible();
+    await expect(toast(page).filter({ hasText: 'Die E-Mail-Adresse oder das Passwort stimmt nicht.' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
   });
 });

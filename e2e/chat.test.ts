@@ -51,7 +51,7 @@ test('two colleagues chat live: a new dialog, a toast and a badge, the reply wit
   const first = anna.locator('ion-item.colleague').first();
   await expect(first).toContainText('Marco Bianchi');
   await expect(first.locator('ion-badge')).toHaveText('1');
-  await expect(first.locator('.date')).toHaveText(/^08:3\d/);
+  await expect(first.locator('.date')).toHaveText(/^8:3\d\sAM$/);
   await expect(row(anna, 'Paolo Ferri').locator('.date')).toHaveText('Jun 9');
   await settledScreenshot(anna, 'chat-list.png');
 

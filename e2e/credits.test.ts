@@ -46,9 +46,9 @@ test.describe('credits tab', () => {
     await expect(rowCells(page, 'Walk')).toHaveText(['3', '18', '0.8']);
     await expect(rowCells(page, 'Remote working')).toHaveText(['3', '30', '4.5']);
     await expect(rowCells(page, 'Car')).toHaveText(['0', '0', '0.0']);
-    await expect(rowCells(page, 'Credits earned')).toHaveText(['104', '']);
-    await expect(rowCells(page, 'Available credits')).toHaveText(['104', '']);
-    await expect(rowCells(page, 'CO2 saved')).toHaveText(['', '9.2 Kg']);
+    await expect(rowCells(page, 'Credits earned')).toHaveText(['104']);
+    await expect(rowCells(page, 'Available credits')).toHaveText(['104']);
+    await expect(rowCells(page, 'CO2 saved')).toHaveText(['9.2 kg']);
     await expect(page.getByRole('button', { name: 'Connect Zelvo to GREENAPES' })).toBeVisible();
     await screenshotWhenSettled(page, 'credits.png');
 
@@ -63,7 +63,7 @@ test.describe('credits tab', () => {
     await signIn(page, GIULIA);
     await page.getByRole('tab', { name: 'Crediti' }).click();
     await expect(rowCells(page, 'Bici')).toHaveText(['5', '56', '3,9']);
-    await expect(rowCells(page, 'CO2 risparmiata')).toHaveText(['', '9,2 Kg']);
+    await expect(rowCells(page, 'CO2 risparmiata')).toHaveText(['9,2 kg']);
     await expect(page.getByRole('button', { name: 'Collega Zelvo a GREENAPES' })).toBeVisible();
   });
 
@@ -80,7 +80,7 @@ test.describe('credits tab', () => {
     void dev;
     await signIn(page, MARTA);
     await openCreditsTab(page);
-    await expect(rowCells(page, 'Credits earned')).toHaveText(['0', '']);
+    await expect(rowCells(page, 'Credits earned')).toHaveText(['0']);
     await expect(page.getByRole('rowheader', { name: 'Available credits' })).toHaveCount(0);
     await expect(page.getByRole('rowheader', { name: 'CO2 saved' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: /GREENAPES/ })).toHaveCount(0);
@@ -122,8 +122,8 @@ test.describe('greenApes', () => {
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
 
     await openCreditsTab(page);
-    await expect(rowCells(page, 'Available credits')).toHaveText(['54', '']);
-    await expect(rowCells(page, 'Credits earned')).toHaveText(['104', '']);
+    await expect(rowCells(page, 'Available credits')).toHaveText(['54']);
+    await expect(rowCells(page, 'Credits earned')).toHaveText(['104']);
     await page.getByRole('button', { name: 'Convert your credits on GREENAPES' }).click();
     await expect(page).toHaveURL(/\/credits-conversion$/);
     await expect(page.getByText('Your credits: 54')).toBeVisible();
@@ -180,6 +180,6 @@ test.describe('greenApes', () => {
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
     expect(keys.size).toBe(1);
     await openCreditsTab(page);
-    await expect(rowCells(page, 'Available credits')).toHaveText(['94', '']);
+    await expect(rowCells(page, 'Available credits')).toHaveText(['94']);
   });
 });

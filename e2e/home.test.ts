@@ -87,9 +87,9 @@ test.describe('the home list', () => {
     );
     expect(order).toEqual(['J1', `J${later1}`, `J${later2}`, `R${DEMO_JOURNEY_IDS.annaRequestSameStart}`, `J${later3}`]);
     // At the test's Wednesday 8:30 in Rome: today's lift 20 minutes later, the next one at 8:00 Rome time.
-    await expect(today).toContainText('Wed 10 Jun');
+    await expect(today).toContainText('Wed, Jun 10');
     await expect(today).toContainText('8:50 AM');
-    await expect(entry(page, 'journey', later1)).toContainText('Thu 11 Jun');
+    await expect(entry(page, 'journey', later1)).toContainText('Thu, Jun 11');
     await expect(entry(page, 'journey', later1)).toContainText('8:00 AM');
     // Later journeys offer no Start.
     await expect(entry(page, 'journey', later1).getByRole('button', { name: 'Start trip' })).toHaveCount(0);
@@ -197,7 +197,7 @@ test.describe('the home list', () => {
     await signIn(page, ANNA);
     const note = page.locator('p.later-journeys');
     await expect(note).toHaveText(
-      /^Your journeys after \w{3} \d{1,2} \w{3} are not listed yet: they appear here as the ones above go by\.$/,
+      /^Your journeys after \w{3}, \w{3} \d{1,2} are not listed yet: they appear here as the ones above go by\.$/,
     );
     await expect(entries(page)).toHaveCount(10);
   });
@@ -265,7 +265,7 @@ test.describe('the home list', () => {
     });
     await signIn(page, SARA);
     const modal = page.locator('ion-modal');
-    await expect(modal.getByText('Privacy Policy', { exact: true })).toBeVisible();
+    await expect(modal.locator('ion-title')).toHaveText('Privacy policy');
     await expect(modal.getByText('To continue, you must accept the terms of use and privacy policy.')).toBeVisible();
     await expect(modal.getByRole('link', { name: 'Privacy policy' })).toHaveAttribute('href', /privacy/);
     await expect(modal.getByRole('link', { name: 'Terms and Conditions' })).toHaveAttribute('href', /terms/);
@@ -460,7 +460,7 @@ test.describe('late in the evening', () => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
-    await expect(today).toContainText('Wed 10 Jun');
+    await expect(today).toContainText('Wed, Jun 10');
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
     await today.getByRole('button', { name: 'Start trip' }).click();
     await expect(today.getByRole('button', { name: 'End trip' })).toBeVisible();

@@ -248,7 +248,7 @@ test.describe('the driver and the passenger of one lift', () => {
     for (const phone of [page, pia]) {
       await phone.goto('/travel-feedback-list');
       const line = phone.locator('ion-item').filter({ hasText: 'Da Porta Romana' });
-      await expect(line).toContainText('Start 08:00');
+      await expect(line).toContainText(/Start 8:00\sAM/);
       await expect(phone.locator('ion-item-divider')).toHaveCount(1);
       await line.click();
       const modal = phone.locator('app-travel-feedback-modal');

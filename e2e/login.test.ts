@@ -24,17 +24,26 @@ test.describe('signing in', () => {
     await expect(page.getByRole('tab', { name: 'Chat' })).toBeEnabled();
   });
 
-  test('the login button waits for both fields, and a wrong password shows the pool’s message', async ({ page }) => {
+  test('the login button waits for both fields, and a wrong password is told in the words of the tables', async ({ page }) => {
     await page.goto('/login');
     const login = page.locator('ion-button.submit');
     await page.getByLabel('Email').fill(`  ${ANNA} `);
     await expect(login).toHaveAttribute('aria-disabled', 'true');
     await page.getByLabel('Password').fill('Not-the-password-1');
     await login.click();
-    await expect(toast(page)).toHaveText(/Incorrect username or password\./);
+    await expect(toast(page)).toHaveText('The e-mail address or the password is not right. Check both and try again.');
     await expect(page).toHaveURL(/\/login$/);
     // An e-mail field hands back its value without the blanks; the address itself stays.
     await expect(page.getByLabel('Email')).toHaveValue(ANNA);
+  });
+
+  test('a refused sign-in is told in the language of the screen, not in the pool’s English', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'de'));
+    await page.goto('/login');
+    await page.locator('input[type=email]').fill('nobody@demo.zelvo.example');
+    await page.locator('input[type=password]').fill('Not-the-password-1');
+    await page.locator('ion-button.submit').click();
+    await expect(toast(page)).toHaveText('Die E-Mail-Adresse oder das Passwort stimmt nicht. Prüfe beides und versuche es noch einmal.');
   });
 
   test('a stored session survives a reload, and the last address is offered again', async ({ page }) => {

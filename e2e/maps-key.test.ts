@@ -20,7 +20,8 @@ test('with a refused maps key Anna is told once, in a sentence, and the itinerar
   await handOutRevokedKey(page);
   await signIn(page, ANNA);
   // The home loads the maps script after its list; the service judges the key once the script has run.
-  await expect(toast(page)).toContainText(REFUSED);
+  // The sign-in's welcome may still be showing beside it.
+  await expect(toast(page).filter({ hasText: REFUSED })).toBeVisible();
   await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
 
   await page.goto('/new-travel');

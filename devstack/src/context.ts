@@ -82,3 +82,11 @@ export interface PoolAdmin {
   /** Removes a user and every session of it; an unknown subject is no error. */
   deleteUser(sub: string): void;
 }
+
+/** What the backend may ask of the chat service, as a real backend does with its admin calls. */
+export interface ChatAdmin {
+  /** Removes the chat user's dialogs, messages, read marks and push subscriptions; inside the caller's transaction. */
+  removeUser(chatId: number): void;
+  /** Closes the chat user's open connections. */
+  disconnect(chatId: number): void;
+}

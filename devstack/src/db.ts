@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { identitySchema } from './identity/schema';
-import { accountSchema } from './backend/account/schema';
+import { accountSchema, upgradeAccountTables } from './backend/account/schema';
 import { journeySchema } from './backend/journeys/schema';
 import { chatSchema } from './chat/schema';
 
@@ -10,6 +10,7 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   for (const schema of [identitySchema, accountSchema, journeySchema, chatSchema]) db.exec(schema);
+  upgradeAccountTables(db);
   return db;
 }
 

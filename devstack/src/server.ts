@@ -16,7 +16,7 @@ import { serveApp } from './static-app';
 import { createIdempotency } from './idempotency';
 import { securityHeaders } from './security-headers';
 import { errorHandler, notFound } from './backend/envelope';
-import type { UserLimits } from './backend/rate-limit';
+import type { RateLimit, UserLimits } from './backend/rate-limit';
 
 export interface DevstackOptions {
   /** 0 picks a free port. */
@@ -34,6 +34,8 @@ export interface DevstackOptions {
   devMode?: boolean;
   /** Per-user request limits of the backend; `USER_LIMITS` when absent. */
   userLimits?: UserLimits;
+  /** Messages one chat connection may send; `CONNECTION_LIMIT` of the chat service when absent. */
+  chatLimit?: RateLimit;
 }
 
 export interface Devstack {
@@ -69,7 +71,8 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const backend = createBackend(ctx, options.userLimits);
   const identity = createIdentity(ctx, backend.identityHooks);
   backend.usePool(identity);
-  const chat = createChat(ctx, server);
+  const chat = createChat(ctx, server, options.chatLimit);
+  backend.useChat(chat.admin);
   /** Lays the demo data again, around the machine's time or the instant given. */
   const reset = (now?: number) => {
     ctx.mail.clear();

@@ -579,7 +579,7 @@ describe('greenApes', () => {
 describe('chat', () => {
   beforeEach(reset);
 
-  it('hands out a fresh stored session for the caller', async () => {
+  it("hands out a fresh stored session for the caller, in place of the caller's earlier one", async () => {
     const first = (await api(ANNA, 'GET', '/chat/session')).body.body.session;
     const second = (await api(ANNA, 'GET', '/chat/session')).body.body.session;
     expect(first).toEqual({
@@ -589,8 +589,8 @@ describe('chat', () => {
       chatPassword: first.token,
     });
     expect(second.token).not.toBe(first.token);
-    const stored = stack.ctx.db.prepare('SELECT user_id, application_id FROM chat_sessions WHERE token = ?').get(first.token);
-    expect(stored).toEqual({ user_id: 101, application_id: first.applicationId });
+    const stored = stack.ctx.db.prepare('SELECT token, user_id, application_id FROM chat_sessions WHERE user_id = 101').all();
+    expect(stored).toEqual([{ token: second.token, user_id: 101, application_id: second.applicationId }]);
   });
 
   it('lists the colleagues of the same company, without the caller', async () => {

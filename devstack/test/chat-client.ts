@@ -17,8 +17,9 @@ export class XmppTestClient {
     });
   }
 
-  static async open(url: string): Promise<XmppTestClient> {
-    const socket = new WebSocket(url, 'xmpp', { rejectUnauthorized: false });
+  /** A socket as a page of `origin` opens it; without one, as a native client does. */
+  static async open(url: string, origin?: string): Promise<XmppTestClient> {
+    const socket = new WebSocket(url, 'xmpp', { rejectUnauthorized: false, origin });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     return new XmppTestClient(socket);
   }
@@ -45,6 +46,11 @@ export class XmppTestClient {
         },
       });
     });
+  }
+
+  /** The socket underneath, for frames no well-behaved client sends. */
+  get raw(): WebSocket {
+    return this.socket;
   }
 
   closed(): Promise<void> {

@@ -1,4 +1,10 @@
-import { AuthenticationDetails, CognitoUser, CognitoUserPool, type ICognitoStorage } from 'amazon-cognito-identity-js';
+import {
+  AuthenticationDetails,
+  CognitoUser,
+  CognitoUserAttribute,
+  CognitoUserPool,
+  type ICognitoStorage,
+} from 'amazon-cognito-identity-js';
 
 export interface SignedIn {
   idToken: string;
@@ -62,4 +68,17 @@ export async function signIn(stackUrl: string, email: string, password: string):
     password,
   );
   return { idToken, accessToken, refreshToken };
+}
+
+/** Signs a new user up at a running devstack's pool and confirms the address with the mailed code, as the app's registration does. */
+export async function register(stackUrl: string, email: string, password: string, attributes: Record<string, string>): Promise<void> {
+  const { POOL_ID, POOL_CLIENT_ID } = await import('../src/server');
+  const pool = userPool({ endpoint: `${stackUrl}/idp/`, poolId: POOL_ID, clientId: POOL_CLIENT_ID });
+  const list = Object.entries(attributes).map(([Name, Value]) => new CognitoUserAttribute({ Name, Value }));
+  await new Promise<void>((resolve, reject) => pool.signUp(email, password, list, [], (error) => (error ? reject(error) : resolve())));
+  const mail = (await (await fetch(`${stackUrl}/_dev/mail?to=${encodeURIComponent(email)}`)).json()) as { code: string }[];
+  const user = new CognitoUser({ Username: email, Pool: pool, Storage: new MemoryStorage() });
+  await new Promise<void>((resolve, reject) =>
+    user.confirmRegistration(mail.at(-1)!.code, false, (error) => (error ? reject(error) : resolve())),
+  );
 }

@@ -1,6 +1,6 @@
 import compression from 'compression';
 import express from 'express';
-import type { DevstackContext, IdentityHooks, PoolAdmin } from '../context';
+import type { ChatAdmin, DevstackContext, IdentityHooks, PoolAdmin } from '../context';
 import { requireUser, type RequestUser } from './auth';
 import { errorHandler, notFound } from './envelope';
 import { createRateLimiter, type UserLimits } from './rate-limit';
@@ -19,6 +19,7 @@ export function createBackend(
   router: express.Router;
   identityHooks: IdentityHooks;
   usePool(pool: PoolAdmin): void;
+  useChat(chat: ChatAdmin): void;
   outbox(): unknown[];
   /** Forgets every user's rate-limit state (a reset of the demo data). */
   clearLimits(): void;
@@ -30,6 +31,12 @@ export function createBackend(
     return connected;
   };
 
+  let chatService: ChatAdmin | undefined;
+  const chat = (): ChatAdmin => {
+    if (!chatService) throw new Error('the chat service is not connected');
+    return chatService;
+  };
+
   const router = express.Router();
   // Answers travel compressed when the caller accepts it, as from any hosted REST backend: the home
   // list of a busy commuter is a megabyte of JSON otherwise.
@@ -39,7 +46,7 @@ export function createBackend(
   router.use(requireUser(ctx, () => pool().jwks()));
   const limiter = createRateLimiter(limits);
   router.use(limiter.middleware);
-  router.use(createAccountRouter(ctx, store, (sub) => pool().deleteUser(sub)));
+  router.use(createAccountRouter(ctx, store, (sub) => pool().deleteUser(sub), chat));
   router.use(createJourneysRouter(ctx));
   router.use(notFound);
   router.use(errorHandler);
@@ -49,6 +56,9 @@ export function createBackend(
     identityHooks: createIdentityHooks(ctx, store),
     usePool: (admin) => {
       connected = admin;
+    },
+    useChat: (admin) => {
+      chatService = admin;
     },
     outbox: () => readOutbox(ctx),
     clearLimits: limiter.clear,

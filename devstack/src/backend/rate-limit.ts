@@ -24,6 +24,21 @@ export const USER_LIMITS: UserLimits = {
 
 const MAX_TRACKED = 10_000;
 
+/** A bucket's tokens and when they were counted (`performance.now()`). */
+export interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+/** Refills the bucket for the time gone by and takes one token; false when none is left. */
+export function takeToken(bucket: Bucket, limit: RateLimit, now = performance.now()): boolean {
+  bucket.tokens = Math.min(limit.burst, bucket.tokens + ((now - bucket.at) / 1000) * limit.perSecond);
+  bucket.at = now;
+  if (bucket.tokens < 1) return false;
+  bucket.tokens -= 1;
+  return true;
+}
+
 export interface RateLimiter {
   middleware: RequestHandler;
   clear(): void;
@@ -34,7 +49,7 @@ export interface RateLimiter {
  * It counts real time: moving the backend's clock for a test neither fills nor empties a bucket.
  */
 export function createRateLimiter(limits: UserLimits = USER_LIMITS): RateLimiter {
-  const buckets = new Map<string, { tokens: number; at: number }>();
+  const buckets = new Map<string, Bucket>();
   const middleware: RequestHandler = (req, res, next) => {
     const userId = (res.locals['user'] as { id?: number } | undefined)?.id;
     if (userId === undefined) return next();
@@ -43,15 +58,12 @@ export function createRateLimiter(limits: UserLimits = USER_LIMITS): RateLimiter
     const id = `${kind}:${userId}`;
     const now = performance.now();
     const bucket = buckets.get(id) ?? { tokens: limit.burst, at: now };
-    bucket.tokens = Math.min(limit.burst, bucket.tokens + ((now - bucket.at) / 1000) * limit.perSecond);
-    bucket.at = now;
     if (buckets.size >= MAX_TRACKED && !buckets.has(id)) buckets.clear();
     buckets.set(id, bucket);
-    if (bucket.tokens < 1) {
+    if (!takeToken(bucket, limit, now)) {
       res.set('Retry-After', String(Math.max(1, Math.ceil((1 - bucket.tokens) / limit.perSecond))));
       return fail(res, 429, 'Too many requests: try again in a moment');
     }
-    bucket.tokens -= 1;
     next();
   };
   return { middleware, clear: () => buckets.clear() };

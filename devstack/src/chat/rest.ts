@@ -1,5 +1,5 @@
 import express, { type Request, type Response, type Router } from 'express';
-import type { ChatStore, ChatUser, DialogRow, MessageRow, Subscription } from './store';
+import { SENT_FILTERS, type ChatStore, type ChatUser, type DialogRow, type MessageRow, type SentBounds, type Subscription } from './store';
 
 const API_VERSION = '0.1.0';
 const MAX_PAGE = 100;
@@ -59,8 +59,11 @@ export function createChatRestRouter(store: ChatStore): Router {
 
   router.get('/chat/Dialog.json', (req, res) => {
     const me = caller(req);
-    const { limit, skip } = page(query(req));
-    const all = store.dialogsOf(me.chatId);
+    const params = query(req);
+    onlyParams(params, DIALOG_PARAMS);
+    const { limit, skip } = page(params);
+    const types = dialogTypes(params);
+    const all = store.dialogsOf(me.chatId).filter((d) => !types || types.includes(d.type));
     res.json({
       total_entries: all.length,
       skip,
@@ -88,13 +91,19 @@ export function createChatRestRouter(store: ChatStore): Router {
   router.get('/chat/Message.json', (req, res) => {
     const me = caller(req);
     const params = query(req);
-    const dialogId = params.get('chat_dialog_id') ?? '';
-    if (!store.dialog(dialogId) || !store.isOccupant(dialogId, me.chatId)) throw new ChatError(404, 'Dialog not found');
+    onlyParams(params, MESSAGE_PARAMS);
     const { limit, skip } = page(params);
-    const sortDesc = params.get('sort_desc') === 'date_sent';
+    const sortDesc = messageOrder(params);
+    const sent = sentBounds(params);
+    const markAsRead = params.get('mark_as_read') ?? '1';
+    if (markAsRead !== '0' && markAsRead !== '1') throw new ChatError(400, 'mark_as_read must be 0 or 1');
+    const dialogId = params.get('chat_dialog_id') ?? '';
+    if (!store.dialog(dialogId)) throw new ChatError(404, 'Dialog not found');
+    // As the hosted service answers: the dialog exists, the caller is not one of its occupants.
+    if (!store.isOccupant(dialogId, me.chatId)) throw new ChatError(403, 'You are not an occupant of this dialog');
     // Reading a dialog's messages marks them read, unless the caller asks otherwise.
-    if (params.get('mark_as_read') !== '0') store.markReadUpTo(dialogId, me.chatId);
-    const items = store.messages(dialogId, { sortDesc, limit, skip }).map((m) => messageRecord(store, m));
+    if (markAsRead === '1') store.markReadUpTo(dialogId, me.chatId);
+    const items = store.messages(dialogId, { sortDesc, limit, skip, sent }).map((m) => messageRecord(store, m));
     res.json({ skip, limit, items });
   });
 
@@ -141,6 +150,55 @@ export function createChatRestRouter(store: ChatStore): Router {
 
 function query(req: Request): URLSearchParams {
   return new URL(req.originalUrl, 'https://chat.invalid').searchParams;
+}
+
+/** The parameters each listing takes: what the app and the chat SDK send, and the filters documented for them. */
+const DIALOG_PARAMS = ['limit', 'skip', 'type', 'type[in]'];
+const MESSAGE_PARAMS = [
+  'chat_dialog_id',
+  'limit',
+  'skip',
+  'sort_asc',
+  'sort_desc',
+  'mark_as_read',
+  ...SENT_FILTERS.map((op) => `date_sent[${op}]`),
+];
+
+/** Anything else is refused rather than ignored, so a filter never silently widens an answer. */
+function onlyParams(params: URLSearchParams, allowed: string[]): void {
+  for (const name of new Set(params.keys())) {
+    if (!allowed.includes(name)) throw new ChatError(400, `Unsupported parameter; this listing takes ${allowed.join(', ')}`);
+  }
+}
+
+function dialogTypes(params: URLSearchParams): number[] | undefined {
+  const raw = params.get('type[in]') ?? params.get('type');
+  if (raw === null) return undefined;
+  const types = raw.split(',').map((t) => Number(t.trim()));
+  if (types.some((t) => ![1, 2, 3].includes(t))) throw new ChatError(400, 'type must be 1, 2 or 3 (a list of them with type[in])');
+  return types;
+}
+
+/** Newest first with `sort_desc=date_sent`, oldest first otherwise; messages sort by the time they were sent only. */
+function messageOrder(params: URLSearchParams): boolean {
+  for (const name of ['sort_desc', 'sort_asc']) {
+    const field = params.get(name);
+    if (field !== null && field !== 'date_sent') throw new ChatError(400, `${name} takes date_sent only`);
+  }
+  return params.get('sort_desc') === 'date_sent';
+}
+
+function sentBounds(params: URLSearchParams): SentBounds {
+  const bounds: SentBounds = {};
+  for (const op of SENT_FILTERS) {
+    const raw = params.get(`date_sent[${op}]`);
+    if (raw === null) continue;
+    const value = Number(raw);
+    if (raw.trim() === '' || !Number.isFinite(value))
+      throw new ChatError(400, `date_sent[${op}] must be a time in seconds since the epoch`);
+    bounds[op] = value;
+  }
+  return bounds;
 }
 
 function page(params: URLSearchParams): { limit: number; skip: number } {

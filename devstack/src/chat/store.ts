@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Clock } from '../context';
+import { chatSessions } from './sessions';
 
 /** A chat user as the stand-in knows it: one per backend account. */
 export interface ChatUser {
@@ -45,17 +46,16 @@ export function objectId(nowMs: number): string {
 
 export const OBJECT_ID = /^[0-9a-f]{24}$/;
 
+/** The comparisons a history may be filtered by on `date_sent` (seconds). */
+export const SENT_FILTERS = ['lt', 'lte', 'gt', 'gte'] as const;
+export type SentBounds = Partial<Record<(typeof SENT_FILTERS)[number], number>>;
+const SENT_OPERATORS: Record<(typeof SENT_FILTERS)[number], string> = { lt: '<', lte: '<=', gt: '>', gte: '>=' };
+
 export type ChatStore = ReturnType<typeof chatStore>;
 
 /** Every read and write of the chat stand-in's tables, and the sessions the backend hands out. */
 export function chatStore(db: Database, clock: Clock) {
-  const sessionUser = db.prepare<[string], ChatUser & { applicationId: number }>(`
-    SELECT u.chat_user_id AS chatId, u.first_name || ' ' || u.last_name AS fullName, u.company_id AS companyId,
-           s.application_id AS applicationId
-      FROM chat_sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token = ? AND u.deleted_at IS NULL AND u.chat_user_id IS NOT NULL`);
-  const insertSession = db.prepare('INSERT INTO chat_sessions (token, user_id, application_id, created_at) VALUES (?, ?, ?, ?)');
-  const deleteSession = db.prepare('DELETE FROM chat_sessions WHERE token = ?');
+  const sessions = chatSessions(db, clock);
   const userByChatId = db.prepare<[number], ChatUser>(`
     SELECT chat_user_id AS chatId, first_name || ' ' || last_name AS fullName, company_id AS companyId
       FROM users WHERE chat_user_id = ? AND deleted_at IS NULL`);
@@ -99,20 +99,40 @@ export function chatStore(db: Database, clock: Clock) {
     SELECT id, channel, environment, token, bundle_identifier AS bundleIdentifier, platform, udid
       FROM chat_subscriptions WHERE chat_user_id = ? ORDER BY id`);
 
+  // Everything of a chat user: the dialogs they are in go whole (a private dialog has no one else to
+  // keep it for), with every message and read mark in them, then their own read marks and push subscriptions.
+  const dialogIdsOf = db.prepare<[number], string>('SELECT dialog_id FROM chat_occupants WHERE chat_user_id = ?').pluck();
+  const dialogRows = [
+    'DELETE FROM chat_reads WHERE message_id IN (SELECT id FROM chat_messages WHERE dialog_id = ?)',
+    'DELETE FROM chat_messages WHERE dialog_id = ?',
+    'DELETE FROM chat_occupants WHERE dialog_id = ?',
+    'DELETE FROM chat_dialogs WHERE id = ?',
+  ].map((sql) => db.prepare(sql));
+  const userRows = ['DELETE FROM chat_reads WHERE chat_user_id = ?', 'DELETE FROM chat_subscriptions WHERE chat_user_id = ?'].map((sql) =>
+    db.prepare(sql),
+  );
+
   const unread = (dialogId: string, reader: number) => unreadIn.get(dialogId, reader, reader) ?? 0;
+  const isOccupant = (dialogId: string, chatId: number) => occupantsOf.all(dialogId).includes(chatId);
 
   return {
-    userOfToken: (token: string) => sessionUser.get(token),
-    createSession(userId: number, applicationId: number): string {
-      const token = randomBytes(20).toString('hex');
-      insertSession.run(token, userId, applicationId, new Date(clock.now()).toISOString());
-      return token;
-    },
-    destroySession: (token: string) => deleteSession.run(token).changes > 0,
+    userOfToken: (token: string) => sessions.use(token),
+    destroySession: (token: string) => sessions.destroy(token),
     user: (chatId: number) => userByChatId.get(chatId),
     dialog: (id: string) => dialogById.get(id),
     occupants: (dialogId: string) => occupantsOf.all(dialogId),
-    isOccupant: (dialogId: string, chatId: number) => occupantsOf.all(dialogId).includes(chatId),
+    isOccupant,
+    /** The dialog, when both people are in it: the only dialogs a message may travel in. */
+    sharedDialog(dialogId: string, a: number, b: number): DialogRow | undefined {
+      const dialog = dialogById.get(dialogId);
+      return dialog && a !== b && isOccupant(dialogId, a) && isOccupant(dialogId, b) ? dialog : undefined;
+    },
+    privateDialogOf: (a: number, b: number) => (a === b ? undefined : privateDialog.get(a, b)),
+    /** Removes every trace of the chat user (an account deleted); runs inside the caller's transaction. */
+    removeUser(chatId: number): void {
+      for (const dialogId of dialogIdsOf.all(chatId)) for (const statement of dialogRows) statement.run(dialogId);
+      for (const statement of userRows) statement.run(chatId);
+    },
     lastMessage: (dialogId: string) => lastMessage.get(dialogId),
     unread,
     /** The user's dialogs, the one with the newest message first, dialogs without messages by creation. */
@@ -135,13 +155,15 @@ export function chatStore(db: Database, clock: Clock) {
     },
     message: (id: string) => messageById.get(id),
     saveMessage: (row: MessageRow) => insertMessage.run(row),
-    messages(dialogId: string, options: { sortDesc: boolean; limit: number; skip: number }): MessageRow[] {
+    messages(dialogId: string, options: { sortDesc: boolean; limit: number; skip: number; sent?: SentBounds }): MessageRow[] {
       const order = options.sortDesc ? 'DESC' : 'ASC';
+      const bounds = Object.entries(options.sent ?? {}) as [keyof SentBounds, number][];
+      const where = bounds.map(([op]) => ` AND date_sent ${SENT_OPERATORS[op]} ?`).join('');
       return db
-        .prepare<[string, number, number], MessageRow>(
-          `SELECT * FROM chat_messages WHERE dialog_id = ? ORDER BY date_sent ${order}, seq ${order} LIMIT ? OFFSET ?`,
+        .prepare<unknown[], MessageRow>(
+          `SELECT * FROM chat_messages WHERE dialog_id = ?${where} ORDER BY date_sent ${order}, seq ${order} LIMIT ? OFFSET ?`,
         )
-        .all(dialogId, options.limit, options.skip);
+        .all(dialogId, ...bounds.map(([, value]) => value), options.limit, options.skip);
     },
     readers: (messageId: string) => readersOf.all(messageId),
     /** A read mark covers the message and every earlier one of the dialog, as the hosted service counts it. */

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { Element, clone, parse } from 'ltx';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CHAT_APPLICATION_ID } from '../backend/account/config';
+import { takeToken, type Bucket, type RateLimit } from '../backend/rate-limit';
 import type { Clock } from '../context';
 import { OBJECT_ID, objectId, type ChatStore } from './store';
 
@@ -17,14 +18,33 @@ const NS = {
   client: 'jabber:client',
   markers: 'urn:xmpp:chat-markers:0',
 };
+/**
+ * The body-less messages the chat SDK acts on: delivery and read markers, typing notices. It finds
+ * them by name, whatever their namespace; anything else without a body is not passed on.
+ */
+const SIGNALS = ['received', 'displayed', 'composing', 'paused'];
 /** What one frame may hold; a chat line is far below it. */
 const MAX_FRAME_BYTES = 64 * 1024;
 const MAX_BODY_CHARS = 10_000;
+
+/**
+ * Messages (chat lines, markers, typing notices) one connection may send: 30 at once, then 5 a
+ * second. A person chatting never meets it; a script flooding a colleague's phone does.
+ */
+export const CONNECTION_LIMIT: RateLimit = { burst: 30, perSecond: 5 };
+
+export interface XmppOptions {
+  /** Messages per connection; `CONNECTION_LIMIT` when absent. */
+  limit?: RateLimit;
+  /** Origins whose pages may open the socket; a client that names none (a native one) always may. */
+  origins: string[];
+}
 
 /** One open chat connection: its socket, and who it is once signed in and bound. */
 interface Connection {
   socket: WebSocket;
   domain: string;
+  sent: Bucket;
   chatId?: number;
   applicationId?: number;
   jid?: string;
@@ -56,7 +76,8 @@ export interface Xmpp {
 }
 
 /** XMPP over WebSocket (one element per frame), as much as the chat SDK speaks to the hosted service. */
-export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
+export function createXmpp(store: ChatStore, clock: Clock, options: XmppOptions): Xmpp {
+  const limit = options.limit ?? CONNECTION_LIMIT;
   const server = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
@@ -134,10 +155,8 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
 
   const deliver: Xmpp['deliver'] = (message, from) => {
     const { senderId, recipientId, dialogId } = message;
-    const dialog = store.dialog(dialogId);
-    if (!dialog || !store.isOccupant(dialogId, senderId) || !store.isOccupant(dialogId, recipientId) || senderId === recipientId) {
-      return { refused: 'Dialog not found' };
-    }
+    if (!store.sharedDialog(dialogId, senderId, recipientId)) return { refused: 'Dialog not found' };
+    if (message.body.trim() === '') return { refused: 'A message needs a text' };
     if (message.body.length > MAX_BODY_CHARS) return { refused: `A message holds at most ${MAX_BODY_CHARS} characters` };
     const pending = refusals.get(senderId) ?? 0;
     if (pending > 0) {
@@ -175,26 +194,33 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
     return { id };
   };
 
+  // Markers and typing notices travel as they are, from the sender's address, and only to the other
+  // person of a dialog the sender is in: the one named, or without a name the pair's private one.
+  const relaySignal = (conn: Connection, recipientId: number, dialogId: string, stanza: Element) => {
+    const senderId = conn.chatId!;
+    if (!stanza.children.some((child) => typeof child !== 'string' && SIGNALS.includes(child.name))) return;
+    const dialog = dialogId ? store.sharedDialog(dialogId, senderId, recipientId) : store.privateDialogOf(senderId, recipientId);
+    if (!dialog) return;
+    const displayed = stanza.getChild('displayed');
+    if (displayed) store.markReadUpTo(dialog.id, senderId, displayed.attrs['id']);
+    const copy = clone(stanza);
+    copy.attrs['from'] = conn.jid!;
+    route(recipientId, copy);
+  };
+
   const onMessage = (conn: Connection, stanza: Element) => {
     if (!conn.jid || conn.chatId === undefined) return;
+    if (!takeToken(conn.sent, limit)) {
+      return send(conn, errorReply(stanza, 'resource-constraint', 'Too many messages: try again in a moment', 'message', 'wait'));
+    }
     const recipient = chatIdOf(stanza.attrs['to']);
     if (!recipient || recipient.applicationId !== conn.applicationId) {
       return send(conn, errorReply(stanza, 'item-not-found', 'Unknown recipient'));
     }
     const extra = stanza.getChild('extraParams');
     const dialogId = extra?.getChildText('dialog_id') ?? '';
-    const displayed = stanza.getChild('displayed', NS.markers);
-    if (displayed) {
-      if (store.dialog(dialogId) && store.isOccupant(dialogId, conn.chatId))
-        store.markReadUpTo(dialogId, conn.chatId, displayed.attrs['id']);
-    }
     const body = stanza.getChildText('body');
-    if (body === null) {
-      // Markers and typing notices travel as they are, from the sender's address.
-      const copy = clone(stanza);
-      copy.attrs['from'] = conn.jid;
-      return route(recipient.chatId, copy);
-    }
+    if (body === null) return relaySignal(conn, recipient.chatId, dialogId, stanza);
     const outcome = deliver(
       {
         senderId: conn.chatId,
@@ -242,7 +268,10 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
   };
 
   server.on('connection', (socket: WebSocket) => {
-    const conn: Connection = { socket, domain: 'chat' };
+    const conn: Connection = { socket, domain: 'chat', sent: { tokens: limit.burst, at: performance.now() } };
+    // A frame the socket cannot take (too big, not UTF-8, a reserved opcode) has already closed this
+    // connection with the matching status; the error must not go further and end the process.
+    socket.on('error', () => undefined);
     socket.on('message', (data, isBinary) => {
       if (!isBinary) onFrame(conn, data.toString());
     });
@@ -252,7 +281,17 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
   });
 
   return {
-    handleUpgrade: (req, socket, head) => server.handleUpgrade(req, socket, head, (ws) => server.emit('connection', ws, req)),
+    handleUpgrade(req, socket, head) {
+      // A browser names the page's origin: only the app's own pages (served here or by its native
+      // shells) may open the socket, not any site the user happens to visit. Clients that are not
+      // browsers send no origin.
+      const origin = req.headers.origin;
+      if (origin !== undefined && !options.origins.includes(origin)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      server.handleUpgrade(req, socket, head, (ws) => server.emit('connection', ws, req));
+    },
     deliver,
     drop(chatId, holdMs) {
       if (holdMs > 0) heldUntil.set(chatId, Date.now() + holdMs);
@@ -274,9 +313,9 @@ export function createXmpp(store: ChatStore, clock: Clock): Xmpp {
 }
 
 /** The service's refusal of a stanza, sent back to its sender with the same id. */
-function errorReply(stanza: Element, condition: string, text: string, name = stanza.name): Element {
+function errorReply(stanza: Element, condition: string, text: string, name = stanza.name, type = 'cancel'): Element {
   const reply = new Element(name, { type: 'error', id: stanza.attrs['id'], from: stanza.attrs['to'], to: stanza.attrs['from'] });
-  const error = reply.c('error', { type: 'cancel' });
+  const error = reply.c('error', { type });
   error.c(condition, { xmlns: NS.stanzas });
   error.c('text', { xmlns: NS.stanzas }).t(text);
   return reply;

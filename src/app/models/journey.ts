@@ -147,7 +147,7 @@ export interface NextTravelsAnswer {
   Viaggi: Travel[];
   RichiestePassaggio: RideRequest[];
   /** The backend left out later journeys or requests: its answer is bounded. */
-  hasMore: boolean;
+  hasMore?: boolean;
 }
 
 export interface MatchingRidesAnswer {

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import express, { type Router } from 'express';
-import type { DevstackContext } from '../../context';
+import type { ChatAdmin, DevstackContext } from '../../context';
+import { chatSessions } from '../../chat/sessions';
 import { currentUser } from '../auth';
 import { badRequest, fail, HttpError, ok } from '../envelope';
 import { CHAT_APPLICATION_ID, CHAT_USER_ID_BASE, GMAP_KEY, GREENAPES_AMOUNTS, isLocale, LOCALES, SUPPORT_ADDRESS } from './config';
@@ -51,7 +51,12 @@ interface SupportRow {
 }
 
 /** The signed-in user's own account; mounted after `requireUser`. */
-export function createAccountRouter(ctx: DevstackContext, store: AccountStore, removeIdentity: (sub: string) => void): Router {
+export function createAccountRouter(
+  ctx: DevstackContext,
+  store: AccountStore,
+  removeIdentity: (sub: string) => void,
+  chat: () => ChatAdmin,
+): Router {
   const router = express.Router();
   const db = ctx.db;
   const now = () => new Date(ctx.clock.now()).toISOString();
@@ -122,8 +127,8 @@ export function createAccountRouter(ctx: DevstackContext, store: AccountStore, r
     ok(res, { user: store.userRecord(me(user.id)) });
   });
 
-  // The account goes for good: its data here and its identity at the pool, together or not at all,
-  // so the address can register again as a new user.
+  // The account goes for good: its data here, at the chat service and its identity at the pool,
+  // together or not at all, so the address can register again as a new user (with a new id).
   const accountRows = [
     'DELETE FROM credit_entries WHERE user_id = ?',
     'DELETE FROM support_messages WHERE user_id = ?',
@@ -132,11 +137,15 @@ export function createAccountRouter(ctx: DevstackContext, store: AccountStore, r
   ].map((sql) => db.prepare(sql));
   router.delete('/me', (_req, res) => {
     const user = currentUser(res.locals);
+    const chatId = me(user.id).chat_user_id;
     db.transaction(() => {
       removeJourneyData(db, user.id);
+      if (chatId !== null) chat().removeUser(chatId);
       for (const statement of accountRows) statement.run(user.id);
       removeIdentity(user.sub);
     })();
+    // Its open chat connections would go on sending as the deleted user.
+    if (chatId !== null) chat().disconnect(chatId);
     ok(res, {});
   });
 
@@ -170,14 +179,13 @@ export function createAccountRouter(ctx: DevstackContext, store: AccountStore, r
     ok(res, { id: Number(lastInsertRowid), sentAt });
   });
 
-  const insertChatSession = db.prepare('INSERT INTO chat_sessions (token, user_id, application_id, created_at) VALUES (?, ?, ?, ?)');
+  const sessions = chatSessions(db, ctx.clock);
   const setChatId = db.prepare('UPDATE users SET chat_user_id = ? WHERE id = ? AND chat_user_id IS NULL');
   router.get('/chat/session', (_req, res) => {
     const user = currentUser(res.locals);
     setChatId.run(CHAT_USER_ID_BASE + user.id, user.id);
     const chatId = me(user.id).chat_user_id!;
-    const token = randomBytes(20).toString('hex');
-    insertChatSession.run(token, user.id, CHAT_APPLICATION_ID, now());
+    const token = sessions.create(user.id);
     // The chat service takes the session token as the chat password.
     ok(res, { session: { token, applicationId: CHAT_APPLICATION_ID, chatId, chatPassword: token } });
   });

@@ -1,3 +1,5 @@
+import type { Database } from 'better-sqlite3';
+
 /** Companies, workplaces, people and what hangs off an account. */
 export const accountSchema = `
 CREATE TABLE IF NOT EXISTS companies (
@@ -38,8 +40,9 @@ CREATE TABLE IF NOT EXISTS engine_names (
   name TEXT NOT NULL,
   PRIMARY KEY (engine_id, lang)
 );
+-- AUTOINCREMENT: the id of a deleted account is never handed out again, nor its chat id with it.
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   sub TEXT NOT NULL UNIQUE,        -- the identity pool's subject
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   company_id INTEGER NOT NULL REFERENCES companies(id),
@@ -75,11 +78,44 @@ CREATE TABLE IF NOT EXISTS support_messages (
   body TEXT NOT NULL,
   sent_at TEXT NOT NULL
 );
--- Chat sessions handed out by /chat/session; the chat stand-in accepts these tokens.
+-- Chat sessions handed out by /chat/session, one per user; the chat stand-in accepts these tokens.
 CREATE TABLE IF NOT EXISTS chat_sessions (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   application_id INTEGER NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at INTEGER NOT NULL    -- ms since the epoch; two hours later the session is gone
 );
 `;
+
+/**
+ * Brings a database laid by an earlier version up to this schema, keeping its data: chat sessions
+ * without a last use are dropped (the app asks for a new one on a 401), and a users table without
+ * AUTOINCREMENT is rebuilt with it.
+ */
+export function upgradeAccountTables(db: Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('chat_sessions')").pluck().all() as string[];
+  if (!columns.includes('last_used_at')) {
+    db.exec('DROP TABLE chat_sessions');
+    db.exec(accountSchema);
+  }
+  const users = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'").pluck().get() as string;
+  if (/AUTOINCREMENT/i.test(users)) return;
+  // The documented way to change a table: a new one, the rows copied, the old dropped, the new renamed,
+  // with foreign keys off meanwhile so the tables that refer to users keep their rows.
+  const rebuilt = users
+    .replace(/^CREATE TABLE\s+(IF NOT EXISTS\s+)?"?users"?/i, 'CREATE TABLE users_rebuilt')
+    .replace(/\bid INTEGER PRIMARY KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(rebuilt);
+      db.exec('INSERT INTO users_rebuilt SELECT * FROM users');
+      db.exec('DROP TABLE users');
+      db.exec('ALTER TABLE users_rebuilt RENAME TO users');
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error('users: rows of other tables lost their account');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}

@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { PluralKeyPipe } from '../plural-key.pipe';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, star, starOutline } from 'ionicons/icons';
@@ -25,7 +26,7 @@ export interface FeedbackResult {
   selector: 'app-travel-feedback-modal',
   templateUrl: './travel-feedback-modal.component.html',
   styleUrl: './travel-feedback-modal.component.scss',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [TranslatePipe, PluralKeyPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
 })
 export class TravelFeedbackModal {
   private readonly modals = inject(ModalController);

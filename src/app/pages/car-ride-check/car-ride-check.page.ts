@@ -34,7 +34,7 @@ import { AppLifecycle } from '../../services/ui/app-lifecycle';
 import { NextScreensPreloading } from '../../services/ui/next-screens-preloading';
 import { Utils } from '../../services/ui/utils';
 import { CheckinArtComponent } from './checkin-art.component';
-import { dayLabel, timeLabel } from './date-labels';
+import { dateText } from '../../services/i18n/date-texts';
 import { EntryChecks } from './entry-checks';
 import { EntryDeletion } from './entry-deletion';
 import { entryView } from './entry-view';
@@ -112,11 +112,11 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   });
   readonly updatedLabel = computed(() => {
     const at = this.list.updatedAt();
-    return at ? `${dayLabel(at, this.locale())} ${timeLabel(at, this.locale())}` : '';
+    return at ? `${dateText(at, this.locale(), 'list-day')} ${dateText(at, this.locale(), 'time')}` : '';
   });
   /** The day of the last entry, when the backend left later ones out: said below the list's end. */
   readonly lastListedDay = computed(() =>
-    this.list.laterNotListed() ? dayLabel(this.list.entries()?.at(-1)?.startDate, this.locale()) : '',
+    this.list.laterNotListed() ? dateText(this.list.entries()?.at(-1)?.startDate, this.locale(), 'list-day') : '',
   );
   readonly passengerChipLook = passengerChipLook;
 

@@ -1,6 +1,6 @@
 import type { RideRequest } from '../../models/journey';
 import { stateKey } from '../../components/journey-state.pipe';
-import { dayLabel, timeLabel } from './date-labels';
+import { dateText } from '../../services/i18n/date-texts';
 import { checkTravelId, isCompleted, type NextTravel } from './next-travels';
 
 /** An entry with the texts and flags its row draws, worked out once per list and language. */
@@ -20,8 +20,8 @@ export function entryView(entry: NextTravel, locale: string, userId: number | un
   return {
     entry,
     key: `${entry.isRequest ? 'request' : 'journey'}-${entry.travel.IdViaggio}`,
-    day: dayLabel(entry.startDate, locale),
-    time: timeLabel(entry.startDate, locale),
+    day: dateText(entry.startDate, locale, 'list-day'),
+    time: dateText(entry.startDate, locale, 'time'),
     stateKey: stateKey(entry.status),
     completed: isCompleted(entry, userId),
     hasActionRow: !entry.isRequest || !!(entry.travel as RideRequest).ViaggioRichiestoConfermato,

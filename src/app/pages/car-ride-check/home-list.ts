@@ -97,7 +97,7 @@ export class HomeList {
       const list = buildNextTravels(answer, this.userId(), this.utils);
       const now = new Date();
       this.entries.set(list);
-      this.laterNotListed.set(answer.hasMore);
+      this.laterNotListed.set(answer.hasMore === true);
       this.updatedAt.set(now);
       this.stale.set(false);
       this.failed.set(false);

@@ -49,12 +49,13 @@ describe('chat list rows', () => {
 describe('a row date', () => {
   it.each([
     ['today, in Italian', new Date(2026, 0, 10, 7, 5), 'it', '07:05'],
-    ['today, in English', new Date(2026, 0, 10, 14, 5), 'en', '02:05 PM'],
+    ['today, in English', new Date(2026, 0, 10, 14, 5), 'en', '2:05 PM'],
     ['yesterday, in Italian', new Date(2026, 0, 9, 23, 59), 'it', '9 gen'],
     ['yesterday, in English', new Date(2026, 0, 9, 23, 59), 'en', 'Jan 9'],
     ['yesterday, in French', new Date(2026, 0, 9, 12, 0), 'fr', '9 janv.'],
     ['last year, in German', new Date(2025, 11, 24, 12, 0), 'de', '24. Dez.'],
-  ])('sent %s reads %s', (_case, sent, language, expected) => {
-    expect(dateSentText(seconds(sent), language, NOW)).toBe(expected);
+  ])('sent %s', (_case, sent, language, expected) => {
+    // Intl puts a narrow no-break space before "PM".
+    expect(dateSentText(seconds(sent), language, NOW).replace(/\s/g, ' ')).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import type { ChatColleague, ChatDialogSummary } from '../../models/chat';
+import { dateText } from '../../services/i18n/date-texts';
 
 /** One row of the chat list: a colleague and the one-to-one dialog with them, if any. */
 export interface ChatListItem {
@@ -58,9 +59,6 @@ export function buildChatListItems(
 /** A row's date: the time for a message of today, day and short month otherwise, in the app's language. */
 export function dateSentText(seconds: number, language: string, now: Date): string {
   const sent = new Date(seconds * 1000);
-  const tag = `${language}-${language}`;
   const today = sent.getFullYear() === now.getFullYear() && sent.getMonth() === now.getMonth() && sent.getDate() === now.getDate();
-  return today
-    ? sent.toLocaleTimeString(tag, { hour: '2-digit', minute: '2-digit' })
-    : sent.toLocaleDateString(tag, { day: 'numeric', month: 'short' });
+  return dateText(sent, language, today ? 'time' : 'short-day');
 }

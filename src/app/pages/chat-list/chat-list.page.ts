@@ -11,6 +11,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PluralKeyPipe } from '../../components/plural-key.pipe';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import type { ChatColleague } from '../../models/chat';
@@ -32,6 +33,7 @@ import { ControlNames } from '../../components/control-names.directive';
   imports: [
     ControlNames,
     TranslatePipe,
+    PluralKeyPipe,
     IonHeader,
     IonToolbar,
     IonTitle,

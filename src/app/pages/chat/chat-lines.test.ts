@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { historyLines, lineDate } from './chat-lines';
 
 describe('conversation lines', () => {
-  it('write dates the Italian way whatever the language, date and time apart by a blank', () => {
-    expect(lineDate(new Date(2026, 5, 3, 9, 5))).toBe('3/6/2026 09:05');
+  it.each([
+    ['it', '3 giu 2026, 09:05'],
+    ['en', 'Jun 3, 2026, 9:05 AM'],
+    ['fr', '3 juin 2026, 09:05'],
+    ['de', '03.06.2026, 09:05'],
+  ])('write their date and time as %s readers write them', (lang, text) => {
+    expect(lineDate(new Date(2026, 5, 3, 9, 5), lang).replace(/\s/g, ' ')).toBe(text);
   });
 
   it('turn the history (newest first) into lines with the oldest on top, marked by sender', () => {
@@ -15,11 +20,11 @@ describe('conversation lines', () => {
         { _id: 'a', chat_dialog_id: 'd', sender_id: 5102, message: '<b>first</b>', date_sent: at(1) },
       ],
     };
-    expect(historyLines(history, '5102')).toEqual([
-      { sender: 'opponent', text: '<b>first</b>', date: '3/6/2026 09:01' },
-      { sender: 'opponent', text: 'second', date: '3/6/2026 09:02' },
-      { sender: 'me', text: 'third', date: '3/6/2026 09:03' },
+    expect(historyLines(history, '5102', 'it')).toEqual([
+      { sender: 'opponent', text: '<b>first</b>', date: lineDate(new Date(2026, 5, 3, 9, 1), 'it') },
+      { sender: 'opponent', text: 'second', date: lineDate(new Date(2026, 5, 3, 9, 2), 'it') },
+      { sender: 'me', text: 'third', date: lineDate(new Date(2026, 5, 3, 9, 3), 'it') },
     ]);
-    expect(historyLines(null, 5102)).toEqual([]);
+    expect(historyLines(null, 5102, 'it')).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { ChatHistory } from '../../models/chat';
+import { dateText } from '../../services/i18n/date-texts';
 
 /** One line of the conversation. */
 export interface ChatLine {
@@ -11,24 +12,19 @@ export interface ChatLine {
   messageId?: string;
 }
 
-/**
- * A line's date, always with the Italian conventions whatever the app's language: day and month as
- * plain numbers, the full year, then the 24-hour time ("3/6/2026 09:05"). Built by hand, since the
- * engines' Italian patterns differ on padding the day and month.
- */
-export function lineDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+/** A line's date and time in the app's language and region ("Jun 9, 2026, 6:30 AM", "9 giu 2026, 06:30"). */
+export function lineDate(date: Date, lang: string): string {
+  return dateText(date, lang, 'message');
 }
 
 /** The history (newest first, as listed) as lines with the oldest on top. */
-export function historyLines(history: ChatHistory | null, opponentChatId: number | string | undefined): ChatLine[] {
+export function historyLines(history: ChatHistory | null, opponentChatId: number | string | undefined, lang: string): ChatLine[] {
   const opponent = parseInt(String(opponentChatId), 10);
   return (history?.items ?? [])
     .map((item): ChatLine => ({
       sender: item.sender_id === opponent ? 'opponent' : 'me',
       text: item.message ?? '',
-      date: lineDate(new Date(item.date_sent * 1000)),
+      date: lineDate(new Date(item.date_sent * 1000), lang),
     }))
     .reverse();
 }

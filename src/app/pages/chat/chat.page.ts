@@ -48,6 +48,7 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly chat = inject(QuickbloxService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
+  private readonly lang = () => this.translate.getCurrentLang() ?? '';
   private readonly loading = inject(LoadingService);
   private readonly location = inject(Location);
   private readonly content = viewChild(IonContent);
@@ -110,7 +111,7 @@ export class ChatPage implements OnInit, OnDestroy {
 
   private ownLine(text: string, opponentChatId: number, dialogId: string): ChatLine {
     const messageId = this.chat.sendMessage(opponentChatId, text, dialogId);
-    return { sender: 'me', text, date: lineDate(new Date()), failed: messageId === null, messageId: messageId ?? undefined };
+    return { sender: 'me', text, date: lineDate(new Date(), this.lang()), failed: messageId === null, messageId: messageId ?? undefined };
   }
 
   private markFailed(messageId: string): void {
@@ -148,14 +149,14 @@ export class ChatPage implements OnInit, OnDestroy {
   private async loadHistory(): Promise<void> {
     const history = await this.chat.getChatHistory(this.dialogId()!);
     if (!history?.items) return;
-    this.lines.set(historyLines(history, this.opponent()?.chatId));
+    this.lines.set(historyLines(history, this.opponent()?.chatId, this.lang()));
     // After the indicator has gone and the lines are drawn.
     setTimeout(() => this.scrollToBottom(false));
   }
 
   private onMessage(message: ChatMessageEvent): void {
     if (message.dialogId && message.dialogId === this.dialogId()) {
-      this.lines.update((lines) => [...lines, { sender: 'opponent', text: message.body, date: lineDate(new Date()) }]);
+      this.lines.update((lines) => [...lines, { sender: 'opponent', text: message.body, date: lineDate(new Date(), this.lang()) }]);
       this.scrollToBottom(true);
       this.chat.sendReadConfirmation(message.senderId, message.messageId, message.dialogId);
     } else {

@@ -26,6 +26,12 @@ const GREENAPES = 'GreenApes';
 const ZELVO = 'Zelvo';
 
 /** Converting Zelvo credits into greenApes credits, and disconnecting the greenApes account. */
+/** Refused conversions by status: no linked account, greenApes off for the company. */
+const CONVERSION_REFUSALS: Record<number, string> = {
+  409: 'credits_conversion.alert.not_linked',
+  403: 'credits_conversion.alert.not_enabled',
+};
+
 @Component({
   selector: 'app-credits-conversion',
   templateUrl: './credits-conversion.page.html',
@@ -113,13 +119,15 @@ export class CreditsConversionPage {
     });
   }
 
-  /** The backend's own reason for a refused conversion, else what went wrong and what to do. */
+  /**
+   * A refused conversion told by its kind, in the screen's language (the backend's reason is in
+   * English only and goes to the console); any other failure as what went wrong and what to do.
+   */
   private conversionFailure(error: unknown): string {
     const failure = toBackendFailure(error);
-    if (failure.reason === 'refused' && failure.backendMessage) {
-      return this.translate.instant('credits_conversion.alert.refused', { reason: failure.backendMessage });
-    }
-    return this.failureText(error);
+    if (failure.reason !== 'refused') return this.failureText(error);
+    console.error('greenApes conversion refused', failure.status, failure.backendMessage);
+    return this.translate.instant(CONVERSION_REFUSALS[failure.status] ?? 'credits_conversion.alert.refused');
   }
 
   private failureText(error: unknown): string {

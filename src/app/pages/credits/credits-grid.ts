@@ -1,10 +1,10 @@
 import type { UserStatistics } from '../../models/credits';
-import { LOCALE_TAGS } from '../../services/ui/utils';
+import { localeTag } from '../../services/i18n/date-texts';
 
 /** CO2 in kilograms with at least one integer digit and exactly one decimal, as the language writes numbers; empty when absent. */
 export function formatCo2(value: number | undefined, language: string): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '';
-  return new Intl.NumberFormat(LOCALE_TAGS[language] ?? language, {
+  return new Intl.NumberFormat(localeTag(language), {
     minimumIntegerDigits: 1,
     minimumFractionDigits: 1,
     maximumFractionDigits: 1,

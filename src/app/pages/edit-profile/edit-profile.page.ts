@@ -74,6 +74,15 @@ export class EditProfilePage {
   readonly locale = signal(this.initial.locale);
   readonly privacy = signal(this.initial.privacy);
 
+  /**
+   * The fuel supplies are named by the backend's texts, which the home lays over the shipped ones:
+   * a start on this screen (a reload) has not been through the home, so they are asked for here too.
+   */
+  ionViewWillEnter(): void {
+    const lang = this.translate.getCurrentLang();
+    if (lang) this.translations.loadBackendTranslations(lang).catch((error: unknown) => console.error('profile: translations', error));
+  }
+
   /** The value of a choice as its id, or '' while nothing is chosen. */
   choice(value: unknown): number | '' {
     return typeof value === 'number' ? value : '';

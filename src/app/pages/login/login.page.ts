@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { signInFailureKey } from '../../services/session/identity-failures';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
@@ -116,7 +117,7 @@ export class LoginPage implements OnInit {
     await alerts.presentToast(this.translate.instant('login.toast.success'));
   }
 
-  /** The pool's own message for its refusals; a translated sentence for anything the backend failed. */
+  /** A translated sentence for every refusal, the pool's or the backend's; the pool's own words go to the console. */
   private async signInFailed({ alerts, backendFailureKey }: SignInServices, error: unknown, typed: string): Promise<void> {
     const failureKey = backendFailureKey(error);
     if (failureKey) {
@@ -131,7 +132,8 @@ export class LoginPage implements OnInit {
     } else if (code === 'PasswordResetRequiredException') {
       await alerts.presentToast(this.translate.instant('login.toast.new_password_required'));
     } else {
-      await alerts.presentToast(message || 'unknown error');
+      console.error('sign-in refused', code, message);
+      await alerts.presentToast(this.translate.instant(signInFailureKey(error)));
     }
   }
 

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { helpCircleOutline, keyOutline, logOutOutline, personCircleOutline, trashOutline } from 'ionicons/icons';
 import type { AppInfo } from '../../models/account';
 import { AuthService } from '../../services/session/auth.service';
+import { shownVersion } from '../../services/ui/app-version';
 import { Utils } from '../../services/ui/utils';
 
 /** The "More" tab: the account's settings, help, deletion and sign-out, with the app's version. */
@@ -34,7 +35,7 @@ export class OtherPage {
     inject(Utils)
       .getAppInfo()
       .then(
-        (info) => this.appInfo.set(info),
+        (info) => this.appInfo.set({ ...info, VersionNumber: shownVersion(info.VersionNumber) }),
         (error: unknown) => console.error('more: app information', error),
       );
   }

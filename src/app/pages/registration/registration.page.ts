@@ -142,7 +142,7 @@ export class RegistrationPage {
         console.error('registration: sign-up', error);
         // The pool unreachable reads as on every other screen, not as the library's English words.
         const key = (error as { code?: unknown } | null)?.code === 'NetworkError' ? 'errors.offline' : signUpFailureKey(error);
-        await this.alerts.presentToast(key ? this.translate.instant(key) : String((error as { message?: unknown }).message));
+        await this.alerts.presentToast(this.translate.instant(key));
       }
     });
   }

@@ -29,7 +29,8 @@ import { detailState, fullDateText, fullName, shortTimeText } from '../../servic
 import { HeldRequests } from '../../services/ui/held-requests';
 import { LatestOnly } from '../../services/ui/latest-only';
 import { deleteRideRequestErrorKey } from '../../services/backend/journey-refusals';
-import { LOCALE_TAGS, Utils } from '../../services/ui/utils';
+import { localeTag } from '../../services/i18n/date-texts';
+import { Utils } from '../../services/ui/utils';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { distanceText, listRides, rideActions, type RideActions } from './matching-rides';
 import { HOME_TAB } from '../../addresses';
@@ -123,7 +124,7 @@ export class RideRequestDetailPage implements OnInit {
   }
 
   distance(actions: RideActions): string {
-    return distanceText(actions.distanceMeters, LOCALE_TAGS[this.translate.getCurrentLang() ?? ''] ?? 'it-IT');
+    return distanceText(actions.distanceMeters, localeTag(this.translate.getCurrentLang()));
   }
 
   /** Both lists at once, joined; on a failure the list shown stays, and an older reload's answer is dropped. */

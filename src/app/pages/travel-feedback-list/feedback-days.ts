@@ -1,3 +1,5 @@
+import { dateText } from '../../services/i18n/date-texts';
+
 /** A journey to rate as the legacy endpoint sends it; only these keys are read. */
 export interface FeedbackTravel {
   IdViaggio?: number;
@@ -17,16 +19,16 @@ export interface FeedbackDay {
   entries: FeedbackEntry[];
 }
 
-/** How the device's own locale writes a day label and a start time. */
+/** How a day label and a start time are written. */
 export interface FeedbackFormats {
   day(date: Date): string;
   time(date: Date): string;
 }
 
-export const DEVICE_FORMATS: FeedbackFormats = {
-  day: (date) => date.toLocaleDateString(undefined, { day: '2-digit', month: 'long', year: 'numeric' }),
-  time: (date) => date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }),
-};
+/** A list's day and a time, as every other list of the app writes them in `lang`. */
+export function languageFormats(lang: string): FeedbackFormats {
+  return { day: (date) => dateText(date, lang, 'list-day'), time: (date) => dateText(date, lang, 'time') };
+}
 
 function startOf(travel: FeedbackTravel): Date | undefined {
   const match = /\/Date\(([+-]?\d+)\)\//.exec(travel.DataPartenza ?? '');
@@ -37,7 +39,7 @@ function startOf(travel: FeedbackTravel): Date | undefined {
  * The car journeys of the answer (ride type below 4; the others are never rated) grouped by day:
  * days in the order of their first journey in the answer, each day's journeys in answer order.
  */
-export function feedbackDays(answer: unknown, formats: FeedbackFormats = DEVICE_FORMATS): FeedbackDay[] {
+export function feedbackDays(answer: unknown, formats: FeedbackFormats): FeedbackDay[] {
   const travels = (answer as { Viaggi?: unknown } | null | undefined)?.Viaggi;
   const days = new Map<string, FeedbackEntry[]>();
   for (const travel of Array.isArray(travels) ? (travels as FeedbackTravel[]) : []) {

@@ -18,7 +18,7 @@ import { AlertService } from '../../services/ui/alert.service';
 import { failureMessageKey, toBackendFailure } from '../../services/backend/backend-failure';
 import { LoadingService } from '../../services/ui/loading.service';
 import { ZelvoService } from '../../services/backend/zelvo.service';
-import { feedbackDays, type FeedbackDay, type FeedbackTravel } from './feedback-days';
+import { feedbackDays, languageFormats, type FeedbackDay, type FeedbackTravel } from './feedback-days';
 
 /** The shared car journeys the user has not rated yet, by day; a tap opens the rating. */
 @Component({
@@ -64,7 +64,7 @@ export class TravelFeedbackListPage {
     await this.platform.ready();
     this.isLoading.set(true);
     try {
-      const days = feedbackDays(await this.zelvo.getUserTravelsToFeedback());
+      const days = feedbackDays(await this.zelvo.getUserTravelsToFeedback(), languageFormats(this.translate.getCurrentLang() ?? ''));
       this.travels.set(days);
       this.travelsLength.set(days.reduce((count, day) => count + day.entries.length, 0));
       this.loaded.set(true);

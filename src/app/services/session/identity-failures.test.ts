@@ -4,6 +4,7 @@ import {
   confirmationFailureKey,
   recoveryConfirmFailureKey,
   recoveryRequestFailureKey,
+  signInFailureKey,
   signUpFailureKey,
 } from './identity-failures';
 
@@ -27,10 +28,20 @@ describe('identity refusals as texts', () => {
       refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid domain: x.example.'),
       'registration.alert.invalid_email_domain',
     ],
-    [refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid workplace.'), undefined],
+    [refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid workplace.'), 'error'],
+    [refusal('InvalidPasswordException', 'Password does not conform to policy'), 'change_password.alert.InvalidPasswordException'],
     [refusal('NetworkError', ''), 'error'],
   ])('sign-up: %j', (error, key) => {
     expect(signUpFailureKey(error)).toBe(key);
+  });
+
+  it.each([
+    ['NotAuthorizedException', 'login.toast.wrong_credentials'],
+    ['UserNotFoundException', 'login.toast.wrong_credentials'],
+    ['TooManyRequestsException', 'errors.busy'],
+    ['InternalErrorException', 'error'],
+  ])('sign-in: %s', (code, key) => {
+    expect(signInFailureKey(refusal(code))).toBe(key);
   });
 
   it.each([

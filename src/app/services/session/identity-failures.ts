@@ -24,13 +24,31 @@ export function confirmationFailureKey(error: unknown, malformedIsWrong: boolean
   }
 }
 
-/** The sign-up's own refusals; undefined where the pool's message is shown as it stands. */
-export function signUpFailureKey(error: unknown): string | undefined {
+/** The sign-up's refusals, each as a sentence of the tables: the pool's own words are in English only. */
+export function signUpFailureKey(error: unknown): string {
   const code = codeOf(error);
   const message = String((error as { message?: unknown } | null)?.message ?? '');
   if (code === 'UsernameExistsException') return 'registration.alert.username_exists';
   if (code === 'UserLambdaValidationException' && message.includes('Invalid domain')) return 'registration.alert.invalid_email_domain';
-  return message ? undefined : 'error';
+  if (code === 'InvalidPasswordException') return 'change_password.alert.InvalidPasswordException';
+  return 'error';
+}
+
+/**
+ * A refused sign-in. A wrong password and an unknown address read alike, as a pool that hides
+ * which addresses exist answers; being throttled is told as such, anything else is the general text.
+ */
+export function signInFailureKey(error: unknown): string {
+  switch (codeOf(error)) {
+    case 'NotAuthorizedException':
+    case 'UserNotFoundException':
+      return 'login.toast.wrong_credentials';
+    case 'LimitExceededException':
+    case 'TooManyRequestsException':
+      return 'errors.busy';
+    default:
+      return 'error';
+  }
 }
 
 /** Recovery, stage 1: asking for a code. The pool names an unknown address either way. */

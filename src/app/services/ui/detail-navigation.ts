@@ -1,6 +1,6 @@
 import type { Router } from '@angular/router';
 import type { User } from '../../models/account';
-import { LOCALE_TAGS } from './utils';
+import { dateText } from '../i18n/date-texts';
 
 /** What the home list hands to a detail screen in the navigation state. */
 export interface DetailState<T> {
@@ -19,22 +19,14 @@ export function detailState<T>(router: Router): DetailState<T> | undefined {
   return state?.travel ? (state as DetailState<T>) : undefined;
 }
 
-function validDate(value: Date | string | undefined): Date | undefined {
-  if (value === undefined) return undefined;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-/** The full date in the app's language, e.g. "Wednesday, June 10, 2026". */
+/** A detail's full date in the app's language, e.g. "Wednesday, June 10, 2026". */
 export function fullDateText(value: Date | string | undefined, locale: string | undefined): string {
-  const date = validDate(value);
-  return date ? new Intl.DateTimeFormat(LOCALE_TAGS[locale ?? ''] ?? locale, { dateStyle: 'full' }).format(date) : '';
+  return dateText(value, locale, 'detail-day');
 }
 
 /** The short time in the app's language, e.g. "8:50 AM". */
 export function shortTimeText(value: Date | string | undefined, locale: string | undefined): string {
-  const date = validDate(value);
-  return date ? new Intl.DateTimeFormat(LOCALE_TAGS[locale ?? ''] ?? locale, { timeStyle: 'short' }).format(date) : '';
+  return dateText(value, locale, 'time');
 }
 
 /** "Name Surname" of a colleague. */

@@ -6,9 +6,8 @@ import type { AppInfo } from '../../models/account';
 import type { CalendarValues, RepeatDay } from '../../models/calendar';
 import type { Place, Route } from '../../models/journey';
 import { emptyLocation, type Location, type MapRoute } from '../../models/location';
+import { dateText, localeTag } from '../i18n/date-texts';
 import { DeviceApp } from '../platform/device-app';
-
-export const LOCALE_TAGS: Record<string, string> = { it: 'it-IT', en: 'en-US', fr: 'fr-FR', de: 'de-DE' };
 
 const ICONS: Record<number, string> = { 0: '-', 1: 'car', 2: 'car', 3: 'car', 4: 'bicycle', 5: 'walk', 6: 'laptop-outline' };
 const LINE_BREAKS = /[\n\r\u2028\u2029]/;
@@ -106,7 +105,7 @@ export class Utils {
 
   parseTimestampToTimeString(text: string | null | undefined): string {
     const date = this.parseTimestampToDate(text);
-    return date ? date.toLocaleTimeString(undefined, { hour: 'numeric', minute: 'numeric' }) : '';
+    return date ? dateText(date, this.translate.getCurrentLang(), 'time') : '';
   }
 
   isToday(date: Date, now: Date = new Date()): boolean {
@@ -133,7 +132,7 @@ export class Utils {
 
   /** The locale tag of the interface language, for dates and weekdays. */
   localeTag(): string {
-    return LOCALE_TAGS[this.translate.getCurrentLang() ?? ''] ?? 'it-IT';
+    return localeTag(this.translate.getCurrentLang());
   }
 }
 
