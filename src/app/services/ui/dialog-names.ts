@@ -27,10 +27,22 @@ export class DialogNames {
       overlay.querySelector(TITLE)?.textContent?.trim() || overlay.querySelector('ion-datetime[aria-label]')?.getAttribute('aria-label');
     if (overlay.tagName === 'ION-POPOVER') {
       overlay.setAttribute('role', 'dialog');
-      if (title) overlay.setAttribute('aria-label', title);
+      const name = title || openSelectLabel(overlay);
+      if (name) overlay.setAttribute('aria-label', name);
+      // A select's choices are a radio group that Ionic wraps in a list of no items.
+      for (const list of overlay.querySelectorAll('ion-select-popover ion-list')) {
+        if (list.querySelector(':scope > ion-radio-group')) list.setAttribute('role', 'presentation');
+      }
       return;
     }
     const dialog = overlay.shadowRoot?.querySelector('[role="dialog"]');
     if (title && dialog) dialog.setAttribute('aria-label', title);
   }
+}
+
+/** The label of the select whose choices the popover shows. */
+function openSelectLabel(overlay: HTMLElement): string | undefined {
+  if (!overlay.querySelector('ion-select-popover')) return undefined;
+  const select = overlay.ownerDocument.querySelector<HTMLElement & { label?: string }>('ion-select.select-expanded');
+  return select?.label || select?.getAttribute('aria-label') || undefined;
 }
