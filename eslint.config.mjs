@@ -4,6 +4,19 @@ import globals from 'globals';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+// Packages the app never imports: each would pull its whole content, or a package the bundle leaves
+// out, onto the start path. Repeated in every block below that sets its own import rules, since a
+// later block's options replace an earlier one's.
+const START_PATH_IMPORTS = [
+  { name: '@ionic/angular', message: 'Import each Ionic component or controller from its own entry point (@ionic/angular/ion-button).' },
+  {
+    name: '@ionic/angular/standalone',
+    message: 'Import each Ionic component or controller from its own entry point (@ionic/angular/ion-button).',
+  },
+  { name: '@angular/forms', message: 'Text fields bind with [(appText)] (components/text-field.directive.ts).' },
+  { name: '@angular/common/http', message: 'HTTP goes through HttpFrame over fetch (services/backend/http-frame.ts).' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', '.angular/', 'coverage/', 'node_modules/', 'devstack/data/', 'e2e/.artifacts/', 'android/', 'ios/'] },
   {
@@ -27,6 +40,7 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      'no-restricted-imports': ['error', { paths: START_PATH_IMPORTS }],
     },
   },
   {
@@ -38,6 +52,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: START_PATH_IMPORTS,
           patterns: [
             { regex: '/services/platform/', message: 'Screens use services; only services use the platform adapters.' },
             { regex: '^\\.\\./(?!\\.\\./)', message: "A screen never imports another screen's folder." },
@@ -54,6 +69,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: START_PATH_IMPORTS,
           patterns: [
             { regex: '/pages/', message: 'Components never import screens.' },
             { regex: '/services/platform/', message: 'Components use services; only services use the platform adapters.' },
@@ -69,7 +85,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '/(pages|components|tabs)/', message: 'Services never import screens, components or the tab bar.' }] },
+        {
+          paths: START_PATH_IMPORTS,
+          patterns: [{ regex: '/(pages|components|tabs)/', message: 'Services never import screens, components or the tab bar.' }],
+        },
       ],
     },
   },

@@ -1,6 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { ANNA, DEMO_PASSWORD, GIULIA, LUCA, MARCO, docScreenshot, expect, signIn, test, toast, type DevAids } from './fixtures';
+import { POOL_ID } from '../devstack/src/server';
+import { signInToPool } from '../devstack/test/sign-in';
+import {
+  ANNA,
+  DEMO_PASSWORD,
+  GIULIA,
+  LUCA,
+  MARCO,
+  POOL_CLIENT_ID,
+  docScreenshot,
+  expect,
+  poolCall,
+  signIn,
+  test,
+  toast,
+  type DevAids,
+} from './fixtures';
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -48,6 +64,26 @@ async function openMore(page: Page, entry: string | RegExp) {
   await page.getByRole('tab', { name: 'More' }).click();
   await expect(page).toHaveURL(/\/reserved-area\/other$/);
   await page.locator('ion-item', { hasText: entry }).click();
+}
+
+async function openRecovery(page: Page) {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Forgot your Password?' }).click();
+  await expect(page).toHaveURL(/\/recover-password$/);
+}
+
+async function submitCode(page: Page, code: string) {
+  await field(page, 'Confirmation code').fill(code);
+  await field(page, 'New password').fill(NEW_PASSWORD);
+  await field(page, 'Confirm new password').fill(NEW_PASSWORD);
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+async function typeSignIn(page: Page, email: string, password = DEMO_PASSWORD) {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.locator('ion-button.submit').click();
 }
 
 test.describe('registration', () => {
@@ -147,32 +183,19 @@ test('the confirmation screen has a title of its own, and an expired code points
 });
 
 test.describe('password', () => {
-  test('recovery: an unknown address, an expired code, then a new password that signs in', async ({ page, dev }) => {
-    await page.goto('/login');
-    await page.getByRole('button', { name: 'Forgot your Password?' }).click();
-    await expect(page).toHaveURL(/\/recover-password$/);
-    await field(page, 'Email Address').fill('nobody@demo.zelvo.example');
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await expect(toast(page).filter({ hasText: 'Email address not found' })).toBeVisible();
-    await expect(field(page, 'Email Address')).toHaveValue('nobody@demo.zelvo.example');
-
-    const submitCode = async (code: string) => {
-      await field(page, 'Confirmation code').fill(code);
-      await field(page, 'New password').fill(NEW_PASSWORD);
-      await field(page, 'Confirm new password').fill(NEW_PASSWORD);
-      await page.getByRole('button', { name: 'Submit' }).click();
-    };
+  test('recovery: an expired code, then a new password that signs in', async ({ page, dev }) => {
+    await openRecovery(page);
     await field(page, 'Email Address').fill(`${ANNA} `);
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Check your inbox')).toBeVisible();
     const requested = await dev.now();
-    await dev.setClock(requested + 25 * HOUR);
-    await submitCode(await dev.latestCode(ANNA));
+    await dev.setClock(requested + 2 * HOUR);
+    await submitCode(page, await dev.latestCode(ANNA));
     await expect(toast(page).filter({ hasText: 'This code has expired' })).toBeVisible();
     await expect(field(page, 'Email Address')).toHaveValue(ANNA);
 
     await dev.setClock(requested);
-    await submitCode(await dev.codeSentBy(ANNA, () => page.getByRole('button', { name: 'Submit' }).click()));
+    await submitCode(page, await dev.codeSentBy(ANNA, () => page.getByRole('button', { name: 'Submit' }).click()));
     await expect(toast(page).filter({ hasText: 'Password changed successfully' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await signIn(page, ANNA, NEW_PASSWORD);
@@ -367,6 +390,108 @@ test.describe('the More tab', () => {
     await expect(toast(page).filter({ hasText: 'Die E-Mail-Adresse oder das Passwort stimmt nicht.' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
   });
+});
+
+test.describe('what the hosted pool refuses', () => {
+  const WAIT = 'Too many attempts, please try again later';
+  const NOBODY = 'nobody@demo.zelvo.example';
+  const SECOND_PASSWORD = 'Zelvo-Demo-2';
+
+  /** Each screen, with the five uses of the hour spent beforehand, and the tap that is one too many. */
+  const screens: [string, (page: Page, dev: DevAids) => Promise<void>, (page: Page) => Promise<void>][] = [
+    [
+      'recovery',
+      async (page, dev) => {
+        for (let i = 0; i < 5; i++) await poolCall(page, dev, 'ForgotPassword', { Username: ANNA });
+      },
+      async (page) => {
+        await openRecovery(page);
+        await field(page, 'Email Address').fill(ANNA);
+        await page.getByRole('button', { name: 'Submit' }).click();
+        await expect(toast(page).filter({ hasText: WAIT })).toBeVisible();
+        await expect(field(page, 'Email Address')).toHaveValue(ANNA);
+      },
+    ],
+    [
+      "the confirmation's Resend code",
+      async (page, dev) => {
+        for (let i = 0; i < 5; i++) await poolCall(page, dev, 'ResendConfirmationCode', { Username: LUCA });
+      },
+      async (page) => {
+        await typeSignIn(page, LUCA);
+        await expect(page).toHaveURL(/\/confirm-user$/);
+        await page.getByRole('button', { name: 'Resend code' }).click();
+        await expect(toast(page).filter({ hasText: WAIT })).toBeVisible();
+      },
+    ],
+    [
+      'password change',
+      async (_page, dev) => {
+        // Five changes through the pool, back and forth; the last leaves the second password.
+        const pool = { endpoint: `${dev.url}/idp/`, poolId: POOL_ID, clientId: POOL_CLIENT_ID };
+        const passwords = [DEMO_PASSWORD, SECOND_PASSWORD];
+        for (let i = 0; i < 5; i++) {
+          const { user } = await signInToPool(pool, GIULIA, passwords[i % 2]);
+          await new Promise((resolve, reject) =>
+            user.changePassword(passwords[i % 2], passwords[(i + 1) % 2], (error) => (error ? reject(error) : resolve(undefined))),
+          );
+        }
+      },
+      async (page) => {
+        await signIn(page, GIULIA, SECOND_PASSWORD);
+        await openMore(page, 'Change Password');
+        await field(page, 'Current Password').fill(SECOND_PASSWORD);
+        await field(page, 'New Password').fill(NEW_PASSWORD);
+        await field(page, 'Confirm New Password').fill(NEW_PASSWORD);
+        await page.getByRole('button', { name: 'Update' }).click();
+        await expect(alertBox(page)).toContainText(WAIT);
+        await expect(page).toHaveURL(/\/change-password$/);
+      },
+    ],
+  ];
+
+  for (const [screen, spend, oneTooMany] of screens) {
+    test(`${screen}: beyond the hour's allowance the screen asks to wait`, async ({ page, dev }) => {
+      await spend(page, dev);
+      await oneTooMany(page);
+    });
+  }
+
+  test('sign-in: an address beyond its allowance of requests is asked to wait', async ({ page, dev }) => {
+    // One request left: the sign-in's first step passes, its second is refused.
+    await dev.setPool({ addressLimit: { burst: 1, perSecond: 0.001 } });
+    await typeSignIn(page, ANNA);
+    await expect(toast(page).filter({ hasText: 'The service is busy right now. Try again in a moment.' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  for (const [setting, prevented] of [
+    ['hidden (as new pools)', true],
+    ['told (legacy)', false],
+  ] as const) {
+    test(`an unknown address, with unknown users ${setting}: sign-in and recovery`, async ({ page, dev }) => {
+      await dev.setPool({ preventUserExistenceErrors: prevented });
+      // The login reads alike under both: a wrong address and a wrong password are one sentence.
+      await typeSignIn(page, NOBODY);
+      await expect(toast(page).filter({ hasText: 'The e-mail address or the password is not right.' })).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+
+      await openRecovery(page);
+      await field(page, 'Email Address').fill(NOBODY);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      if (prevented) {
+        // The pool answers as if it had mailed a code; none matches.
+        await expect(toast(page).filter({ hasText: 'Password recovery email sent successfully' })).toBeVisible();
+        await expect(page.getByText('Check your inbox')).toBeVisible();
+        await submitCode(page, '123456');
+        await expect(toast(page).filter({ hasText: 'Check that the verification code is correct' })).toBeVisible();
+      } else {
+        await expect(toast(page).filter({ hasText: 'Email address not found' })).toBeVisible();
+        await expect(field(page, 'Email Address')).toHaveValue(NOBODY);
+      }
+      expect(await dev.mailsTo(NOBODY)).toEqual([]);
+    });
+  }
 });
 
 /** Each kind of form: reach it, fill it, and hand back its last field; Enter there must do what its button does. */

@@ -41,22 +41,23 @@ export class DevAids {
     return response.json();
   }
 
-  private async mails(to: string): Promise<{ code: string }[]> {
+  /** What the pool "e-mailed" to an address, oldest first. */
+  async mailsTo(to: string): Promise<{ code: string }[]> {
     return (await this.call('GET', `/_dev/mail?to=${encodeURIComponent(to)}`)) as { code: string }[];
   }
 
   /** The newest code the pool "e-mailed" to an address. */
   async latestCode(to: string): Promise<string> {
-    const mails = await this.mails(to);
+    const mails = await this.mailsTo(to);
     expect(mails.length, `mail for ${to}`).toBeGreaterThan(0);
     return mails[mails.length - 1].code;
   }
 
   /** The code of the mail that `action` (a tap that asks for a new code) has the pool send. */
   async codeSentBy(to: string, action: () => Promise<void>): Promise<string> {
-    const before = (await this.mails(to)).length;
+    const before = (await this.mailsTo(to)).length;
     await action();
-    await expect.poll(async () => (await this.mails(to)).length, { message: `a new mail for ${to}` }).toBeGreaterThan(before);
+    await expect.poll(async () => (await this.mailsTo(to)).length, { message: `a new mail for ${to}` }).toBeGreaterThan(before);
     return this.latestCode(to);
   }
 
@@ -65,6 +66,7 @@ export class DevAids {
   }
 
   addFault(fault: { path: string; method?: string; status?: number; delayMs?: number; drop?: boolean; after?: boolean; times?: number }) {
+    failures.provoked = true;
     return this.call('POST', '/_dev/faults', fault);
   }
 
@@ -90,6 +92,7 @@ export class DevAids {
 
   /** Closes the user's chat connections as a network loss would; sign-ins are refused for holdMs. */
   dropChat(email: string, holdMs = 0) {
+    failures.provoked = true;
     return this.call('POST', '/_dev/chat/drop', { email, holdMs });
   }
 
@@ -100,7 +103,13 @@ export class DevAids {
 
   /** The chat service refuses the user's next `times` lines. */
   refuseChat(email: string, times = 1) {
+    failures.provoked = true;
     return this.call('POST', '/_dev/chat/refuse', { email, times });
+  }
+
+  /** Sets the identity pool up (unknown users told or hidden, the allowance per address) until the next reset. */
+  setPool(settings: { preventUserExistenceErrors?: boolean; addressLimit?: { burst: number; perSecond: number } }) {
+    return this.call('PUT', '/_dev/pool', settings);
   }
 
   /** Lays the demo data again around `now` (the test's start unless given), the backend's clock set to it. */
@@ -108,6 +117,28 @@ export class DevAids {
     return this.call('POST', '/_dev/reset', { now });
   }
 }
+
+/**
+ * Console lines a test may leave behind, each with why it is no fault of the app's. Everything else
+ * the page reports as an error or a warning, and every uncaught exception, fails the test.
+ */
+const EXPECTED_CONSOLE: readonly { pattern: RegExp; reason: string; onlyWhenProvoked?: true }[] = [
+  {
+    pattern: /^error: Failed to load resource: (the server responded with a status of [45]\d\d|net::ERR_)/,
+    reason: 'the browser reports each refused or lost response of the faults and refusals a test asks for',
+    onlyWhenProvoked: true,
+  },
+  {
+    // Not Ionic's, Angular's or the browser's own reports, nor what the app's handler of uncaught
+    // errors logs: none of those is a failure the app has handled.
+    pattern: /^error: (?!\[Ionic|NG0\d|ERROR\b|Uncaught|uncaught error)/,
+    reason: 'the app writes the technical side of each failure it shows the user to the console',
+    onlyWhenProvoked: true,
+  },
+];
+
+/** Whether the test has asked for a failure: a fault, a dropped chat, an answer of its own, or one the backend or the pool refused. */
+const failures = { provoked: false };
 
 /**
  * The names of the app's form fields, and what any of them would be called: in the address of a
@@ -147,15 +178,33 @@ function typedValuesIn(address: string, origin: string): string[] {
 /**
  * Readies a page before its first navigation (English, the clock at `now`) and returns the check
  * that the test runs at its end. A test fails on any Content-Security-Policy violation the page
- * reports on its console (Chromium logs each refused script, style, image or connection there), and
- * on any request or navigation to the app's origin that carries a form field in its address.
+ * reports on its console (Chromium logs each refused script, style, image or connection there), on
+ * any error or warning there that no entry of `EXPECTED_CONSOLE` explains, and on any request or
+ * navigation to the app's origin that carries a form field in its address.
  */
 async function preparePage(page: Page, now: number, origin: string): Promise<() => void> {
   const violations: string[] = [];
+  const lines: string[] = [];
   const leaks: string[] = [];
   page.on('console', (message) => {
-    if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(message.text());
+    const text = message.text();
+    if (/Content[ -]Security[ -]Policy/i.test(text)) violations.push(text);
+    else if (['error', 'warning'].includes(message.type())) lines.push(`${message.type()}: ${text}`);
   });
+  page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failures.provoked = true;
+  });
+  // A request cut off by the page itself (a navigation, a cancelled map tile) is no failure.
+  page.on('requestfailed', (request) => {
+    if (!/ERR_ABORTED/.test(request.failure()?.errorText ?? '')) failures.provoked = true;
+  });
+  // A test that answers requests itself (a refused key, a reset connection) alters them on purpose.
+  const route = page.route.bind(page);
+  page.route = (...args: Parameters<Page['route']>) => {
+    failures.provoked = true;
+    return route(...args);
+  };
   page.on('request', (request) => leaks.push(...typedValuesIn(request.url(), origin)));
   page.on('framenavigated', (frame) => leaks.push(...typedValuesIn(frame.url(), origin)));
   // The app starts in Italian; tests read English unless they pick another language themselves.
@@ -164,7 +213,11 @@ async function preparePage(page: Page, now: number, origin: string): Promise<() 
   });
   await page.clock.install({ time: now });
   return () => {
+    const unexpected = lines.filter(
+      (line) => !EXPECTED_CONSOLE.some((entry) => (failures.provoked || !entry.onlyWhenProvoked) && entry.pattern.test(line)),
+    );
     expect(violations, 'Content-Security-Policy violations on the console').toEqual([]);
+    expect(unexpected, 'console errors and warnings the app could avoid').toEqual([]);
     expect(leaks, 'addresses carrying form fields').toEqual([]);
   };
 }
@@ -209,6 +262,7 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   baseURL: async ({ stack }, use) => use(stack.url),
   now: [WEEKDAY_MORNING, { option: true }],
   page: async ({ page, now, stack }, use, testInfo) => {
+    failures.provoked = false;
     const check = await preparePage(page, now, new URL(stack.url).origin);
     await use(page);
     check();
@@ -274,15 +328,7 @@ export interface NewUser {
  * account, it has not accepted the terms of use yet (see `acceptTerms`).
  */
 export async function createUser(page: Page, dev: DevAids, user: NewUser): Promise<void> {
-  const idp = async (operation: string, body: unknown) => {
-    const response = await page.request.post(`${dev.url}/idp/`, {
-      headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
-      data: JSON.stringify(body),
-      ignoreHTTPSErrors: true,
-    });
-    expect(response.ok(), `${operation}: ${await response.text()}`).toBe(true);
-  };
-  const clientId = 'zelvolocalwebclient0000001';
+  const idp = (operation: string, body: object) => poolCall(page, dev, operation, body);
   const attributes: Record<string, string> = {
     given_name: user.firstName ?? 'Nuovo',
     family_name: user.lastName ?? 'Collega',
@@ -291,12 +337,25 @@ export async function createUser(page: Page, dev: DevAids, user: NewUser): Promi
     locale: user.locale ?? 'en',
   };
   await idp('SignUp', {
-    ClientId: clientId,
     Username: user.email,
     Password: user.password ?? DEMO_PASSWORD,
     UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
   });
-  await idp('ConfirmSignUp', { ClientId: clientId, Username: user.email, ConfirmationCode: await dev.latestCode(user.email) });
+  await idp('ConfirmSignUp', { Username: user.email, ConfirmationCode: await dev.latestCode(user.email) });
+}
+
+/** The app client the stack's pool knows. */
+export const POOL_CLIENT_ID = 'zelvolocalwebclient0000001';
+
+/** One call of the pool's protocol, as the identity library makes it, for this app client; it must succeed. */
+export async function poolCall(page: Page, dev: DevAids, operation: string, body: object): Promise<unknown> {
+  const response = await page.request.post(`${dev.url}/idp/`, {
+    headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
+    data: JSON.stringify({ ClientId: POOL_CLIENT_ID, ...body }),
+    ignoreHTTPSErrors: true,
+  });
+  expect(response.ok(), `${operation}: ${await response.text()}`).toBe(true);
+  return response.json();
 }
 
 /** Records the signed-in user's acceptance of the terms of use through the backend, with the app's stored token. */

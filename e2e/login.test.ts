@@ -161,6 +161,33 @@ test('an unconfirmed user confirms with the mailed code, then signs in', async (
   await signIn(page, LUCA);
 });
 
+test('the confirmation screen wraps the address only after its "@" and its dots', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(LUCA);
+  await page.getByLabel('Password').fill('Zelvo-Demo-1');
+  await page.locator('ion-button.submit').click();
+  await expect(page).toHaveURL(/\/confirm-user$/);
+  for (const width of [320, 360, 390]) {
+    await page.setViewportSize({ width, height: 844 });
+    const address = page.locator('app-email-address');
+    await expect(address).toHaveText(LUCA);
+    // Each part between the break points lies on one line, and the whole address within the screen.
+    const layout = await address.evaluate((element) => {
+      const lines = [...element.querySelectorAll('span')].map((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
+      return { lines, right: element.getBoundingClientRect().right };
+    });
+    expect(
+      layout.lines.every((count) => count === 1),
+      `at ${width} px`,
+    ).toBe(true);
+    expect(layout.right).toBeLessThanOrEqual(width);
+  }
+});
+
 test('opening the confirmation screen with nobody to confirm goes back to login', async ({ page }) => {
   await page.goto('/confirm-user');
   await expect(page).toHaveURL(/\/login$/);

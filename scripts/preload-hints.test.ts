@@ -67,7 +67,8 @@ function build(sources: Record<string, string> = SOURCES) {
   return { write, html: () => readFileSync(join(outDir, 'browser', 'index.html'), 'utf8') };
 }
 
-describe('preload hints', () => {
+// Each run builds a TypeScript program of the fixture's sources: seconds, more on a busy machine.
+describe('preload hints', { timeout: 30_000 }, () => {
   it('names the deeper start-path files as module preloads once, and no lazy chunk', () => {
     const { write, html } = build();
     write();

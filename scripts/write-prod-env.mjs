@@ -10,6 +10,7 @@ const required = {
   aws_user_pools_id: 'ZELVO_USER_POOL_ID',
   aws_user_pools_web_client_id: 'ZELVO_USER_POOL_CLIENT_ID',
   versions_url: 'ZELVO_VERSIONS_URL',
+  chat_account_key: 'ZELVO_CHAT_ACCOUNT_KEY',
 };
 const optional = {
   identity_endpoint: 'ZELVO_IDENTITY_ENDPOINT',
@@ -34,6 +35,7 @@ const localValues = {
   chat_api_url: '/chat-service',
   chat_websocket_url: '/chat-service/ws',
   chat_domain: 'localhost',
+  chat_account_key: 'zelvo-local',
 };
 
 const config = { production: true };

@@ -3,13 +3,14 @@ import { identitySchema } from './identity/schema';
 import { accountSchema, upgradeAccountTables } from './backend/account/schema';
 import { journeySchema } from './backend/journeys/schema';
 import { chatSchema } from './chat/schema';
+import { idempotencySchema } from './idempotency';
 
 /** Opens the store and brings its schema up to date; each module owns its tables. */
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  for (const schema of [identitySchema, accountSchema, journeySchema, chatSchema]) db.exec(schema);
+  for (const schema of [identitySchema, accountSchema, journeySchema, chatSchema, idempotencySchema]) db.exec(schema);
   upgradeAccountTables(db);
   return db;
 }

@@ -12,6 +12,7 @@ const stack = await startDevstack({
   dataDir,
   appDir: join(root, 'dist', 'zelvo', 'browser'),
   devMode: process.env.ZELVO_DEV_MODE === '1',
+  pool: { preventUserExistenceErrors: process.env.DEVSTACK_PREVENT_USER_EXISTENCE_ERRORS !== 'LEGACY' },
 });
 
 console.log(`Zelvo is running at ${stack.url}`);

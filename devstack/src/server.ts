@@ -17,6 +17,7 @@ import { createIdempotency } from './idempotency';
 import { securityHeaders } from './security-headers';
 import { errorHandler, notFound } from './backend/envelope';
 import type { RateLimit, UserLimits } from './backend/rate-limit';
+import { POOL_SETTINGS, type PoolSettings } from './identity/settings';
 
 export interface DevstackOptions {
   /** 0 picks a free port. */
@@ -34,6 +35,8 @@ export interface DevstackOptions {
   devMode?: boolean;
   /** Per-user request limits of the backend; `USER_LIMITS` when absent. */
   userLimits?: UserLimits;
+  /** How the identity pool is set up, over `POOL_SETTINGS`. */
+  pool?: Partial<PoolSettings>;
   /** Messages one chat connection may send; `CONNECTION_LIMIT` of the chat service when absent. */
   chatLimit?: RateLimit;
 }
@@ -59,17 +62,18 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
 
   const clock = createClock();
   const pool: PoolConfig = { region: POOL_REGION, poolId: POOL_ID, clientId: POOL_CLIENT_ID, issuer: `${origin}/idp/${POOL_ID}` };
+  const db = openDatabase(options.dbFile);
   const ctx: DevstackContext = {
-    db: openDatabase(options.dbFile),
+    db,
     clock,
     mail: createMailbox(clock),
     pool,
     origin,
-    idempotency: createIdempotency(clock),
+    idempotency: createIdempotency(db, clock),
   };
 
   const backend = createBackend(ctx, options.userLimits);
-  const identity = createIdentity(ctx, backend.identityHooks);
+  const identity = createIdentity(ctx, backend.identityHooks, { ...POOL_SETTINGS, ...options.pool });
   backend.usePool(identity);
   const chat = createChat(ctx, server, options.chatLimit);
   backend.useChat(chat.admin);
@@ -80,6 +84,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     clock.setOffset(now === undefined ? 0 : now - Date.now());
     ctx.idempotency.clear();
     backend.clearLimits();
+    identity.reset();
     clearDatabase(ctx.db);
     seedDemo(ctx, identity);
   };
@@ -90,7 +95,9 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const versions = createVersionsFile();
 
   app.use(securityHeaders);
-  if (options.devMode) app.use('/_dev', createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox(), chat }));
+  // Outside dev mode the aids are not there for any method, not even as a page of the app.
+  if (!options.devMode) app.use('/_dev', notFound);
+  else app.use('/_dev', createDevRouter(ctx, { faults, versions, reset, outbox: () => backend.outbox(), chat, identity }));
   app.use(faults.middleware);
   app.use('/idp', identity.router);
   app.use('/api/v1', backend.router);

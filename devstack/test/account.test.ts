@@ -400,8 +400,9 @@ describe('translation overlay', () => {
     for (const value of Object.values(body)) expect(value).toMatch(/\S/);
   });
 
-  it.each(['es', 'EN', 'it-IT'])('has no table for %j', async (lang) => {
-    expect(await call(stack, 'GET', `/api/v1/translations/${lang}`)).toEqual(refusal(404, /No translations/));
+  it.each(['es', 'EN', 'it-IT', '<b>marker</b>'])('has no table for %j, and does not repeat the tag', async (lang) => {
+    const answer = await call(stack, 'GET', `/api/v1/translations/${encodeURIComponent(lang)}`);
+    expect(answer).toEqual(refusal(404, /^No translations for this language; languages: it, en, fr, de$/));
   });
 });
 
@@ -643,7 +644,8 @@ describe('account deletion', () => {
     expect(names).not.toContain('Marco Bianchi');
 
     expect(await api(MARCO, 'GET', '/me')).toEqual(refusal(401, 'No Zelvo account for this sign-in'));
-    await expect(signIn(stack.url, MARCO, DEMO_PASSWORD)).rejects.toMatchObject({ code: 'UserNotFoundException' });
+    expect(count(`SELECT COUNT(*) AS n FROM idp_users WHERE email_key = '${MARCO}'`)).toBe(0);
+    await expect(signIn(stack.url, MARCO, DEMO_PASSWORD)).rejects.toMatchObject({ code: 'NotAuthorizedException' });
   });
 
   it("removes a driver's journeys with the entries of the colleagues on them, and lets the address register again", async () => {

@@ -152,10 +152,22 @@ describe('chat REST checks', () => {
   it.each([
     ['no token', undefined, {}, 401],
     ['an unknown token', 'not-a-session', {}, 401],
-    ['another API version', 'session', { 'QuickBlox-REST-API-Version': '0.2.0' }, 400],
+    ['another API version', 'session', { 'QuickBlox-REST-API-Version': '0.2.0-marker' }, 400],
   ])('refuses a call with %s', async (_case, token, headers, status) => {
     const real = token === 'session' ? (await chatSession(ANNA)).token : token;
-    expect((await rest(real, 'GET', '/chat/Dialog.json', { headers })).status).toBe(status);
+    const answer = await rest(real, 'GET', '/chat/Dialog.json', { headers });
+    expect(answer.status).toBe(status);
+    expect(JSON.stringify(answer.body)).not.toContain('marker');
+  });
+
+  it('refuses a filter it does not know without repeating it', async () => {
+    const { token } = await chatSession(ANNA);
+    const answer = await rest(
+      token,
+      'GET',
+      `/users.json?${encodeURIComponent('filter[]')}=${encodeURIComponent('string login in <marker>')}`,
+    );
+    expect(answer).toEqual({ status: 422, body: { errors: ['Unsupported filter'] } });
   });
 
   it("keeps a dialog's messages to its occupants and refuses dialogs with someone of another company", async () => {
@@ -209,10 +221,19 @@ describe('chat REST checks', () => {
   it.each([
     ['without the API version header', subscription(), {}, 400],
     ['with a channel of another platform', subscription({ notification_channels: 'gcm' }), version, 422],
+    ['with an unknown channel', subscription({ notification_channels: 'marker-channel' }), version, 422],
+    [
+      'with an unknown environment',
+      subscription({ push_token: { environment: 'marker', client_identification_sequence: 'abc', bundle_identifier: 'com.zelvo' } }),
+      version,
+      422,
+    ],
     ['without a push token', subscription({ push_token: { environment: 'production', bundle_identifier: 'com.zelvo' } }), version, 422],
-  ])('refuses a subscription %s', async (_case, body, headers, status) => {
+  ])('refuses a subscription %s, without repeating what was sent', async (_case, body, headers, status) => {
     const { token } = await chatSession(ANNA);
-    expect((await rest(token, 'POST', '/subscriptions.json', { body, headers })).status).toBe(status);
+    const answer = await rest(token, 'POST', '/subscriptions.json', { body, headers });
+    expect(answer.status).toBe(status);
+    expect(JSON.stringify(answer.body)).not.toMatch(/marker|gcm|android/);
   });
 });
 

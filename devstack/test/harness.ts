@@ -9,10 +9,19 @@ process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
  * does: the per-user limits are raised here, and tested on a stack with the real ones.
  */
 const SUITE_LIMITS: UserLimits = { write: { burst: 10_000, perSecond: 1_000 }, read: { burst: 10_000, perSecond: 1_000 } };
+/** Likewise the pool's allowance per address: every suite signs in from loopback, hundreds of times. */
+export const SUITE_ADDRESS_LIMIT = { burst: 10_000, perSecond: 1_000 };
 
 /** A devstack on a free port with a fresh in-memory database, in dev mode. */
 export function startTestStack(options: Partial<DevstackOptions> = {}): Promise<Devstack> {
-  return startDevstack({ port: 0, dbFile: ':memory:', devMode: true, userLimits: SUITE_LIMITS, ...options });
+  return startDevstack({
+    port: 0,
+    dbFile: ':memory:',
+    devMode: true,
+    userLimits: SUITE_LIMITS,
+    ...options,
+    pool: { addressLimit: SUITE_ADDRESS_LIMIT, ...options.pool },
+  });
 }
 
 /**

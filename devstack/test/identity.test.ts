@@ -6,12 +6,14 @@ import { join } from 'node:path';
 import express from 'express';
 import { createLocalJWKSet, decodeJwt, decodeProtectedHeader, jwtVerify } from 'jose';
 import { CognitoRefreshToken, CognitoUser, CognitoUserAttribute, type CognitoUserSession } from 'amazon-cognito-identity-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createClock, createMailbox, type DevstackContext, type IdentityHooks } from '../src/context';
 import { openDatabase } from '../src/db';
 import { createIdempotency } from '../src/idempotency';
 import { createIdentity, type Identity } from '../src/identity';
+import { POOL_SETTINGS } from '../src/identity/settings';
 import { loadOrCreateCertificate } from '../src/tls';
+import { SUITE_ADDRESS_LIMIT } from './harness';
 import { MemoryStorage, signInToPool, userPool, type PoolAddress } from './sign-in';
 
 process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
@@ -65,15 +67,16 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `https://localhost:${(server.address() as AddressInfo).port}`;
   const clock = createClock();
+  const db = openDatabase(':memory:');
   ctx = {
-    db: openDatabase(':memory:'),
+    db,
     clock,
     mail: createMailbox(clock),
     origin: url,
     pool: { ...POOL, issuer: `${url}/idp/${POOL.poolId}` },
-    idempotency: createIdempotency(clock),
+    idempotency: createIdempotency(db, clock),
   };
-  identity = createIdentity(ctx, hooks);
+  identity = createIdentity(ctx, hooks, { ...POOL_SETTINGS, addressLimit: SUITE_ADDRESS_LIMIT });
   app.use('/idp', identity.router);
   address = { endpoint: `${url}/idp/`, poolId: POOL.poolId, clientId: POOL.clientId };
 });
@@ -87,6 +90,7 @@ afterAll(async () => {
 afterEach(() => {
   ctx.clock.setOffset(0);
   postConfirmationFailure = null;
+  identity.reset();
 });
 
 let counter = 0;
@@ -207,10 +211,9 @@ describe('sign-in', () => {
 
   it.each([
     ['a wrong password', 'known', 'Wrong-Pass9', 'NotAuthorizedException', /^Incorrect username or password\.$/],
-    ['an unknown address', 'unknown', PASSWORD, 'UserNotFoundException', undefined],
     ['an unconfirmed account', 'unconfirmed', PASSWORD, 'UserNotConfirmedException', undefined],
   ])('refuses %s', async (_case, who, password, code, message) => {
-    let email = 'nobody.here@demo.zelvo.example';
+    let email = '';
     if (who === 'known') email = seededUser().email;
     if (who === 'unconfirmed') {
       email = freshEmail();
@@ -296,7 +299,8 @@ describe('sign-up and confirmation', () => {
     const address = email();
     await expect(signUp(address, password, { ...SIGN_UP_ATTRIBUTES, ...extra })).rejects.toEqual(refused(code, message));
     expect(ctx.mail.list(address)).toEqual([]);
-    if (code !== 'UsernameExistsException') await expect(signIn(address)).rejects.toEqual(refused('UserNotFoundException'));
+    const kept = ctx.db.prepare('SELECT COUNT(*) FROM idp_users WHERE email_key = ?').pluck().get(address.toLowerCase());
+    expect(kept).toBe(code === 'UsernameExistsException' ? 1 : 0);
   });
 
   it.each([
@@ -353,13 +357,6 @@ describe('sign-up and confirmation', () => {
     await confirm(email, lastCode(email));
     await expect(signIn(email)).resolves.toHaveProperty('idToken');
   });
-
-  it.each([
-    ['confirmation', () => confirm('nobody.here@demo.zelvo.example', '123456')],
-    ['a resent code', () => resend('nobody.here@demo.zelvo.example')],
-  ])('answers UserNotFoundException to %s for an unknown address', async (_case, run) => {
-    await expect(run()).rejects.toEqual(refused('UserNotFoundException'));
-  });
 });
 
 describe('password recovery and change', () => {
@@ -379,11 +376,6 @@ describe('password recovery and change', () => {
     await expect(signIn(email)).rejects.toEqual(refused('NotAuthorizedException'));
     await expect(signIn(email, 'Fresh-Pass2')).resolves.toHaveProperty('idToken');
     await expect(confirmForgot(email, mail.code, 'Other-Pass3')).rejects.toEqual(refused('ExpiredCodeException'));
-  });
-
-  it('answers UserNotFoundException for an unknown address', async () => {
-    await expect(forgot('nobody.here@demo.zelvo.example')).rejects.toEqual(refused('UserNotFoundException'));
-    expect(ctx.mail.list('nobody.here@demo.zelvo.example')).toEqual([]);
   });
 
   it('changes the password of the signed-in user', async () => {
@@ -406,6 +398,129 @@ describe('password recovery and change', () => {
     const change = (previous: string) => callback((done) => user.changePassword(previous, 'Fresh-Pass2', done));
     for (let i = 0; i < 5; i++) await expect(change('Wrong-Pass9')).rejects.toEqual(refused('NotAuthorizedException'));
     await expect(change(PASSWORD)).rejects.toEqual(refused('LimitExceededException', /^Attempt limit exceeded/));
+  });
+});
+
+describe('limits the hosted pool has', () => {
+  it('keeps a recovery code for an hour, a sign-up code for a day', async () => {
+    const { email } = seededUser();
+    await forgot(email);
+    later(59 * MINUTE);
+    await expect(confirmForgot(email, lastCode(email), 'weakpass')).rejects.toEqual(refused('InvalidPasswordException'));
+    await confirmForgot(email, lastCode(email), 'Fresh-Pass2');
+
+    await forgot(email);
+    later(61 * MINUTE);
+    await expect(confirmForgot(email, lastCode(email), 'Other-Pass3')).rejects.toEqual(refused('ExpiredCodeException'));
+
+    const newcomer = freshEmail();
+    await signUp(newcomer);
+    later(23 * 60 * MINUTE);
+    await confirm(newcomer, lastCode(newcomer));
+  });
+
+  /** A user ready for `times` uses of an operation, and the operation itself. */
+  const counted: [string, () => Promise<(attempt: number) => Promise<unknown>>][] = [
+    [
+      'ForgotPassword',
+      async () => {
+        const { email } = seededUser();
+        return () => forgot(email);
+      },
+    ],
+    [
+      'ResendConfirmationCode',
+      async () => {
+        const email = freshEmail();
+        await signUp(email);
+        return () => resend(email);
+      },
+    ],
+    [
+      'ChangePassword',
+      async () => {
+        const { email } = seededUser();
+        const passwords = [PASSWORD, 'Fresh-Pass2'];
+        // Signed in afresh each time: the access token does not outlive the hour.
+        return async (attempt) => {
+          const [current, next] = [passwords[attempt % 2]!, passwords[(attempt + 1) % 2]!];
+          const { user } = await signIn(email, current);
+          return callback((done) => user.changePassword(current, next, done));
+        };
+      },
+    ],
+  ];
+
+  it.each(counted)('answers %s five times per user and hour, then LimitExceededException', async (_operation, prepare) => {
+    const run = await prepare();
+    for (let attempt = 0; attempt < 5; attempt++) await run(attempt);
+    const mails = ctx.mail.list().length;
+    await expect(run(5)).rejects.toEqual(refused('LimitExceededException', /^Attempt limit exceeded, please try after some time\.$/));
+    expect(ctx.mail.list()).toHaveLength(mails);
+    later(61 * MINUTE);
+    await run(5);
+  });
+
+  it('does not count a refused password change', async () => {
+    const { email } = seededUser();
+    const { user } = await signIn(email);
+    const change = (previous: string) => callback((done) => user.changePassword(previous, 'Fresh-Pass2', done));
+    for (let i = 0; i < 4; i++) await expect(change('Wrong-Pass9')).rejects.toEqual(refused('NotAuthorizedException'));
+    await change(PASSWORD);
+  });
+
+  it('answers TooManyRequestsException to an address beyond its allowance of public operations, before any work', async () => {
+    const { email } = seededUser();
+    const { accessToken } = await signIn(email);
+    identity.configure({ addressLimit: { burst: 3, perSecond: 0.01 } });
+    const srp = { AuthFlow: 'USER_SRP_AUTH', ClientId: POOL.clientId, AuthParameters: { USERNAME: email, SRP_A: 'abc123' } };
+    for (let i = 0; i < 3; i++) expect((await post(srp)).status).toBe(200);
+    expect(await post(srp)).toEqual({ status: 400, body: { __type: 'TooManyRequestsException', message: 'Rate exceeded' } });
+    const mails = ctx.mail.list().length;
+    expect((await post({ ClientId: POOL.clientId, Username: email }, 'AWSCognitoIdentityProviderService.ForgotPassword')).body.__type).toBe(
+      'TooManyRequestsException',
+    );
+    expect(ctx.mail.list()).toHaveLength(mails);
+    // A signed-in user's own calls are not the address's to count.
+    expect((await post({ AccessToken: accessToken }, 'AWSCognitoIdentityProviderService.GetUser')).status).toBe(200);
+
+    identity.reset();
+    expect((await post(srp)).status).toBe(200);
+  });
+});
+
+describe.each([
+  ['prevented (as new app clients)', true],
+  ['told (legacy)', false],
+])('unknown users %s', (_setting, prevented) => {
+  const NOBODY = 'nobody.here@demo.zelvo.example';
+  const pretended = { Destination: 'n***@d***', DeliveryMedium: 'EMAIL', AttributeName: 'email' };
+  const notFound = refused('UserNotFoundException');
+
+  beforeEach(() => {
+    identity.configure({ preventUserExistenceErrors: prevented });
+  });
+
+  it.each([
+    ['sign-in', () => signIn(NOBODY), refused('NotAuthorizedException', /^Incorrect username or password\.$/), notFound],
+    ['a recovery code', () => forgot(NOBODY), { CodeDeliveryDetails: pretended }, notFound],
+    ['a new password with a code', () => confirmForgot(NOBODY, '123456', 'Fresh-Pass2'), refused('CodeMismatchException'), notFound],
+    ['a confirmation', () => confirm(NOBODY, '123456'), refused('ExpiredCodeException'), notFound],
+    ['a resent code', () => resend(NOBODY), { CodeDeliveryDetails: pretended }, notFound],
+  ])('answers %s as the setting says, and mails nothing', async (_case, run, whenPrevented, whenTold) => {
+    const expected = prevented ? whenPrevented : whenTold;
+    if ('code' in expected || 'asymmetricMatch' in expected) await expect(run()).rejects.toEqual(expected);
+    else await expect(run()).resolves.toEqual(expected);
+    expect(ctx.mail.list(NOBODY)).toEqual([]);
+  });
+
+  it('answers recovery for an unconfirmed account without mailing a code', async () => {
+    const email = freshEmail();
+    identity.createUser({ email, password: PASSWORD, confirmed: false, attributes: {} });
+    const asked = forgot(email);
+    if (prevented) await expect(asked).resolves.toEqual({ CodeDeliveryDetails: { ...pretended, Destination: 'u***@d***' } });
+    else await expect(asked).rejects.toEqual(refused('InvalidParameterException', /no registered\/verified email/));
+    expect(ctx.mail.list(email)).toEqual([]);
   });
 });
 
@@ -485,6 +600,21 @@ describe('protocol', () => {
       expect(answer.body.ChallengeName).toBe('PASSWORD_VERIFIER');
       expect(Object.keys(answer.body.ChallengeParameters).sort()).toEqual(['SALT', 'SECRET_BLOCK', 'SRP_B', 'USERNAME', 'USER_ID_FOR_SRP']);
     }
+  });
+
+  it('names every answer with its own x-amzn-RequestId, which a page may read', async () => {
+    const target = { 'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth' };
+    const answers = await Promise.all([
+      fetch(`${url}/idp/`, { method: 'POST', headers: target, body: JSON.stringify({ ClientId: POOL.clientId, AuthFlow: 'X' }) }),
+      fetch(`${url}/idp/`, { method: 'POST', headers: { 'X-Amz-Target': 'Nope.Nothing' }, body: '{}' }),
+      fetch(`${url}/idp/${POOL.poolId}/.well-known/jwks.json`),
+      fetch(`${url}/idp/elsewhere`),
+      fetch(`${url}/idp/`, { method: 'OPTIONS' }),
+    ]);
+    const ids = answers.map((answer) => answer.headers.get('x-amzn-requestid'));
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(answers[0]!.headers.get('access-control-expose-headers')).toMatch(/x-amzn-RequestId/i);
   });
 
   it('answers 404 for the documents of another pool', async () => {

@@ -1,9 +1,12 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { USER_LIMITS } from '../src/backend/rate-limit';
 import type { Devstack } from '../src/server';
 import { DEMO_PASSWORD, WORKPLACES } from '../src/seed/demo-data';
 import { call, startTestStack } from './harness';
-import { signIn } from './sign-in';
+import { signIn, signInToPool } from './sign-in';
 
 const ANNA = 'anna.rossi@demo.zelvo.example';
 const MARCO = 'marco.bianchi@demo.zelvo.example';
@@ -79,6 +82,50 @@ describe('repeated creating requests', () => {
       await call(stack, 'PUT', '/_dev/clock', { body: { offsetMs: 0 } });
     }
   });
+
+  it('outlive a restart of the stack on the same database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'devstack-'));
+    const dbFile = join(dir, 'zelvo.sqlite');
+    const key = { 'Idempotency-Key': 'k-0005-restart' };
+    const create = async (running: Devstack) => {
+      const token = (await signIn(running.url, ANNA, DEMO_PASSWORD)).idToken;
+      const answer = await call(running, 'POST', '/api/v1/routes', { token, body: newItinerary('Dopo il riavvio'), headers: key });
+      const count = (await call(running, 'GET', '/api/v1/routes', { token })).body.body.length as number;
+      return { answer, count };
+    };
+    try {
+      let running = await startTestStack({ dbFile });
+      const first = await create(running);
+      await running.close();
+      running = await startTestStack({ dbFile });
+      try {
+        const retry = await create(running);
+        expect(retry).toEqual(first);
+      } finally {
+        await running.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['/routes', '/rides', '/ride-requests', '/greenapes/exchange'])(
+    'refuse a body nested 100,000 deep to %s as they do without a key',
+    async (path) => {
+      const deep = `{"name":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+      const post = async (headers: Record<string, string>) => {
+        const response = await fetch(`${stack.url}/api/v1${path}`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${tokens[ANNA]}`, 'Content-Type': 'application/json', ...headers },
+          body: deep,
+        });
+        return { status: response.status, body: await response.json() };
+      };
+      const plain = await post({});
+      expect(plain.status).toBe(400);
+      expect(await post({ 'Idempotency-Key': 'k-0006-deep-body' })).toEqual(plain);
+    },
+  );
 
   it('refuse a key that is not a short token', async () => {
     expect((await api(ANNA, 'POST', '/routes', newItinerary(), { 'Idempotency-Key': 'x' })).status).toBe(400);
@@ -199,13 +246,38 @@ describe('dev aids', () => {
     expect((await api(ANNA, 'GET', '/routes')).body.body.map((r: { name: string }) => r.name)).toContain('Resta');
   });
 
-  it('are not there at all outside dev mode', async () => {
-    const plain = await startTestStack({ devMode: false });
+  it('set the pool up until the next reset', async () => {
+    const started = (await call(stack, 'GET', '/_dev/pool')).body;
+    expect(started).toMatchObject({ preventUserExistenceErrors: true });
+    const changed = await call(stack, 'PUT', '/_dev/pool', { body: { preventUserExistenceErrors: false } });
+    expect(changed).toEqual({ status: 200, body: { ...started, preventUserExistenceErrors: false } });
+    const pool = { endpoint: `${stack.url}/idp/`, poolId: stack.ctx.pool.poolId, clientId: stack.ctx.pool.clientId };
+    await expect(signInToPool(pool, 'nobody@demo.zelvo.example', DEMO_PASSWORD)).rejects.toMatchObject({ code: 'UserNotFoundException' });
+    for (const body of [{ preventUserExistenceErrors: 'no' }, { addressLimit: { burst: 0, perSecond: 1 } }, { lockout: 1 }]) {
+      expect((await call(stack, 'PUT', '/_dev/pool', { body })).status).toBe(400);
+    }
+    await call(stack, 'POST', '/_dev/reset');
+    expect((await call(stack, 'GET', '/_dev/pool')).body).toEqual(started);
+  });
+
+  it('are not there at all outside dev mode, for any method', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zelvo</title>');
+    const plain = await startTestStack({ devMode: false, appDir });
+    const page = { Accept: 'text/html' };
     try {
-      const r = await call(plain, 'POST', '/_dev/reset');
-      expect(r).toEqual({ status: 404, body: { statusCode: 404, body: {}, message: 'Not found' } });
+      expect((await call(plain, 'GET', '/login', { headers: page })).body).toMatch(/<title>Zelvo/);
+      for (const [method, path] of [
+        ['POST', '/_dev/reset'],
+        ['GET', '/_dev/mail'],
+        ['GET', '/_dev/'],
+      ] as const) {
+        const r = await call(plain, method, path, { headers: page });
+        expect(r).toEqual({ status: 404, body: { statusCode: 404, body: {}, message: 'Not found' } });
+      }
     } finally {
       await plain.close();
+      rmSync(appDir, { recursive: true, force: true });
     }
   });
 });

@@ -24,6 +24,7 @@ export function launchRoute(url: string): string | undefined {
   try {
     parsed = new URL(url);
   } catch {
+    // Not an address at all: a link that leads nowhere.
     return undefined;
   }
   const web = parsed.protocol === 'https:' || parsed.protocol === 'http:';
@@ -43,6 +44,7 @@ export class AppLinks {
     if (link.kind === 'greenapes-connect') return this.greenApes.linkAccount(link.userName);
     if (link.kind === 'greenapes-connect-without-name') return this.greenApes.presentLinkError();
     await this.router.navigateByUrl('/tabs');
+    // A shell that cannot tell its launch address opens on the tabs, as without one.
     const launchUrl = await this.device.getLaunchUrl().catch(() => undefined);
     const route = launchUrl === undefined ? undefined : launchRoute(launchUrl);
     if (route === undefined) return;

@@ -6,7 +6,7 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -24,7 +24,12 @@ export const appConfig: ApplicationConfig = {
     // Errors thrown outside Angular's reach (a rejection nobody awaited) go to the same handler.
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: UncaughtErrors },
-    provideRouter(routes, withPreloading(NextScreensPreloading)),
+    // A screen whose code cannot be downloaded (offline) stays where it was; why goes to the console.
+    provideRouter(
+      routes,
+      withPreloading(NextScreensPreloading),
+      withNavigationErrorHandler((failure) => console.error(`The screen at ${failure.url} could not be opened`, failure.error)),
+    ),
     provideEnvironmentInitializer(() => inject(ScreenPreloads).watch()),
     provideEnvironmentInitializer(() => inject(ScreenFocus).watch()),
     provideEnvironmentInitializer(() => inject(DialogNames).watch()),

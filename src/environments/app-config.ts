@@ -20,4 +20,6 @@ export interface AppConfig {
   chat_websocket_url: string;
   /** The chat host name inside chat addresses (`<chatId>-<applicationId>@<chat_domain>`). */
   chat_domain: string;
+  /** The chat service account's key, which its client library asks for at start. */
+  chat_account_key: string;
 }

@@ -16,4 +16,5 @@ export const environment: AppConfig = {
   chat_api_url: '/chat-service',
   chat_websocket_url: '/chat-service/ws',
   chat_domain: 'localhost',
+  chat_account_key: 'zelvo-local',
 };

@@ -1,11 +1,9 @@
 import type { RequestHandler } from 'express';
+import { createTokenBuckets, type RateLimit } from '../token-buckets';
 import { fail } from './envelope';
 
-/** A bucket of `burst` requests that refills at `perSecond`. */
-export interface RateLimit {
-  burst: number;
-  perSecond: number;
-}
+// The chat service counts a connection's messages with the same buckets.
+export { takeToken, type Bucket, type RateLimit } from '../token-buckets';
 
 /**
  * Per user, as an API gateway in front of the real backend would limit: writes (anything but GET)
@@ -22,23 +20,6 @@ export const USER_LIMITS: UserLimits = {
   read: { burst: 120, perSecond: 20 },
 };
 
-const MAX_TRACKED = 10_000;
-
-/** A bucket's tokens and when they were counted (`performance.now()`). */
-export interface Bucket {
-  tokens: number;
-  at: number;
-}
-
-/** Refills the bucket for the time gone by and takes one token; false when none is left. */
-export function takeToken(bucket: Bucket, limit: RateLimit, now = performance.now()): boolean {
-  bucket.tokens = Math.min(limit.burst, bucket.tokens + ((now - bucket.at) / 1000) * limit.perSecond);
-  bucket.at = now;
-  if (bucket.tokens < 1) return false;
-  bucket.tokens -= 1;
-  return true;
-}
-
 export interface RateLimiter {
   middleware: RequestHandler;
   clear(): void;
@@ -49,22 +30,17 @@ export interface RateLimiter {
  * It counts real time: moving the backend's clock for a test neither fills nor empties a bucket.
  */
 export function createRateLimiter(limits: UserLimits = USER_LIMITS): RateLimiter {
-  const buckets = new Map<string, Bucket>();
+  const buckets = createTokenBuckets();
   const middleware: RequestHandler = (req, res, next) => {
     const userId = (res.locals['user'] as { id?: number } | undefined)?.id;
     if (userId === undefined) return next();
     const kind = req.method === 'GET' || req.method === 'HEAD' ? 'read' : 'write';
-    const limit = limits[kind];
-    const id = `${kind}:${userId}`;
-    const now = performance.now();
-    const bucket = buckets.get(id) ?? { tokens: limit.burst, at: now };
-    if (buckets.size >= MAX_TRACKED && !buckets.has(id)) buckets.clear();
-    buckets.set(id, bucket);
-    if (!takeToken(bucket, limit, now)) {
-      res.set('Retry-After', String(Math.max(1, Math.ceil((1 - bucket.tokens) / limit.perSecond))));
+    const take = buckets.take(`${kind}:${userId}`, limits[kind]);
+    if (!take.allowed) {
+      res.set('Retry-After', String(take.retryAfterSeconds));
       return fail(res, 429, 'Too many requests: try again in a moment');
     }
     next();
   };
-  return { middleware, clear: () => buckets.clear() };
+  return { middleware, clear: buckets.clear };
 }

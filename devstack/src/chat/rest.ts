@@ -22,7 +22,7 @@ export function createChatRestRouter(store: ChatStore): Router {
   router.use(express.json({ limit: '64kb' }));
   router.use((req, _res, next) => {
     const version = req.get('QuickBlox-REST-API-Version');
-    if (version !== undefined && version !== API_VERSION) throw new ChatError(400, `Unsupported API version ${version}`);
+    if (version !== undefined && version !== API_VERSION) throw new ChatError(400, `Unsupported API version: use ${API_VERSION}`);
     next();
   });
 
@@ -45,7 +45,7 @@ export function createChatRestRouter(store: ChatStore): Router {
     const filters = query(req).getAll('filter[]');
     const ids = filters.flatMap((filter) => {
       const match = /^number id in ([\d,\s]+)$/.exec(filter.trim());
-      if (!match) throw new ChatError(422, `Unsupported filter: ${filter}`);
+      if (!match) throw new ChatError(422, 'Unsupported filter');
       return match[1].split(',').map((id) => Number(id.trim()));
     });
     const users = (filters.length ? ids : []).map((id) => store.user(id)).filter((u): u is ChatUser => !!u && u.companyId === me.companyId);
@@ -84,7 +84,7 @@ export function createChatRestRouter(store: ChatStore): Router {
       .filter((v) => v !== me.chatId);
     if (ids.length !== 1 || !Number.isInteger(ids[0])) throw new ChatError(422, 'A private dialog needs exactly one other occupant');
     const other = store.user(ids[0]);
-    if (!other || other.companyId !== me.companyId) throw new ChatError(404, `User ${ids[0]} not found`);
+    if (!other || other.companyId !== me.companyId) throw new ChatError(404, 'User not found');
     res.status(201).json(dialogRecord(store, store.privateDialogOrCreate(me.chatId, other.chatId), me.chatId));
   });
 
@@ -259,11 +259,11 @@ function parseSubscription(input: unknown): Subscription {
     return value;
   };
   const channel = text(body.notification_channels ?? body.notification_channel, 'notification_channels');
-  if (!CHANNELS[channel]) throw new ChatError(422, `Unknown notification channel ${channel}`);
+  if (!CHANNELS[channel]) throw new ChatError(422, 'Unknown notification channel');
   const platform = text(body.device?.['platform'], 'device.platform');
-  if (CHANNELS[channel] !== platform) throw new ChatError(422, `Channel ${channel} does not serve platform ${platform}`);
+  if (CHANNELS[channel] !== platform) throw new ChatError(422, 'The notification channel does not serve this platform');
   const environment = text(body.push_token?.['environment'], 'push_token.environment');
-  if (environment !== 'production' && environment !== 'development') throw new ChatError(422, `Unknown environment ${environment}`);
+  if (environment !== 'production' && environment !== 'development') throw new ChatError(422, 'Unknown push environment');
   return {
     channel,
     environment,

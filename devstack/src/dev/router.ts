@@ -1,6 +1,8 @@
 import express, { type RequestHandler, type Router } from 'express';
 import type { Chat } from '../chat';
 import type { DevstackContext } from '../context';
+import type { Identity } from '../identity';
+import { parsePoolSettings } from '../identity/settings';
 import { errorHandler, fail, notFound } from '../backend/envelope';
 import { parseFault, type Faults } from './faults';
 import type { VersionsFile, VersionsStore } from './versions';
@@ -12,6 +14,7 @@ export interface DevAids {
   /** Lays the demo data again; with `now`, the clock is set to that instant first. */
   reset: (now?: number) => void;
   chat: Chat;
+  identity: Identity;
 }
 
 /** The header every state-changing dev aid needs: a page of another origin cannot send it without a preflight. */
@@ -68,6 +71,14 @@ export function createDevRouter(ctx: DevstackContext, aids: DevAids): Router {
   router.delete('/faults', (_req, res) => {
     aids.faults.clear();
     res.json({ cleared: true });
+  });
+  router.get('/pool', (_req, res) => res.json(aids.identity.settings()));
+  router.put('/pool', (req, res) => {
+    try {
+      res.json(aids.identity.configure(parsePoolSettings(req.body)));
+    } catch (error) {
+      fail(res, 400, (error as Error).message);
+    }
   });
   router.get('/clock', (_req, res) => res.json({ now: ctx.clock.now(), offsetMs: ctx.clock.offset() }));
   router.put('/clock', (req, res) => {

@@ -27,6 +27,7 @@ export const errors = {
   codeMismatch: () => fail('CodeMismatchException', 'Invalid verification code provided, please try again.'),
   codeExpired: () => fail('ExpiredCodeException', 'Invalid code provided, please request a code again.'),
   limitExceeded: () => fail('LimitExceededException', 'Attempt limit exceeded, please try after some time.'),
+  tooManyRequests: () => fail('TooManyRequestsException', 'Rate exceeded'),
   unsupportedToken: () => fail('UnsupportedTokenTypeException', 'Unsupported token type.'),
   unknownOperation: () => fail('UnknownOperationException', ''),
   serialization: () => fail('SerializationException', 'Request body is not valid JSON.'),

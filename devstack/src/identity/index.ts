@@ -1,7 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import express from 'express';
 import type { DevstackContext, IdentityHooks, PoolAdmin } from '../context';
+import { createTokenBuckets } from '../token-buckets';
 import { errors, IdpError } from './errors';
-import { createOperations, type NewUser } from './operations';
+import { createOperations } from './operations';
+import { POOL_SETTINGS, type PoolSettings } from './settings';
+import type { NewUser } from './store';
 import { loadSigner } from './tokens';
 
 export interface Identity extends PoolAdmin {
@@ -11,19 +15,29 @@ export interface Identity extends PoolAdmin {
   createUser(input: NewUser): string;
   /** Mails a fresh confirmation code to a user still unconfirmed (the demo's pending sign-ups). */
   mailConfirmationCode(email: string): void;
+  settings(): PoolSettings;
+  /** Changes some settings until `reset`. */
+  configure(change: Partial<PoolSettings>): PoolSettings;
+  /** Back to the settings the pool started with, and every address's allowance full again. */
+  reset(): void;
 }
 
 const SERVICE = 'AWSCognitoIdentityProviderService';
+/** The operations that need an access token; all others anyone may call, and are counted per address. */
+const SIGNED_IN_OPERATIONS = new Set(['ChangePassword', 'GetUser', 'GlobalSignOut']);
 
 /** The local user pool, speaking the JSON 1.1 protocol the client library posts to its `endpoint`. */
-export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Identity {
+export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks, initial: PoolSettings = POOL_SETTINGS): Identity {
+  let settings = initial;
   const signer = loadSigner(ctx.db, () => ctx.clock.now());
-  const { operations, createUser, deleteUser, mailConfirmationCode } = createOperations(ctx, hooks, signer);
+  const { operations, createUser, deleteUser, mailConfirmationCode } = createOperations(ctx, hooks, signer, () => settings);
+  const addresses = createTokenBuckets();
   const router = express.Router();
 
-  // The hosted pool answers any origin; a dev server on another port gets the same.
+  // Every answer names its request, as the hosted pool's do; the hosted pool answers any origin,
+  // so a dev server on another port gets the same.
   router.use((req, res, next) => {
-    res.set('Access-Control-Allow-Origin', '*');
+    res.set({ 'x-amzn-RequestId': randomUUID(), 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'x-amzn-RequestId' });
     if (req.method !== 'OPTIONS') return next();
     res.set({
       'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
@@ -41,6 +55,10 @@ export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Iden
       const [service, name = ''] = (req.get('X-Amz-Target') ?? '').split('.');
       const operation = service === SERVICE && Object.hasOwn(operations, name) ? operations[name] : undefined;
       if (!operation) throw errors.unknownOperation();
+      // Before any work, so that a flood of sign-ins from one address cannot slow everyone else's.
+      if (!SIGNED_IN_OPERATIONS.has(name) && !addresses.take(req.socket.remoteAddress ?? '', settings.addressLimit).allowed) {
+        throw errors.tooManyRequests();
+      }
       let body: unknown;
       try {
         body = typeof req.body === 'string' && req.body.trim() ? JSON.parse(req.body) : {};
@@ -96,5 +114,17 @@ export function createIdentity(ctx: DevstackContext, hooks: IdentityHooks): Iden
     res.status(500).json({ __type: 'InternalErrorException', message: 'Internal server error.' });
   }) as express.ErrorRequestHandler);
 
-  return { router, jwks: () => signer.jwks(), createUser, deleteUser, mailConfirmationCode };
+  return {
+    router,
+    jwks: () => signer.jwks(),
+    createUser,
+    deleteUser,
+    mailConfirmationCode,
+    settings: () => settings,
+    configure: (change) => (settings = { ...settings, ...change }),
+    reset: () => {
+      settings = initial;
+      addresses.clear();
+    },
+  };
 }

@@ -39,6 +39,13 @@ CREATE TABLE IF NOT EXISTS idp_refresh_tokens (
   revoked_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS idp_refresh_tokens_sub ON idp_refresh_tokens(sub);
+-- Uses of the operations the pool allows a few times per user and hour.
+CREATE TABLE IF NOT EXISTS idp_operation_uses (
+  sub TEXT NOT NULL REFERENCES idp_users(sub) ON DELETE CASCADE,
+  operation TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idp_operation_uses_sub ON idp_operation_uses(sub, operation, at);
 CREATE TABLE IF NOT EXISTS idp_signing_keys (
   kid TEXT PRIMARY KEY,
   private_pem TEXT NOT NULL,

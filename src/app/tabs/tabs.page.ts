@@ -96,6 +96,7 @@ export class TabsPage implements OnInit, OnDestroy {
       const file = await this.zelvo.getAllowedVersions();
       verdict = judgeVersion(file, info.VersionNumber, this.translate.getCurrentLang() ?? '');
     } catch {
+      // Without the versions file nothing is known against this version: the app stays usable.
       verdict = { tabsEnabled: true };
     }
     this.tabsEnabled.set(verdict.tabsEnabled);

@@ -33,7 +33,7 @@ export function createPublicRouter(ctx: DevstackContext, store: AccountStore): R
   // The overlay is the translation table itself, not an envelope.
   router.get('/translations/:lang', (req, res) => {
     const lang = req.params.lang;
-    if (!isLocale(lang)) return fail(res, 404, `No translations for "${lang}"; languages: ${LOCALES.join(', ')}`);
+    if (!isLocale(lang)) return fail(res, 404, `No translations for this language; languages: ${LOCALES.join(', ')}`);
     const table: Record<string, string> = {};
     for (const { label, name } of engineNames.all(lang)) table[`engine.${label}.name`] = name;
     res.json(table);

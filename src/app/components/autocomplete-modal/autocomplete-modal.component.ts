@@ -119,6 +119,7 @@ export class AutocompleteModal implements OnInit {
     try {
       asked = this.geo.getPlacePredictions(text);
     } catch {
+      // A maps service that throws at once: no predictions, and the typed text stays usable.
       asked = Promise.resolve([]);
     }
     // Without predictions the field still takes the typed text; the maps service logs its own failure.
@@ -169,6 +170,7 @@ export class AutocompleteModal implements OnInit {
   private async locate(placeId: string | undefined, answer: (found: GeocodedPlace) => AutocompleteModalAnswer): Promise<void> {
     const ticket = this.latestChoice.next();
     this.locating.set(true);
+    // A place the maps service cannot locate leaves the modal open for another choice.
     const found = placeId ? await this.geo.geocodePlace(placeId).catch(() => null) : null;
     if (!this.latestChoice.isCurrent(ticket)) return;
     this.locating.set(false);

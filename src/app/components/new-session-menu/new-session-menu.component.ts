@@ -26,7 +26,7 @@ interface MenuEntry {
   imports: [TranslatePipe, IonList, IonListHeader, IonItem, IonIcon, IonLabel],
 })
 export class NewSessionMenuComponent {
-  private readonly popover = inject(PopoverController);
+  private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
   readonly entries: MenuEntry[];
 
@@ -44,7 +44,8 @@ export class NewSessionMenuComponent {
 
   /** Any tap on the list closes the menu; an entry also opens its screen. */
   async choose(target?: string): Promise<void> {
-    await this.popover.dismiss();
+    await this.popovers.dismiss();
+    // A failed navigation is logged by the router's error handler.
     if (target) this.nav.navigateForward(target).catch(() => undefined);
   }
 }

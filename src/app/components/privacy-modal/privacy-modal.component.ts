@@ -17,11 +17,11 @@ import { TermsAcceptanceComponent } from '../terms-acceptance/terms-acceptance.c
   imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, TermsAcceptanceComponent, IonFooter, IonButton],
 })
 export class PrivacyModalComponent {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   readonly accepted = signal(false);
   confirm(): void {
     if (!this.accepted()) return;
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 }

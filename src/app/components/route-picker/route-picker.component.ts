@@ -114,10 +114,12 @@ export class RoutePickerComponent {
   }
 
   createRoute(): void {
+    // A failed navigation is logged by the router's error handler; the screen stays as it is.
     this.nav.navigateForward('/new-route').catch(() => undefined);
   }
 
   choose(route: Route): void {
+    // A failed navigation is logged by the router's error handler; the screen stays as it is.
     const state: ChosenRouteState = { route };
     this.nav.navigateForward(this.config().form, { state }).catch(() => undefined);
   }

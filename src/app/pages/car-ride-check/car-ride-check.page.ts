@@ -190,6 +190,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   }
 
   travelDetail(entry: NextTravel): void {
+    // A failed navigation is logged by the router's error handler; the screen stays as it is.
     const state = {
       travel: entry.travel,
       date: entry.startDate,
@@ -217,7 +218,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   /** The home address as the new root; when the router skips a navigation to the address shown, reload here. */
   private async goHome(): Promise<void> {
     const before = this.homeNavigations;
-    await this.nav.navigateRoot(HOME_TAB).catch(() => false);
+    await this.nav.navigateRoot(HOME_TAB).catch(() => false); // logged by the router's error handler
     if (this.homeNavigations === before) await this.updateView(true);
   }
 }

@@ -12,7 +12,7 @@ import { HomeList } from './home-list';
 const ME = 7;
 
 /** An answer of journeys only. */
-const journeys = (...travels: Travel[]): NextTravelsAnswer => ({ Viaggi: travels, RichiestePassaggio: [] });
+const journeys = (...travels: Travel[]): NextTravelsAnswer => ({ Viaggi: travels, RichiestePassaggio: [], hasMore: false });
 
 function journey(id: number, startMs: number): Travel {
   return { IdViaggio: id, Status: 'CREATED', DataPartenza: `/Date(${startMs})/`, IdTipoAutomobile: 1, Percorso: { Nome: `route ${id}` } };

@@ -71,6 +71,7 @@ describe('home list entries', () => {
           journey(4, noon(2), [traveller(ME, 'CONFIRMED')]),
         ],
         RichiestePassaggio: [request(9, noon(2), []), request(8, noon(1), []), request(7, noon(2), [])],
+        hasMore: false,
       },
       ME,
       utils,
@@ -193,6 +194,7 @@ describe('home list entries', () => {
       {
         Viaggi: [journey(2, noon(-1), [traveller(ME, 'CHECKED_IN')]), journey(1, noon(), [traveller(ME, 'CONFIRMED')])],
         RichiestePassaggio: [request(5, noon(-1) + 60_000, [asked(3, 200, 'CHECKED_IN')])],
+        hasMore: false,
       },
       ME,
       utils,

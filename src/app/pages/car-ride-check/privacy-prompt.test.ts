@@ -5,6 +5,7 @@ import { ZelvoService } from '../../services/backend/zelvo.service';
 import { AuthService } from '../../services/session/auth.service';
 import { PrivacyPrompt } from './privacy-prompt';
 
+// The modal's code loads on first use: on a loaded machine that takes longer than waitFor's default second.
 describe('PrivacyPrompt', () => {
   let profile: { DataAccettazionePrivacy?: string };
   let backendProfile: { DataAccettazionePrivacy?: string };
@@ -55,7 +56,7 @@ describe('PrivacyPrompt', () => {
   it('asks once for callers that come while it is open, and lets them through once the acceptance is recorded', async () => {
     const opener = prompt.passed();
     const waiting = prompt.passed();
-    await vi.waitFor(() => expect(shown).toBe(1));
+    await vi.waitFor(() => expect(shown).toBe(1), { timeout: 10_000 });
     close();
     expect(await opener).toBe(false);
     expect(await waiting).toBe(true);
@@ -68,10 +69,10 @@ describe('PrivacyPrompt', () => {
     backendProfile = {};
     const opener = prompt.passed();
     const waiting = prompt.passed();
-    await vi.waitFor(() => expect(shown).toBe(1));
+    await vi.waitFor(() => expect(shown).toBe(1), { timeout: 10_000 });
     close();
     expect(await opener).toBe(false);
-    await vi.waitFor(() => expect(shown).toBe(2));
+    await vi.waitFor(() => expect(shown).toBe(2), { timeout: 10_000 });
     recording = async () => undefined;
     backendProfile = { DataAccettazionePrivacy: '/Date(0)/' };
     close();

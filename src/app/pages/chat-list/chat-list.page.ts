@@ -113,6 +113,7 @@ export class ChatListPage {
   }
 
   open(item: ChatListItem): void {
+    // A failed navigation is logged by the router's error handler; the screen stays as it is.
     this.nav.navigateForward('/chat', { state: { user: JSON.stringify(item.user), dialogId: item.dialogId } }).catch(() => undefined);
   }
 

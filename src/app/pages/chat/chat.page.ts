@@ -124,6 +124,7 @@ export class ChatPage implements OnInit, OnDestroy {
       try {
         this.opponent.set(JSON.parse(state.user) as ChatColleague);
       } catch {
+        // A state this version did not write: the chat opens without a colleague's name.
         this.opponent.set(null);
       }
     }

@@ -13,9 +13,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
+import { EmailAddressComponent } from '../../components/email-address/email-address.component';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
-import { confirmationFailureKey } from '../../services/session/identity-failures';
+import { confirmationFailureKey, resendFailureKey } from '../../services/session/identity-failures';
 import { LoadingService } from '../../services/ui/loading.service';
 import { RequestHold } from '../../services/ui/held-requests';
 
@@ -24,6 +25,7 @@ import { RequestHold } from '../../services/ui/held-requests';
   templateUrl: './confirm-user.page.html',
   styleUrl: './confirm-user.page.scss',
   imports: [
+    EmailAddressComponent,
     FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,
@@ -88,7 +90,7 @@ export class ConfirmUserPage implements OnInit {
         await this.alerts.presentToast(this.translate.instant('confirm_user.toast.code_sent'));
       } catch (error) {
         console.error('confirmation: resend code', error);
-        await this.alerts.presentToast(this.translate.instant('error'));
+        await this.alerts.presentToast(this.translate.instant(resendFailureKey(error)));
       }
     });
   }

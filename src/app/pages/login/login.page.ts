@@ -138,12 +138,14 @@ export class LoginPage implements OnInit {
   }
 
   open(path: string): void {
+    // A failed navigation is logged by the router's error handler; the screen stays as it is.
     this.nav.navigateForward(path).catch(() => undefined);
   }
 
   private loadTranslations(code: string): void {
     void this.services()
       .then(({ translations }) => translations.loadBackendTranslations(code))
+      // The shipped texts stay until the backend's can be loaded, at the next choice or sign-in.
       .catch(() => undefined);
   }
 

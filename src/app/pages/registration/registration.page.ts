@@ -17,12 +17,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
+import { EmailAddressComponent } from '../../components/email-address/email-address.component';
 import { TermsAcceptanceComponent } from '../../components/terms-acceptance/terms-acceptance.component';
 import type { CompanyConfig } from '../../models/account';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
 import { BackendFailure, failureMessageKey } from '../../services/backend/backend-failure';
-import { confirmationFailureKey, signUpFailureKey } from '../../services/session/identity-failures';
+import { confirmationFailureKey, resendFailureKey, signUpFailureKey } from '../../services/session/identity-failures';
 import { LoadingService } from '../../services/ui/loading.service';
 import { RequestHold } from '../../services/ui/held-requests';
 import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
@@ -35,6 +36,7 @@ import { firstFailedCheck, signUpAttributes, type RegistrationForm } from './reg
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   imports: [
+    EmailAddressComponent,
     FormSubmitDirective,
     TextFieldDirective,
     TranslatePipe,
@@ -169,7 +171,7 @@ export class RegistrationPage {
         await this.toast('confirm_user.toast.code_sent');
       } catch (error) {
         console.error('registration: resend code', error);
-        await this.toast('error');
+        await this.toast(resendFailureKey(error));
       }
     });
   }

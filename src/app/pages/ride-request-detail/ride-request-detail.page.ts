@@ -103,7 +103,7 @@ export class RideRequestDetailPage implements OnInit {
   ngOnInit(): void {
     // Opened without a request (a typed address, a reload): nothing to show, back to the list.
     if (!this.travel) {
-      void this.nav.navigateRoot(HOME_TAB).catch(() => false);
+      void this.nav.navigateRoot(HOME_TAB).catch(() => false); // logged by the router's error handler
       return;
     }
     void this.updateMatchingRides();
@@ -180,7 +180,7 @@ export class RideRequestDetailPage implements OnInit {
       const outcome = await this.zelvo.deleteRideRequest(requestId);
       if (outcome.Esito === 'ok') {
         await this.toast('nearby_travel_list.toast.confirm_deleting_pending.success');
-        await this.nav.navigateBack(HOME_TAB).catch(() => false);
+        await this.nav.navigateBack(HOME_TAB).catch(() => false); // logged by the router's error handler
         return;
       }
       console.error('deleting the lift request failed', outcome.Messaggio);

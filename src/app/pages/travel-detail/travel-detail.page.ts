@@ -112,7 +112,7 @@ export class TravelDetailPage implements OnInit {
 
   ngOnInit(): void {
     // Opened without a journey (a typed address, a reload): nothing to show, back to the list.
-    if (!this.travel) void this.nav.navigateRoot(HOME_TAB).catch(() => false);
+    if (!this.travel) void this.nav.navigateRoot(HOME_TAB).catch(() => false); // logged by the router's error handler
   }
 
   /** The map draws itself when first laid out; each later return to the screen draws it again. */
@@ -166,7 +166,7 @@ export class TravelDetailPage implements OnInit {
       if (!yes) return;
       const outcome = await this.zelvo.deleteTravel(travelId);
       if (outcome.Esito === 'ok') {
-        await this.nav.navigateBack(HOME_TAB).catch(() => false);
+        await this.nav.navigateBack(HOME_TAB).catch(() => false); // logged by the router's error handler
         return;
       }
       console.error('deleting the journey failed', outcome.Messaggio);

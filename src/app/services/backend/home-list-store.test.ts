@@ -77,6 +77,7 @@ describe('HomeListStore', () => {
       {
         Viaggi: [journey(1, 'CONFIRMED', [traveller(201, 'REQUESTED')]), journey(2, 'CHECKED_IN', [traveller(202, 'CONFIRMED')])],
         RichiestePassaggio: [request(5)],
+        hasMore: false,
       },
       ME,
       helpers,

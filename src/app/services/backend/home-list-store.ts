@@ -79,6 +79,7 @@ function readEntries(text: string | null): NextTravel[] | null {
     const list = JSON.parse(text) as unknown;
     return Array.isArray(list) ? (list as NextTravel[]) : null;
   } catch {
+    // A copy that cannot be read is as good as none: the backend's answer replaces it.
     return null;
   }
 }

@@ -277,6 +277,7 @@ export class ZelvoService {
     try {
       body = makeBody();
     } catch {
+      // An unreadable date: refused here, so nothing half-formed reaches the backend.
       return { Esito: 'ko' };
     }
     try {

@@ -150,7 +150,8 @@ export class QuickbloxService {
     try {
       const answer = await this.client.listUsers({ filter: { field: 'id', param: 'in', value: [chatUserId] } });
       return answer?.total_entries === 1 ? (answer.items[0]?.user?.full_name ?? null) : null;
-    } catch {
+    } catch (error) {
+      console.error('chat: user not read', error);
       return null;
     }
   }
@@ -209,6 +210,7 @@ export class QuickbloxService {
       this.unreadState.set(total);
       return total;
     } catch {
+      // Asked at every return to the app: offline it fails each time, and the badge keeps its count.
       return 0;
     }
   }

@@ -20,6 +20,7 @@ function parse(text: string | null): Location[] | null {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? (value.filter((entry) => entry && typeof entry === 'object') as Location[]) : null;
   } catch {
+    // A list that cannot be read is no list: the next write replaces it.
     return null;
   }
 }
@@ -65,6 +66,7 @@ export class FavHelper {
   /** Runs after every operation started before it, whether those succeeded or failed. */
   private serial<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.tail.then(operation);
+    // The failure reaches this operation's caller; the next operation runs all the same.
     this.tail = result.catch(() => undefined);
     return result;
   }

@@ -266,6 +266,7 @@ export class GeoHelper {
     try {
       await this.initGoogleMap('geo helper - place predictions');
     } catch {
+      // The loader has logged why; the field works without predictions.
       return [];
     }
     try {
@@ -357,6 +358,7 @@ export class GeoHelper {
     try {
       await this.initGoogleMap('geo helper - geocode');
     } catch {
+      // The loader has logged why; the caller treats the place as not found.
       return null;
     }
     return new Promise((resolve) => {
@@ -378,6 +380,7 @@ export class GeoHelper {
   /** Started once, by the first successful load; never stopped while the app runs. */
   private startWatch(): void {
     try {
+      // A watch the device refuses leaves no position, as when it throws below.
       this.geolocation.watchPosition(WATCH_OPTIONS, (position) => this.report(position)).catch(() => undefined);
     } catch {
       // No watch, no position: the screens see an empty currentPosition.

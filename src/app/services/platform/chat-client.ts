@@ -45,13 +45,14 @@ type Callback<T> = (error: ChatClientError | null | undefined, result: T) => voi
 
 /** The part of the SDK's global `QB` the app uses. */
 interface QuickBloxGlobal {
-  init(token: string, appId: number, secret: null, config: object): void;
+  init(token: string, appId: number, secret: null, accountKey: string, config: object): void;
   destroySession(callback: Callback<unknown>): void;
   users: {
     listUsers(params: object, callback: Callback<{ total_entries: number; items: { user: { id: number; full_name?: string } }[] }>): void;
   };
   chat: {
-    connect(params: { jid: string; password: string }, callback: Callback<unknown>): void;
+    /** Without a callback, a reconnection: its success is told to `onReconnectListener`. */
+    connect(params: { jid: string; password: string }, callback?: Callback<unknown>): void;
     disconnect(): void;
     send(jid: string, message: object): string;
     sendReadStatus(params: { messageId: string; userId: string; dialogId: string }): void;
@@ -69,6 +70,15 @@ interface QuickBloxGlobal {
     };
   };
 }
+
+/** Waits before each attempt to bring back a dropped chat connection: longer each time, then once a minute. */
+export const RECONNECT_DELAYS_MS = [1000, 3000, 10_000, 30_000, 60_000];
+
+/**
+ * The library's own retry, every few seconds for as long as the connection is down (each attempt
+ * logs a failed WebSocket while offline), is put off for a day: the client's own retry replaces it.
+ */
+const LIBRARY_RETRY_INTERVAL_S = 24 * 3600;
 
 /** The chat client library could not be fetched or run. */
 export class ChatClientLoadError extends Error {
@@ -89,6 +99,9 @@ export class ChatClient {
   private readonly config = inject(EnvService).config;
   private loading?: Promise<QuickBloxGlobal>;
   private qb?: QuickBloxGlobal;
+  /** What the connection was made with, for a reconnection after a drop. */
+  private credentials?: { jid: string; password: string };
+  private retry?: { attempt: number; timer?: ReturnType<typeof setTimeout>; stopWaiting?: () => void };
 
   isLoaded(): boolean {
     return !!this.qb;
@@ -101,10 +114,11 @@ export class ChatClient {
     const api = this.resolve(this.config.chat_api_url, 'https:');
     const websocket = this.resolve(this.config.chat_websocket_url, 'wss:');
     // A numeric application id is what makes the library take the token path.
-    qb.init(token, Number(applicationId), null, {
+    qb.init(token, Number(applicationId), null, this.config.chat_account_key, {
       endpoints: { api: api.host + api.pathname.replace(/\/$/, ''), chat: this.config.chat_domain },
       chatProtocol: { active: 2, websocket: websocket.href },
       streamManagement: { enable: false },
+      chatReconnectionTimeInterval: LIBRARY_RETRY_INTERVAL_S,
       debug: { mode: 0 },
     });
   }
@@ -115,6 +129,8 @@ export class ChatClient {
 
   /** A connection that comes after its time limit is closed, so that none goes on unheard. */
   connect(jid: string, password: string): Promise<unknown> {
+    this.stopReconnecting();
+    this.credentials = { jid, password };
     return this.call((qb, done) => qb.chat.connect({ jid, password }, done)).catch((error: unknown) => {
       if (error === TIMED_OUT) this.disconnect();
       throw error;
@@ -122,6 +138,8 @@ export class ChatClient {
   }
 
   disconnect(): void {
+    this.stopReconnecting();
+    this.credentials = undefined;
     this.qb?.chat.disconnect();
   }
 
@@ -129,8 +147,14 @@ export class ChatClient {
   listen(listeners: ChatClientListeners): void {
     const chat = this.loaded().chat;
     chat.onMessageListener = (userId, message) => listeners.onMessage(userId, message);
-    chat.onDisconnectedListener = () => listeners.onDisconnected();
-    chat.onReconnectListener = () => listeners.onReconnect();
+    chat.onDisconnectedListener = () => {
+      listeners.onDisconnected();
+      this.reconnectLater();
+    };
+    chat.onReconnectListener = () => {
+      this.stopReconnecting();
+      listeners.onReconnect();
+    };
     chat.onMessageErrorListener = (messageId) => listeners.onMessageError(messageId);
   }
 
@@ -181,8 +205,44 @@ export class ChatClient {
     return withinTimeLimit(answer, CHAT_TIMEOUT_MS, () => TIMED_OUT);
   }
 
+  /** After a drop: said once, then tried again after each wait, and while the device is offline only once it is back online. */
+  private reconnectLater(): void {
+    if (!this.credentials || this.retry) return;
+    console.error('chat: connection lost; trying again, less often each time');
+    this.retry = { attempt: 0 };
+    this.scheduleRetry(this.retry);
+  }
+
+  private scheduleRetry(retry: NonNullable<ChatClient['retry']>): void {
+    const delay = RECONNECT_DELAYS_MS[Math.min(retry.attempt++, RECONNECT_DELAYS_MS.length - 1)];
+    retry.timer = setTimeout(() => {
+      const window = this.document.defaultView;
+      if (window?.navigator.onLine === false) {
+        const online = () => this.attemptReconnect(retry);
+        window.addEventListener('online', online, { once: true });
+        retry.stopWaiting = () => window.removeEventListener('online', online);
+        return;
+      }
+      this.attemptReconnect(retry);
+    }, delay);
+  }
+
+  private attemptReconnect(retry: NonNullable<ChatClient['retry']>): void {
+    if (this.retry !== retry || !this.credentials) return;
+    retry.stopWaiting = undefined;
+    this.qb?.chat.connect(this.credentials);
+    this.scheduleRetry(retry);
+  }
+
+  private stopReconnecting(): void {
+    clearTimeout(this.retry?.timer);
+    this.retry?.stopWaiting?.();
+    this.retry = undefined;
+  }
+
   /** An earlier chat object would go on reconnecting by itself beside the new one. */
   private shutChat(qb: QuickBloxGlobal): void {
+    this.stopReconnecting();
     const chat = qb.chat as QuickBloxGlobal['chat'] | undefined;
     if (!chat) return;
     chat.onMessageListener = chat.onDisconnectedListener = chat.onReconnectListener = chat.onMessageErrorListener = null;

@@ -43,6 +43,7 @@ export class DeviceGeolocation {
       try {
         return await Geolocation.checkPermissions();
       } catch {
+        // A browser that cannot tell: the position request itself asks the user.
         return { location: 'prompt', coarseLocation: 'prompt' };
       }
     }

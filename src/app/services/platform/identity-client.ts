@@ -229,6 +229,7 @@ function expiryOf(token: string): number | undefined {
     const { exp } = JSON.parse(atob(payload)) as { exp?: unknown };
     return typeof exp === 'number' ? exp : undefined;
   } catch {
+    // Not a token this client can read: no expiry known, so it is asked for afresh.
     return undefined;
   }
 }

@@ -92,6 +92,7 @@ export class AuthService {
       await localeStore.set('locale', kept);
       return kept;
     });
+    // A failure reaches this caller through `cleared` below; the queue goes on.
     this.writes = cleared.then(() => undefined).catch(() => undefined);
     this.updateLocale(await cleared);
     this.isLoggedIn = false;
@@ -99,7 +100,9 @@ export class AuthService {
     try {
       await (await this.identity()).signOut();
       return true;
-    } catch {
+    } catch (error) {
+      // Signed out here all the same: the stored session is gone.
+      console.error('The identity service did not end the session', error);
       return false;
     }
   }
@@ -118,6 +121,7 @@ export class AuthService {
       this.user = user === null ? undefined : (JSON.parse(user) as UserInfo);
       this.isLoggedIn = !!token;
     } catch {
+      // A stored session that cannot be read counts as none: the user signs in again.
       this.token = undefined;
       this.isLoggedIn = false;
     }
@@ -208,6 +212,9 @@ export class AuthService {
   /** Starts a write without waiting for it, after those already started. */
   private queue(key: string, value: string | undefined): void {
     const backend = this.backendFor(key);
-    this.writes = this.writes.then(() => (value === undefined ? backend.remove(key) : backend.set(key, value))).catch(() => undefined);
+    this.writes = this.writes
+      .then(() => (value === undefined ? backend.remove(key) : backend.set(key, value)))
+      // The value stays in memory for this session; the queue goes on with the next write.
+      .catch((error: unknown) => console.error(`Storing ${key} failed`, error));
   }
 }

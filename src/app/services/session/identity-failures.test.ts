@@ -4,9 +4,12 @@ import {
   confirmationFailureKey,
   recoveryConfirmFailureKey,
   recoveryRequestFailureKey,
+  resendFailureKey,
   signInFailureKey,
   signUpFailureKey,
 } from './identity-failures';
+
+const WAIT = 'change_password.alert.LimitExceededException';
 
 const refusal = (code: string, message = 'pool message') => ({ code, message });
 
@@ -16,7 +19,8 @@ describe('identity refusals as texts', () => {
     ['InvalidParameterException', true, 'confirm_user.toast.wrong_code'],
     ['InvalidParameterException', false, 'error'],
     ['ExpiredCodeException', true, 'confirm_user.toast.code_expired'],
-    ['LimitExceededException', false, 'change_password.alert.LimitExceededException'],
+    ['LimitExceededException', false, WAIT],
+    ['TooManyRequestsException', true, WAIT],
     ['NetworkError', true, 'error'],
   ])('confirmation: %s (malformed counts as wrong: %s)', (code, malformedIsWrong, key) => {
     expect(confirmationFailureKey(refusal(code), malformedIsWrong)).toBe(key);
@@ -30,6 +34,7 @@ describe('identity refusals as texts', () => {
     ],
     [refusal('UserLambdaValidationException', 'PreSignUp failed with error Invalid workplace.'), 'error'],
     [refusal('InvalidPasswordException', 'Password does not conform to policy'), 'change_password.alert.InvalidPasswordException'],
+    [refusal('TooManyRequestsException', 'Rate exceeded'), WAIT],
     [refusal('NetworkError', ''), 'error'],
   ])('sign-up: %j', (error, key) => {
     expect(signUpFailureKey(error)).toBe(key);
@@ -47,7 +52,8 @@ describe('identity refusals as texts', () => {
   it.each([
     ['UserNotFoundException', 'recover_password.toast.not_found'],
     ['ResourceNotFoundException', 'recover_password.toast.not_found'],
-    ['LimitExceededException', 'change_password.alert.LimitExceededException'],
+    ['LimitExceededException', WAIT],
+    ['TooManyRequestsException', WAIT],
     ['InvalidParameterException', 'recover_password.alert.server_error'],
   ])('recovery request: %s', (code, key) => {
     expect(recoveryRequestFailureKey(refusal(code))).toBe(key);
@@ -57,7 +63,9 @@ describe('identity refusals as texts', () => {
     ['CodeMismatchException', 'recover_password.alert.code_mismatch'],
     ['ExpiredCodeException', 'recover_password.alert.code_expired'],
     ['InvalidPasswordException', 'change_password.alert.InvalidPasswordException'],
-    ['LimitExceededException', 'change_password.alert.LimitExceededException'],
+    ['UserNotFoundException', 'recover_password.alert.code_mismatch'],
+    ['LimitExceededException', WAIT],
+    ['TooManyRequestsException', WAIT],
     ['NetworkError', 'error'],
   ])('recovery confirmation: %s', (code, key) => {
     expect(recoveryConfirmFailureKey(refusal(code))).toBe(key);
@@ -65,9 +73,17 @@ describe('identity refusals as texts', () => {
 
   it.each([
     ['InvalidPasswordException', 'change_password.alert.InvalidPasswordException'],
-    ['LimitExceededException', 'change_password.alert.LimitExceededException'],
+    ['LimitExceededException', WAIT],
     ['NotAuthorizedException', undefined],
   ])('password change: %s', (code, key) => {
     expect(changePasswordAlertKey(refusal(code))).toBe(key);
+  });
+
+  it.each([
+    ['LimitExceededException', WAIT],
+    ['TooManyRequestsException', WAIT],
+    ['UserNotFoundException', 'error'],
+  ])('a resent code: %s', (code, key) => {
+    expect(resendFailureKey(refusal(code))).toBe(key);
   });
 });

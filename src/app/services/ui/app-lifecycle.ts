@@ -9,6 +9,7 @@ export class AppLifecycle {
   /** Calls `listener` at each return from the background until the returned function is called. */
   onResume(listener: () => void): () => void {
     const handle = this.device.onResume(listener);
+    // A listener the device never registered has nothing to remove.
     return () => void handle.then((registered) => registered.remove()).catch(() => undefined);
   }
 }

@@ -62,6 +62,7 @@ export class LoadingService {
         this.lastDismissal = shown
           .then((indicator) => indicator?.dismiss())
           .then(() => restorePageAccessibility(this.document))
+          // An indicator Ionic has already taken down has nothing left to dismiss.
           .catch(() => undefined);
       }
       released = true;

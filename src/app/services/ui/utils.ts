@@ -38,6 +38,7 @@ export class Utils {
       const info = await this.device.getInfo();
       return { Name: info.name, VersionNumber: info.version, VersionCode: info.build, PackageName: info.id, Platforms };
     } catch {
+      // Outside a native shell the device knows no app: the web build's own values.
       return { Name: 'zelvo', VersionNumber: '0.0.0', VersionCode: '', PackageName: '', Platforms };
     }
   }

@@ -1,0 +1,102 @@
+import { DOCUMENT } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatClient, RECONNECT_DELAYS_MS, type ChatClientListeners } from './chat-client';
+
+/** The library's global as far as starting, connecting and its connection listeners go. */
+function fakeLibrary() {
+  const connects: { jid: string; password: string; initial: boolean }[] = [];
+  const inits: unknown[][] = [];
+  const chat = {
+    onDisconnectedListener: null as (() => void) | null,
+    onReconnectListener: null as (() => void) | null,
+    connect: (params: { jid: string; password: string }, done?: (error: null) => void) => {
+      connects.push({ ...params, initial: !!done });
+      done?.(null);
+    },
+    disconnect: () => undefined,
+  };
+  return { qb: { init: (...args: unknown[]) => inits.push(args), chat }, chat, connects, inits };
+}
+
+describe('ChatClient', () => {
+  let library: ReturnType<typeof fakeLibrary>;
+  let client: ChatClient;
+  let listeners: ChatClientListeners;
+  let online: boolean;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    library = fakeLibrary();
+    online = true;
+    vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
+    const document = TestBed.inject(DOCUMENT);
+    // The library's script "loads" as soon as it is added.
+    vi.spyOn(document.head, 'appendChild').mockImplementation((script) => {
+      (window as unknown as { QB: unknown }).QB = library.qb;
+      queueMicrotask(() => (script as HTMLScriptElement).onload?.(new Event('load')));
+      return script;
+    });
+    client = TestBed.inject(ChatClient);
+    await client.init('session-token', '42');
+    await client.connect('7-42@chat', 'secret');
+    listeners = { onMessage: vi.fn(), onDisconnected: vi.fn(), onReconnect: vi.fn(), onMessageError: vi.fn() };
+    client.listen(listeners);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('starts the library with the account key, and its own fixed retry put off', () => {
+    const [[token, appId, , accountKey, config]] = library.inits as [
+      string,
+      number,
+      null,
+      string,
+      { chatReconnectionTimeInterval: number },
+    ][];
+    expect([token, appId, accountKey]).toEqual(['session-token', 42, 'zelvo-local']);
+    expect(config.chatReconnectionTimeInterval).toBeGreaterThanOrEqual(3600);
+  });
+
+  it('after a drop says so once and tries again after longer and longer waits, until the library reconnects', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    library.chat.onDisconnectedListener!();
+    expect(listeners.onDisconnected).toHaveBeenCalledTimes(1);
+    let elapsed = 0;
+    for (const [attempt, delay] of [...RECONNECT_DELAYS_MS, RECONNECT_DELAYS_MS.at(-1)!].entries()) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(library.connects).toHaveLength(1 + attempt);
+      await vi.advanceTimersByTimeAsync(1);
+      elapsed += delay;
+      expect(library.connects.at(-1)).toEqual({ jid: '7-42@chat', password: 'secret', initial: false });
+    }
+    expect(elapsed).toBeGreaterThan(60_000);
+    library.chat.onReconnectListener!();
+    expect(listeners.onReconnect).toHaveBeenCalledTimes(1);
+    const tries = library.connects.length;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(library.connects).toHaveLength(tries);
+    expect(logged).toHaveBeenCalledTimes(1);
+  });
+
+  it('while the device is offline waits for it to come back online before trying', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    online = false;
+    library.chat.onDisconnectedListener!();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(library.connects).toHaveLength(1);
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    expect(library.connects).toHaveLength(2);
+  });
+
+  it('stops trying once the chat is left', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    library.chat.onDisconnectedListener!();
+    client.disconnect();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(library.connects).toHaveLength(1);
+  });
+});
