@@ -18,6 +18,9 @@ const modal = (page: Page) => page.locator('ion-modal');
 async function walkThrough(page: Page, language: string, pictures?: string): Promise<void> {
   // Some twenty stops, each read by axe.
   test.slow();
+  // At Anna's home in Milan, so the home has a position to show.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 45.452, longitude: 9.203, accuracy: 25 });
   // With a prefix, three of the stops are also the docs' pictures (`npm run screenshots`).
   const check = (state: string, picture?: string) =>
     pictures && picture ? docScreenshot(page, `${pictures}-${picture}.png`) : expectAccessible(page, `${state} (${language})`);
