@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { startDevstack, type Devstack } from '../devstack/src/server';
 import { WEEKDAY_MORNING } from '../devstack/test/fixed-times';
+import { expectAccessible } from './accessibility';
 
 export { BEFORE_MIDNIGHT, WEEKDAY_MORNING } from '../devstack/test/fixed-times';
 
@@ -226,6 +227,12 @@ async function preparePage(page: Page, now: number, origin: string): Promise<() 
   };
 }
 
+/** The screen a passing test ends on is checked for accessibility; a failed test has said enough. */
+async function checkFinalScreen(page: Page, testInfo: TestInfo): Promise<void> {
+  if (testInfo.status !== testInfo.expectedStatus || page.isClosed() || !page.url().startsWith('https:')) return;
+  await expectAccessible(page, `the end of "${testInfo.title}"`);
+}
+
 interface TestFixtures {
   /**
    * The instant the test starts at: `WEEKDAY_MORNING` unless it sets another with `test.use({ now })`
@@ -259,11 +266,12 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
   ],
   baseURL: async ({ stack }, use) => use(stack.url),
   now: [WEEKDAY_MORNING, { option: true }],
-  page: async ({ page, now, stack }, use) => {
+  page: async ({ page, now, stack }, use, testInfo) => {
     failures.provoked = false;
     const check = await preparePage(page, now, new URL(stack.url).origin);
     await use(page);
     check();
+    await checkFinalScreen(page, testInfo);
   },
   dev: [
     async ({ page, stack, now }, use) => {
@@ -273,7 +281,7 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
     },
     { auto: true },
   ],
-  newPage: async ({ browser, dev, stack }, use) => {
+  newPage: async ({ browser, dev, stack }, use, testInfo) => {
     const contexts: BrowserContext[] = [];
     const checks: (() => void)[] = [];
     await use(async () => {
@@ -284,12 +292,14 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
       checks.push(await preparePage(page, await dev.now(), new URL(stack.url).origin));
       return page;
     });
-    for (const context of contexts) await context.close();
     for (const check of checks) check();
+    for (const context of contexts) for (const page of context.pages()) await checkFinalScreen(page, testInfo);
+    for (const context of contexts) await context.close();
   },
 });
 
 export { expect };
+export { expectAccessible } from './accessibility';
 
 /** Signs in through the login screen and waits for the home tab. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
@@ -373,10 +383,12 @@ export function toast(page: Page) {
 const DOC_SHOTS = join(import.meta.dirname, '..', 'docs', 'screenshots');
 
 /**
- * Saves a phone-size picture of the page for the docs, only when ZELVO_DOC_SCREENSHOTS is set
- * (`npm run screenshots`), so ordinary runs leave the tree as it was.
+ * Checks the screen for accessibility and saves a phone-size picture of it for the docs, the
+ * picture only when ZELVO_DOC_SCREENSHOTS is set (`npm run screenshots`), so ordinary runs leave
+ * the tree as it was.
  */
 export async function docScreenshot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   if (!process.env['ZELVO_DOC_SCREENSHOTS']) return;
   mkdirSync(DOC_SHOTS, { recursive: true });
   await page.screenshot({ path: join(DOC_SHOTS, name) });

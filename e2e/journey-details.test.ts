@@ -64,7 +64,7 @@ async function openDetail(page: Page, kind: 'journey' | 'request', id: number): 
 }
 
 const section = (page: Page, title: string) =>
-  page.locator('ion-list.passengers').filter({ has: page.getByRole('heading', { name: title }) });
+  page.locator('section.passengers').filter({ has: page.getByRole('heading', { name: title }) });
 const rideBlock = (page: Page, driver: string) => page.locator('ion-item.ride').filter({ hasText: driver });
 const alertBox = (page: Page) => page.locator('ion-alert');
 
@@ -286,7 +286,7 @@ test.describe('journey details', () => {
       // Walking: an invisible stroke carrying a dot every 10 px.
       expect(line).toMatchObject(dotted ? { strokeOpacity: 0, icons: [{ scale: 3, repeat: '10px', offset: '0' }] } : { icons: [] });
       await expect(page.getByText('Available seats')).toHaveCount(0);
-      await expect(page.locator('ion-list.passengers')).toHaveCount(0);
+      await expect(page.locator('section.passengers')).toHaveCount(0);
     });
   }
 

@@ -11,7 +11,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
+import { DialogNames } from './services/ui/dialog-names';
 import { NextScreensPreloading } from './services/ui/next-screens-preloading';
+import { ScreenFocus } from './services/ui/screen-focus';
 import { ScreenLoadFailures } from './services/ui/screen-load-failures';
 import { ScreenPreloads } from './services/ui/screen-preloads';
 import { ShippedTranslationLoader } from './services/i18n/shipped-translation-loader';
@@ -31,6 +33,8 @@ export const appConfig: ApplicationConfig = {
     ),
     provideEnvironmentInitializer(() => inject(ScreenPreloads).watch()),
     provideEnvironmentInitializer(() => inject(ScreenLoadFailures).watch()),
+    provideEnvironmentInitializer(() => inject(ScreenFocus).watch()),
+    provideEnvironmentInitializer(() => inject(DialogNames).watch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md' }),
     provideTranslateService({ loader: provideTranslateLoader(ShippedTranslationLoader) }),

@@ -98,6 +98,8 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   async openMenu(event: Event): Promise<void> {
+    // The button is a link for the keyboard's sake: the menu opens in its place.
+    event.preventDefault();
     if (!this.tabsEnabled()) return;
     const popover = await this.popovers.create({ component: NewSessionMenuComponent, event, translucent: false });
     await popover.present();

@@ -30,6 +30,7 @@ import {
   workplaceAnswer,
   type AutocompleteModalAnswer,
 } from './place-lists';
+import { ControlNames } from '../control-names.directive';
 
 /**
  * The place search: a favourite, a workplace of the company or an address found by the maps
@@ -41,6 +42,7 @@ import {
   templateUrl: './autocomplete-modal.component.html',
   styleUrl: './autocomplete-modal.component.scss',
   imports: [
+    ControlNames,
     TranslatePipe,
     IonHeader,
     IonToolbar,

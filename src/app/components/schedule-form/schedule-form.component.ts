@@ -14,6 +14,7 @@ import { dayOf } from '../../services/scheduling/schedule-dates';
 import type { ScheduleForm } from '../../services/scheduling/schedule-form';
 import type { ScheduleFormLabels } from '../../services/scheduling/schedule-forms';
 import { Utils } from '../../services/ui/utils';
+import { ControlNames } from '../control-names.directive';
 
 /**
  * The part all scheduling forms share: heading, date and time pickers, the repeat days and the submit
@@ -25,7 +26,7 @@ import { Utils } from '../../services/ui/utils';
   styleUrl: './schedule-form.component.scss',
   // The picker dialogs are overlays outside this element; their sizing must reach them.
   encapsulation: ViewEncapsulation.None,
-  imports: [TranslatePipe, IonList, IonItem, IonLabel, IonIcon, IonModal, IonDatetime, IonCheckbox, IonButton],
+  imports: [ControlNames, TranslatePipe, IonList, IonItem, IonLabel, IonIcon, IonModal, IonDatetime, IonCheckbox, IonButton],
 })
 export class ScheduleFormComponent {
   private readonly utils = inject(Utils);

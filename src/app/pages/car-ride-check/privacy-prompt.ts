@@ -34,7 +34,6 @@ export class PrivacyPrompt {
     const modal = await this.modals.create({
       component: PrivacyModalComponent,
       backdropDismiss: false,
-      htmlAttributes: { 'aria-labelledby': 'privacy-modal-title' },
     });
     await modal.present();
     await modal.onDidDismiss();

@@ -29,6 +29,7 @@ import { NotificationHelper } from '../../services/chat/notification-helper';
 import { QuickbloxService } from '../../services/chat/quickblox.service';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { buildChatListItems, matchingName, type ChatListItem } from './chat-list-items';
+import { ControlNames } from '../../components/control-names.directive';
 
 /** The colleagues to chat with, with unread counts and the last message of each dialog. */
 @Component({
@@ -36,6 +37,7 @@ import { buildChatListItems, matchingName, type ChatListItem } from './chat-list
   templateUrl: './chat-list.page.html',
   styleUrl: './chat-list.page.scss',
   imports: [
+    ControlNames,
     TranslatePipe,
     PluralKeyPipe,
     IonHeader,

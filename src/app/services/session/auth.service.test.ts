@@ -131,9 +131,10 @@ describe('AuthService', () => {
     ['fr', 'fr'],
     ['es', 'en'],
     [undefined, 'en'],
-  ])('updateLocale(%j) applies and stores %j', async (code, effective) => {
+  ])('updateLocale(%j) applies and stores %j, and names it as the page language', async (code, effective) => {
     expect(auth.updateLocale(code)).toBe(effective);
     expect(TestBed.inject(TranslateService).getFallbackLang()).toBe(effective);
+    expect(document.documentElement.lang).toBe(effective);
     await auth.isUserLoggedIn();
     expect(plain.entries.get('locale')).toBe(effective);
   });

@@ -1,4 +1,4 @@
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Branch, BranchSummary, Company, UserInfo } from '../../models/account';
 import type { IdentityClient, IdentityError } from '../platform/identity-client';
@@ -34,6 +34,7 @@ export class AuthService {
   private readonly secure = inject(SecureStore);
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
   /** Writes complete in the order they were started, so a later read sees them. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -147,6 +148,8 @@ export class AuthService {
     const effective = (ALLOWED_LOCALES as readonly string[]).includes(code ?? '') ? (code as string) : FALLBACK_LOCALE;
     this.translate.setFallbackLang(effective);
     this.translate.use(effective);
+    // Screen readers pronounce the texts in the page's language.
+    this.document.documentElement.lang = effective;
     this.queue('locale', effective);
     return effective;
   }
