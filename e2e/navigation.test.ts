@@ -19,9 +19,7 @@ test.describe('addresses with no screen', () => {
 });
 
 test.describe('a screen whose files cannot be fetched', () => {
-  // Passes but for the console check: the tab bar's navigation promise rejects unheard ("uncaught
-  // error") when the screen's files cannot be fetched; to be run again once that is caught.
-  test.fixme('offline, the first failure of a fresh start is told with a way to try again, which opens the screen once online', async ({
+  test('offline, the first failure of a fresh start is told with a way to try again, which opens the screen once online', async ({
     page,
     context,
   }) => {

@@ -16,6 +16,7 @@ export class ScreenLoadFailures {
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly loading = new Set<Route>();
+  private readonly told = new WeakSet<object>();
 
   watch(): void {
     this.router.events.subscribe((event) => {
@@ -32,6 +33,7 @@ export class ScreenLoadFailures {
     const screenMissing = this.loading.size > 0 && event.error instanceof TypeError;
     this.loading.clear();
     if (!screenMissing) return;
+    this.told.add(event.error as object);
     console.error('screen files not fetched', event.error);
     this.alerts
       .presentAlert(ZELVO, this.translate.instant('errors.screen_unavailable'), [
@@ -40,6 +42,11 @@ export class ScreenLoadFailures {
       ])
       // Only when the very first screen could not be fetched, before the alert's code was.
       .catch((error: unknown) => console.error('screen failure not told', error));
+  }
+
+  /** Whether `error` is a screen's files not fetched that the user has been told of already. */
+  wasTold(error: unknown): boolean {
+    return typeof error === 'object' && error !== null && this.told.has(error);
   }
 
   private async tryAgain(url: string): Promise<void> {
