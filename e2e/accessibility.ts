@@ -43,8 +43,12 @@ async function settled(page: Page): Promise<void> {
 export async function expectAccessible(page: Page, state = page.url()): Promise<void> {
   let findings = await analyze(page);
   // A toast or dialog that began to open while axe read the page is read half drawn (its text
-  // faded, its live region not yet in place): what is still found once it has opened is a finding.
-  if (findings.length) findings = await analyze(page);
+  // faded, its live region not yet in place), and a toast at the top lies over the header's
+  // buttons while it shows: what is still found once toasts have gone by is a finding.
+  if (findings.length) {
+    await expect(page.locator('ion-toast'), 'toasts go by on their own').toHaveCount(0, { timeout: 15_000 });
+    findings = await analyze(page);
+  }
   if (REPORT_FILE) {
     appendFileSync(REPORT_FILE, JSON.stringify({ state, url: page.url(), findings }) + '\n');
     return;

@@ -94,7 +94,9 @@ test.describe('a lift between two colleagues, live', () => {
     await asked.locator('.toast-message').click();
     await expect(page).toHaveURL(/\/travel-detail$/);
     await page.getByRole('button', { name: 'Accept Marco Bianchi' }).click();
-    await expect(page.locator('ion-list.passengers').filter({ hasText: 'Confirmed passengers' })).toContainText('Marco Bianchi');
+    await expect(
+      page.locator('section.passengers').filter({ has: page.getByRole('heading', { name: 'Confirmed passengers' }) }),
+    ).toContainText('Marco Bianchi');
 
     const annas = rideBlock(marco, 'Anna Rossi @');
     await expect(annas).toContainText('(Requested)');

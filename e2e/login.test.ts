@@ -61,6 +61,9 @@ test.describe('signing in', () => {
 
   test('a start after the session token has expired renews it with the pool, and the home loads', async ({ page, dev }) => {
     await signIn(page, ANNA);
+    // The sign-in's own calls answered first, so that only the start after the reload renews.
+    await expect(page.getByText('Next journeys')).toBeVisible();
+    await page.waitForLoadState('networkidle');
     const renewals: string[] = [];
     page.on('request', (request) => {
       if (request.postData()?.includes('REFRESH_TOKEN_AUTH')) renewals.push(request.url());
@@ -78,17 +81,23 @@ test.describe('signing in', () => {
 
   test('a token the backend finds expired while the phone does not is renewed, and the home loads', async ({ page, dev }) => {
     await signIn(page, ANNA);
+    // The sign-in's own calls answered first: one caught by the clock's move would renew the token before the reload.
+    await expect(page.getByText('Next journeys')).toBeVisible();
+    await page.waitForLoadState('networkidle');
     const phoneTime = await page.evaluate(() => Date.now());
     // The backend's clock two hours ahead of the phone's: the phone still counts its token valid.
     await dev.setClock((await dev.now()) + 2 * 3_600_000);
     await page.clock.setSystemTime(phoneTime);
-    const answers: number[] = [];
+    // Whichever signed-in call comes first meets the refusal; the list arrives with the renewed token.
+    const answers: { path: string; status: number }[] = [];
     page.on('response', (response) => {
-      if (new URL(response.url()).pathname.endsWith('/rides/next')) answers.push(response.status());
+      const { pathname } = new URL(response.url());
+      if (pathname.startsWith('/api/v1/')) answers.push({ path: pathname, status: response.status() });
     });
     await page.reload();
     await expect(page.getByText('Next journeys')).toBeVisible();
-    await expect.poll(() => answers).toEqual([401, 200]);
+    await expect.poll(() => answers.some((answer) => answer.status === 401)).toBe(true);
+    await expect.poll(() => answers.filter((answer) => answer.path.endsWith('/rides/next')).at(-1)?.status).toBe(200);
     await expect(page.getByText(/check your connection/i)).toHaveCount(0);
     await expect(page).toHaveURL(/\/reserved-area\/car-ride-check$/);
   });

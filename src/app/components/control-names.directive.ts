@@ -12,6 +12,8 @@ const INNER_NAMES: Record<string, [selector: string, name: Name][]> = {
     ['input.searchbar-input', (host) => (host as HTMLElement & { placeholder?: string }).placeholder],
     ['button.searchbar-clear-button', key('a11y.clear_search')],
   ],
+  // The pull-to-refresh spinners are progress bars to a screen reader.
+  'ION-REFRESHER-CONTENT': [['ion-spinner', key('a11y.refreshing')]],
   'ION-DATETIME': [
     ['.calendar-next-prev ion-button:first-child', key('a11y.previous_month')],
     ['.calendar-next-prev ion-button:last-child', key('a11y.next_month')],
@@ -25,10 +27,10 @@ const INNER_NAMES: Record<string, [selector: string, name: Name][]> = {
 };
 
 /**
- * Gives the parts Ionic draws inside a search bar or a date picker names in the current language,
+ * Gives the parts Ionic draws inside a search bar, a date picker or a refresher names in the current language,
  * again whenever the control draws them anew or the language changes.
  */
-@Directive({ selector: 'ion-searchbar[appControlNames], ion-datetime[appControlNames]' })
+@Directive({ selector: 'ion-searchbar[appControlNames], ion-datetime[appControlNames], ion-refresher-content[appControlNames]' })
 export class ControlNames implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly translate = inject(TranslateService);

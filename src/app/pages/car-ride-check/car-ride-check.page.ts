@@ -17,6 +17,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ControlNames } from '../../components/control-names.directive';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -83,6 +84,7 @@ export const PAGE_SIZE = 10;
     IonInfiniteScrollContent,
     IonRefresher,
     IonRefresherContent,
+    ControlNames,
   ],
 })
 export class CarRideCheckPage implements OnInit, OnDestroy {

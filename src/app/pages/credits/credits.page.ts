@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ControlNames } from '../../components/control-names.directive';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -29,7 +30,18 @@ import { formatCo2, kindRows } from './credits-grid';
   selector: 'app-credits',
   templateUrl: './credits.page.html',
   styleUrl: './credits.page.scss',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonIcon, IonButton],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ControlNames,
+    IonIcon,
+    IonButton,
+  ],
 })
 export class CreditsPage {
   private readonly zelvo = inject(ZelvoService);

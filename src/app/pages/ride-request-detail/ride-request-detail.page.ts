@@ -6,6 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ControlNames } from '../../components/control-names.directive';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -66,6 +67,7 @@ function isOutcome(answer: unknown): answer is Outcome {
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    ControlNames,
     IonList,
     IonItem,
     IonItemDivider,

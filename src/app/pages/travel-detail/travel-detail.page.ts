@@ -6,6 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ControlNames } from '../../components/control-names.directive';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -59,6 +60,7 @@ import { HOME_TAB } from '../../addresses';
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    ControlNames,
     IonList,
     IonListHeader,
     IonItem,
