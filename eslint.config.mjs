@@ -17,6 +17,11 @@ const START_PATH_IMPORTS = [
   { name: '@angular/common/http', message: 'HTTP goes through HttpFrame over fetch (services/backend/http-frame.ts).' },
 ];
 
+/** The imports a layer of the app may not make: the start path's refusals and the layer's own patterns. */
+function layerImports(patterns) {
+  return { 'no-restricted-imports': ['error', { paths: START_PATH_IMPORTS, patterns }] };
+}
+
 export default tseslint.config(
   { ignores: ['dist/', '.angular/', 'coverage/', 'node_modules/', 'devstack/data/', 'e2e/.artifacts/', 'android/', 'ios/'] },
   {
@@ -48,49 +53,25 @@ export default tseslint.config(
     // another screen's folder: what two screens share lives in components/, services/ or addresses.ts.
     files: ['src/app/pages/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: START_PATH_IMPORTS,
-          patterns: [
-            { regex: '/services/platform/', message: 'Screens use services; only services use the platform adapters.' },
-            { regex: '^\\.\\./(?!\\.\\./)', message: "A screen never imports another screen's folder." },
-          ],
-        },
-      ],
-    },
+    rules: layerImports([
+      { regex: '/services/platform/', message: 'Screens use services; only services use the platform adapters.' },
+      { regex: '^\\.\\./(?!\\.\\./)', message: "A screen never imports another screen's folder." },
+    ]),
   },
   {
     // Shared components sit below the screens: they never reach up into one, nor past the services.
     files: ['src/app/components/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: START_PATH_IMPORTS,
-          patterns: [
-            { regex: '/pages/', message: 'Components never import screens.' },
-            { regex: '/services/platform/', message: 'Components use services; only services use the platform adapters.' },
-          ],
-        },
-      ],
-    },
+    rules: layerImports([
+      { regex: '/pages/', message: 'Components never import screens.' },
+      { regex: '/services/platform/', message: 'Components use services; only services use the platform adapters.' },
+    ]),
   },
   {
     // Services are the bottom layer above the models: nothing of the screens may leak into them.
     files: ['src/app/services/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: START_PATH_IMPORTS,
-          patterns: [{ regex: '/(pages|components|tabs)/', message: 'Services never import screens, components or the tab bar.' }],
-        },
-      ],
-    },
+    rules: layerImports([{ regex: '/(pages|components|tabs)/', message: 'Services never import screens, components or the tab bar.' }]),
   },
   {
     // A promise nobody awaits or catches loses its failure; one handed where a plain callback is
