@@ -1,8 +1,10 @@
 import { Component, ElementRef, inject, input, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { Subscription } from 'rxjs';
 import type { MapRoute } from '../../models/location';
 import { GeoHelper, type RouteTravelMode } from '../../services/maps/geo-helper';
 import { RouteLayer } from '../../services/maps/route-layer';
+import { idle } from '../../services/ui/idle';
 import { routeQuery } from '../maps-modal/route-request';
 import { WALKING_LINE } from '../maps-modal/route-styles';
 
@@ -58,12 +60,18 @@ export class RouteMapComponent implements AfterViewInit, OnDestroy {
   private layer?: RouteLayer;
   /** Each drawing's number; an older drawing's answer is dropped. */
   private drawing = 0;
+  private firstDraw?: Subscription;
 
+  /**
+   * The first map waits for a moment the browser has nothing else to do: the screen around it goes
+   * out in its first frame, and building the map stays out of the frames of the screen's entrance.
+   */
   ngAfterViewInit(): void {
-    void this.draw();
+    this.firstDraw = idle().subscribe(() => void this.draw());
   }
 
   async draw(): Promise<void> {
+    this.firstDraw?.unsubscribe();
     const drawing = ++this.drawing;
     try {
       await this.geo.initGoogleMap('route map');
@@ -94,6 +102,7 @@ export class RouteMapComponent implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.firstDraw?.unsubscribe();
     this.drawing++;
     this.layer?.setMap(null);
   }

@@ -104,6 +104,8 @@ export class RideRequestDetailPage implements OnInit {
 
   private readonly map = viewChild(RouteMapComponent);
   private shown = false;
+  /** Pull-to-refresh joins once the screen has entered: the first picture goes out without it. */
+  readonly entered = signal(false);
   private loads = 0;
   /** Reloads may answer out of order: only the newest one's lists are shown. */
   private readonly reloads = new LatestOnly();
@@ -121,13 +123,14 @@ export class RideRequestDetailPage implements OnInit {
     void this.updateMatchingRides();
   }
 
-  /** The map draws itself when first laid out; each later return to the screen draws it again. */
+  /** The map draws itself once the screen's first picture is out; each later return to the screen draws it again. */
   ionViewWillEnter(): void {
     if (this.shown) void this.map()?.draw();
     this.shown = true;
   }
 
   ionViewDidEnter(): void {
+    this.entered.set(true);
     const requestId = this.travel?.IdViaggio;
     if (requestId !== undefined)
       this.live.shown(detailKey({ side: 'passenger', journeyId: 0, requestId }), () => this.updateMatchingRides('live'));

@@ -117,6 +117,8 @@ export class TravelDetailPage implements OnInit {
 
   private readonly map = viewChild(RouteMapComponent);
   private shown = false;
+  /** Pull-to-refresh joins once the screen has entered: the first picture goes out without it. */
+  readonly entered = signal(false);
 
   constructor() {
     addIcons({ car, bicycle, walk, laptopOutline, trash, location, checkmark, close });
@@ -127,13 +129,14 @@ export class TravelDetailPage implements OnInit {
     if (!this.travel) void this.nav.navigateRoot(HOME_TAB).catch(() => false); // logged by the router's error handler
   }
 
-  /** The map draws itself when first laid out; each later return to the screen draws it again. */
+  /** The map draws itself once the screen's first picture is out; each later return to the screen draws it again. */
   ionViewWillEnter(): void {
     if (this.shown) void this.map()?.draw();
     this.shown = true;
   }
 
   ionViewDidEnter(): void {
+    this.entered.set(true);
     const journeyId = this.travel?.IdViaggio;
     if (journeyId !== undefined) this.live.shown(detailKey({ side: 'driver', journeyId }), () => this.updateView());
   }
