@@ -37,6 +37,8 @@ async function marcosRequestTomorrow(page: Page, dev: DevAids, now: number): Pro
   return body.body.id as number;
 }
 
+/** Below the detail's map, whose own drag moves the map. */
+const DETAIL_SUMMARY = 'app-travel-detail ion-list.summary';
 const homeEntry = (page: Page, kind: 'journey' | 'request', id: number) =>
   page
     .locator(`ion-item-sliding.entry[data-travel-id="${id}"]`)
@@ -53,9 +55,12 @@ async function marcoAsksAnna(marco: Page, requestId: number): Promise<void> {
   await expect(annas).toContainText('(Requested)');
 }
 
-/** Drags the home list down from its top, as a thumb pulls to refresh; `hold` keeps it pulled for a picture. */
-async function pullDown(page: Page, hold?: () => Promise<void>): Promise<void> {
-  const box = (await page.locator('app-car-ride-check ion-content').boundingBox())!;
+/**
+ * Drags a screen down from near the top of `from` (the home's list unless named), as a thumb pulls to
+ * refresh; `hold` keeps it pulled for a picture.
+ */
+async function pullDown(page: Page, hold?: () => Promise<void>, from = 'app-car-ride-check ion-content'): Promise<void> {
+  const box = (await page.locator(from).boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 40);
   await page.mouse.down();
@@ -156,6 +161,39 @@ test.describe('a lift between two colleagues, live', () => {
     await dev.clearFaults();
     await page.clock.fastForward(LIVE_INTERVAL);
     await expect(page.getByText(/This list may be out of date/)).toHaveCount(0);
+  });
+
+  test('a pull on Anna’s open lift brings Marco’s request; a pull whose read fails keeps the passengers shown', async ({
+    page,
+    dev,
+    now,
+    newPage,
+  }) => {
+    test.setTimeout(90_000);
+    const requestId = await marcosRequestTomorrow(page, dev, now);
+    await signIn(page, ANNA);
+    await homeEntry(page, 'journey', ANNAS_LIFT_TOMORROW).locator('.description').click();
+    await expect(page).toHaveURL(/\/travel-detail$/);
+    const pending = page
+      .locator('section.passengers')
+      .filter({ has: page.getByRole('heading', { name: 'Passengers pending confirmation' }) });
+    await expect(pending).toHaveCount(0);
+
+    const marco = await newPage();
+    await signIn(marco, MARCO);
+    await marcoAsksAnna(marco, requestId);
+
+    await pullDown(page, undefined, DETAIL_SUMMARY);
+    await expect(pending).toContainText('Marco Bianchi', { timeout: 5000 });
+
+    // Once the refresher has closed, a pull whose read fails: the sections stay as they were.
+    const refresher = page.locator('app-travel-detail ion-refresher');
+    await expect(refresher).not.toHaveClass(/refresher-(active|refreshing|completing)/);
+    await dev.addFault({ path: '/rides/next', status: 503 });
+    await pullDown(page, undefined, DETAIL_SUMMARY);
+    await expect.poll(async () => (await dev.faults()).some((fault: { hits: number }) => fault.hits > 0)).toBe(true);
+    await expect(refresher).not.toHaveClass(/refresher-(active|refreshing|completing)/);
+    await expect(pending).toContainText('Marco Bianchi');
   });
 
   test('after the check-out both are offered the rating, and reach it from More', async ({ page, dev, now, newPage }) => {
