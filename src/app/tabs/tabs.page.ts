@@ -45,10 +45,10 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
 
   private readonly tabBar = viewChild.required(IonTabBar);
-  readonly tabsEnabled = signal(false);
+  protected readonly tabsEnabled = signal(false);
   /** The chat tab follows the chat connection; its badge is the service's last unread count. */
-  readonly chatIsConnected = this.chat.connected;
-  readonly unreadMessages = this.chat.unreadCount;
+  protected readonly chatIsConnected = this.chat.connected;
+  protected readonly unreadMessages = this.chat.unreadCount;
   private resumeListener?: Promise<PluginListenerHandle>;
   private messageListener?: Subscription;
   private statusListener?: Subscription;
@@ -87,17 +87,17 @@ export class TabsPage implements OnInit, OnDestroy {
    * The tabs name the selected tab after the address's first segment ("credits"), but the credits
    * button opens "credits/0": mark that button as selected whatever the time stamp after it.
    */
-  markSelectedTab(stack: string): void {
+  protected markSelectedTab(stack: string): void {
     if (stack === 'credits') this.tabBar().selectedTab = 'credits/0';
   }
 
   /** A tap on the tab already shown: its screen goes to its top and refreshes. */
-  tabTapped(event: Event): void {
+  protected tabTapped(event: Event): void {
     const tap = (event as CustomEvent<TabButtonClickEventDetail>).detail;
     if (tap?.selected && tap.tab) this.reselect.tapped(tap.tab);
   }
 
-  async openMenu(event: Event): Promise<void> {
+  protected async openMenu(event: Event): Promise<void> {
     // The button is a link for the keyboard's sake: the menu opens in its place.
     event.preventDefault();
     if (!this.tabsEnabled()) return;
@@ -105,7 +105,7 @@ export class TabsPage implements OnInit, OnDestroy {
     await popover.present();
   }
 
-  async checkVersion(): Promise<void> {
+  private async checkVersion(): Promise<void> {
     let verdict;
     try {
       const info = await this.utils.getAppInfo();

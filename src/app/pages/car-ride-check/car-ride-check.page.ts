@@ -101,30 +101,30 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   private readonly deletion = inject(EntryDeletion);
   private readonly live = inject(HomeLive);
   private readonly nextScreens = inject(NextScreensPreloading);
-  readonly list = inject(HomeList);
-  readonly map = inject(HomeMapView);
-  readonly checks = inject(EntryChecks);
+  protected readonly list = inject(HomeList);
+  protected readonly map = inject(HomeMapView);
+  protected readonly checks = inject(EntryChecks);
 
-  readonly locale = signal(this.translate.getCurrentLang() ?? 'it');
-  readonly shownCount = signal(PAGE_SIZE);
-  readonly posAvailable = computed(() => !!this.geo.position()?.coords);
-  readonly hideMap = computed(() => !this.list.inProgress() || !this.posAvailable());
-  readonly entryCount = computed(() => this.list.entries()?.length ?? 0);
+  private readonly locale = signal(this.translate.getCurrentLang() ?? 'it');
+  protected readonly shownCount = signal(PAGE_SIZE);
+  protected readonly posAvailable = computed(() => !!this.geo.position()?.coords);
+  protected readonly hideMap = computed(() => !this.list.inProgress() || !this.posAvailable());
+  protected readonly entryCount = computed(() => this.list.entries()?.length ?? 0);
   /** The entries drawn so far, their texts worked out only for those. */
-  readonly shownViews = computed(() => {
+  protected readonly shownViews = computed(() => {
     const locale = this.locale();
     const userId = this.list.userId();
     return (this.list.entries() ?? []).slice(0, this.shownCount()).map((entry) => entryView(entry, locale, userId));
   });
-  readonly updatedLabel = computed(() => {
+  protected readonly updatedLabel = computed(() => {
     const at = this.list.updatedAt();
     return at ? `${dateText(at, this.locale(), 'list-day')} ${dateText(at, this.locale(), 'time')}` : '';
   });
   /** The day of the last entry, when the backend left later ones out: said below the list's end. */
-  readonly lastListedDay = computed(() =>
+  protected readonly lastListedDay = computed(() =>
     this.list.laterNotListed() ? dateText(this.list.entries()?.at(-1)?.startDate, this.locale(), 'list-day') : '',
   );
-  readonly passengerChipLook = passengerChipLook;
+  protected readonly passengerChipLook = passengerChipLook;
 
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   private readonly content = viewChild(IonContent);
@@ -189,7 +189,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   }
 
   /** The privacy acceptance first when the profile lacks it; otherwise the list, then the map. */
-  async updateView(fresh = false, quiet = false): Promise<void> {
+  private async updateView(fresh = false, quiet = false): Promise<void> {
     if (this.destroyed || !(await this.privacy.passed()) || this.destroyed) return;
     const answered = await this.list.refresh(fresh, quiet);
     if (answered) this.map.redraw();
@@ -197,12 +197,12 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   }
 
   /** Asks again after a failure, from the out-of-date note. */
-  retry(): void {
+  protected retry(): void {
     void this.updateView();
   }
 
   /** Pulled down: a load after any under way, under the refresher's own spinner. */
-  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
       await this.updateView(true, true);
     } finally {
@@ -211,12 +211,12 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   }
 
   /** Draws the next entries once the list is scrolled to its end. */
-  showMore(event: InfiniteScrollCustomEvent): void {
+  protected showMore(event: InfiniteScrollCustomEvent): void {
     this.shownCount.update((count) => count + PAGE_SIZE);
     void event.target.complete();
   }
 
-  travelDetail(entry: NextTravel): void {
+  protected travelDetail(entry: NextTravel): void {
     // A failed navigation is logged by the router's error handler; the screen stays as it is.
     const state = {
       travel: entry.travel,
@@ -229,15 +229,15 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     this.nav.navigateForward(entry.isRequest ? '/ride-request-detail' : '/travel-detail', { state }).catch(() => undefined);
   }
 
-  async checkIn(entry: NextTravel): Promise<void> {
+  protected async checkIn(entry: NextTravel): Promise<void> {
     if (await this.checks.checkIn(entry)) await this.updateView(true);
   }
 
-  async checkOut(entry: NextTravel): Promise<void> {
+  protected async checkOut(entry: NextTravel): Promise<void> {
     if (await this.checks.checkOut(entry)) await this.updateView(true);
   }
 
-  async delete(entry: NextTravel, sliding: IonItemSliding): Promise<void> {
+  protected async delete(entry: NextTravel, sliding: IonItemSliding): Promise<void> {
     void sliding.close();
     if (await this.deletion.delete(entry)) await this.goHome();
   }

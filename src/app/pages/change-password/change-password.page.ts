@@ -54,14 +54,14 @@ export class ChangePasswordPage {
   private readonly nav = inject(NavController);
   private readonly hold = new RequestHold();
 
-  readonly moreTab = MORE_TAB;
-  readonly busy = this.hold.busy;
-  readonly logo = companyLogoUrl(this.auth.user, inject(EnvService).IMG_URL);
-  readonly currentPassword = signal('');
-  readonly newPassword = signal('');
-  readonly confirmNewPassword = signal('');
+  protected readonly moreTab = MORE_TAB;
+  protected readonly busy = this.hold.busy;
+  protected readonly logo = companyLogoUrl(this.auth.user, inject(EnvService).IMG_URL);
+  protected readonly currentPassword = signal('');
+  protected readonly newPassword = signal('');
+  protected readonly confirmNewPassword = signal('');
 
-  async submit(): Promise<void> {
+  protected async submit(): Promise<void> {
     const form = {
       currentPassword: this.currentPassword(),
       newPassword: this.newPassword(),

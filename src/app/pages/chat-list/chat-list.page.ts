@@ -65,7 +65,7 @@ export class ChatListPage {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
-  readonly items = signal<ChatListItem[]>([]);
+  protected readonly items = signal<ChatListItem[]>([]);
   private searchText = '';
   /** The whole list as last loaded; typing filters this copy and calls nothing. */
   private searchCopy: ChatListItem[] = [];
@@ -81,7 +81,7 @@ export class ChatListPage {
   }
 
   /** Pulled down: the list again, under the refresher's own spinner. */
-  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
       await this.refresh();
     } finally {
@@ -106,7 +106,7 @@ export class ChatListPage {
   }
 
   /** Leaves the list as it was when there is no chat session or no colleague list (the latter said in a toast). */
-  async refresh(): Promise<void> {
+  private async refresh(): Promise<void> {
     const session = await this.chat.withSession();
     if (!session) return;
     let colleagues: ChatColleague[];
@@ -124,12 +124,12 @@ export class ChatListPage {
     this.showMatches();
   }
 
-  onSearchKeyUp(event: Event): void {
+  protected onSearchKeyUp(event: Event): void {
     this.searchText = (event.target as HTMLInputElement | null)?.value ?? '';
     this.showMatches();
   }
 
-  onSearchClear(): void {
+  protected onSearchClear(): void {
     this.searchText = '';
     this.showMatches();
   }
@@ -138,12 +138,12 @@ export class ChatListPage {
     this.items.set(matchingName(this.searchCopy, this.searchText, (item) => item.user.displayName));
   }
 
-  open(item: ChatListItem): void {
+  protected open(item: ChatListItem): void {
     // A failed navigation is logged by the router's error handler; the screen stays as it is.
     this.nav.navigateForward('/chat', { state: conversationState(item.user, item.dialogId) }).catch(() => undefined);
   }
 
-  initial(item: ChatListItem): string {
+  protected initial(item: ChatListItem): string {
     return Array.from(item.user.displayName ?? '')[0] ?? '?';
   }
 }

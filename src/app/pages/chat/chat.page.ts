@@ -56,11 +56,11 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly input = viewChild(IonInput);
 
   /** The installed app sends with the keyboard's Enter key; a browser also gets a Send button. */
-  readonly inBrowser = !inject(Platform).is('capacitor');
-  readonly opponent = signal<ChatColleague | null>(null);
-  readonly dialogId = signal<string | null>(null);
-  readonly lines = signal<ChatLine[]>([]);
-  readonly draft = signal('');
+  protected readonly inBrowser = !inject(Platform).is('capacitor');
+  protected readonly opponent = signal<ChatColleague | null>(null);
+  protected readonly dialogId = signal<string | null>(null);
+  protected readonly lines = signal<ChatLine[]>([]);
+  protected readonly draft = signal('');
   private subscriptions: Subscription[] = [];
 
   constructor() {
@@ -85,7 +85,7 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   /** Sends the typed text (Enter or the Send button); nothing happens without text or a dialog. */
-  send(): void {
+  protected send(): void {
     const text = this.draft();
     const dialogId = this.dialogId();
     const opponent = this.opponent();
@@ -96,13 +96,13 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   /** The Send button gives the focus back to the input, so the keyboard stays for the next line. */
-  sendAndKeepFocus(): void {
+  protected sendAndKeepFocus(): void {
     this.send();
     void this.input()?.setFocus();
   }
 
   /** Sends a line the service refused once more, in its place at the end. */
-  retry(line: ChatLine): void {
+  protected retry(line: ChatLine): void {
     const dialogId = this.dialogId();
     const opponent = this.opponent();
     if (!line.failed || !dialogId || !opponent) return;

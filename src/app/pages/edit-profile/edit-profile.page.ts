@@ -61,18 +61,18 @@ export class EditProfilePage {
   private readonly nav = inject(NavController);
   private readonly hold = new RequestHold();
 
-  readonly moreTab = MORE_TAB;
-  readonly busy = this.hold.busy;
-  readonly choices = profileChoices(this.auth.user);
-  readonly logo = companyLogoUrl(this.auth.user, inject(EnvService).IMG_URL);
+  protected readonly moreTab = MORE_TAB;
+  protected readonly busy = this.hold.busy;
+  protected readonly choices = profileChoices(this.auth.user);
+  protected readonly logo = companyLogoUrl(this.auth.user, inject(EnvService).IMG_URL);
 
   private readonly initial = initialProfileForm(this.auth.user);
-  readonly branch = signal(this.initial.branch);
-  readonly carModel = signal(this.initial.carModel);
-  readonly carColor = signal(this.initial.carColor);
-  readonly supply = signal(this.initial.supply);
-  readonly locale = signal(this.initial.locale);
-  readonly privacy = signal(this.initial.privacy);
+  protected readonly branch = signal(this.initial.branch);
+  protected readonly carModel = signal(this.initial.carModel);
+  protected readonly carColor = signal(this.initial.carColor);
+  protected readonly supply = signal(this.initial.supply);
+  protected readonly locale = signal(this.initial.locale);
+  protected readonly privacy = signal(this.initial.privacy);
 
   /**
    * The fuel supplies are named by the backend's texts, which the home lays over the shipped ones:
@@ -84,11 +84,11 @@ export class EditProfilePage {
   }
 
   /** The value of a choice as its id, or '' while nothing is chosen. */
-  choice(value: unknown): number | '' {
+  protected choice(value: unknown): number | '' {
     return typeof value === 'number' ? value : '';
   }
 
-  async save(): Promise<void> {
+  protected async save(): Promise<void> {
     const form = {
       branch: this.branch(),
       carModel: this.carModel(),
