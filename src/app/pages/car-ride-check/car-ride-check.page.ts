@@ -1,4 +1,5 @@
-import { Component, computed, inject, signal, viewChild, type ElementRef, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal, viewChild, type ElementRef, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -27,7 +28,7 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/cor
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, car, checkmark, help, laptopOutline, locate, person, trash, walk } from 'ionicons/icons';
-import { filter, type Subscription } from 'rxjs';
+import { filter } from 'rxjs';
 import { HOME_TAB } from '../../addresses';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
@@ -87,7 +88,7 @@ export const PAGE_SIZE = 10;
     ControlNames,
   ],
 })
-export class CarRideCheckPage implements OnInit, OnDestroy {
+export class CarRideCheckPage implements OnInit {
   private readonly zelvo = inject(ZelvoService);
   private readonly auth = inject(AuthService);
   private readonly translate = inject(TranslateService);
@@ -101,6 +102,7 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   private readonly deletion = inject(EntryDeletion);
   private readonly live = inject(HomeLive);
   private readonly nextScreens = inject(NextScreensPreloading);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly list = inject(HomeList);
   protected readonly map = inject(HomeMapView);
   protected readonly checks = inject(EntryChecks);
@@ -134,11 +136,8 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     scrollToTop: async () => void (await this.content()?.scrollToTop(300)),
     openDetail: (entry) => this.travelDetail(entry),
   };
-  private navigationListener?: Subscription;
-  private stopResumeListener?: () => void;
   /** Completed navigations to the home address seen so far. */
   private homeNavigations = 0;
-  private destroyed = false;
 
   constructor() {
     addIcons({ car, bicycle, walk, laptopOutline, locate, trash, help, person, checkmark });
@@ -146,13 +145,16 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.list.showStoredCopy();
-    this.navigationListener = this.router.events
-      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd && event.urlAfterRedirects === HOME_TAB))
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd && event.urlAfterRedirects === HOME_TAB),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(() => {
         this.homeNavigations++;
         void this.updateView();
       });
-    this.stopResumeListener = this.lifecycle.onResume(() => void this.updateView());
+    this.destroyRef.onDestroy(this.lifecycle.onResume(() => void this.updateView()));
     this.live.attach(this.liveScreen);
     // The navigation that created the screen usually asks too: both share one load.
     void this.updateView();
@@ -182,15 +184,9 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     this.live.hidden();
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.navigationListener?.unsubscribe();
-    this.stopResumeListener?.();
-  }
-
   /** The privacy acceptance first when the profile lacks it; otherwise the list, then the map. */
   private async updateView(fresh = false, quiet = false): Promise<void> {
-    if (this.destroyed || !(await this.privacy.passed()) || this.destroyed) return;
+    if (this.destroyRef.destroyed || !(await this.privacy.passed()) || this.destroyRef.destroyed) return;
     const answered = await this.list.refresh(fresh, quiet);
     if (answered) this.map.redraw();
     void this.map.start(() => this.mapArea()?.nativeElement);

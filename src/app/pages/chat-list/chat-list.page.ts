@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +16,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PluralKeyPipe } from '../../components/plural-key.pipe';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
 import type { ChatColleague } from '../../models/chat';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
@@ -69,7 +68,8 @@ export class ChatListPage {
   private searchText = '';
   /** The whole list as last loaded; typing filters this copy and calls nothing. */
   private searchCopy: ChatListItem[] = [];
-  private subscriptions: Subscription[] = [];
+  /** Between entering and leaving: new messages and a regained connection read the list again only then. */
+  private shown = false;
 
   private readonly content = viewChild(IonContent);
 
@@ -77,6 +77,14 @@ export class ChatListPage {
     inject(TabReselect).follow(CHAT_TAB_NAME, () => {
       void this.content()?.scrollToTop(300);
       void this.refresh();
+    });
+    const messages = this.chat.onNewMessage(() => this.refreshWhileShown());
+    const connections = this.chat.onStatusChange((connected) => {
+      if (connected) this.refreshWhileShown();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      messages.unsubscribe();
+      connections.unsubscribe();
     });
   }
 
@@ -90,19 +98,17 @@ export class ChatListPage {
   }
 
   ionViewWillEnter(): Promise<void> {
-    this.subscriptions = [
-      this.chat.onNewMessage(() => void this.refresh()),
-      this.chat.onStatusChange((connected) => {
-        if (connected) void this.refresh();
-      }),
-    ];
+    this.shown = true;
     this.notifications.registerDevice();
     return this.loading.during(() => this.refresh());
   }
 
   ionViewDidLeave(): void {
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
+    this.shown = false;
+  }
+
+  private refreshWhileShown(): void {
+    if (this.shown) void this.refresh();
   }
 
   /** Leaves the list as it was when there is no chat session or no colleague list (the latter said in a toast). */

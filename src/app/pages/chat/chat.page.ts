@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +14,6 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import type { ChatColleague, ChatMessageEvent } from '../../models/chat';
 import { senderOf } from '../../services/chat/conversation-state';
@@ -45,13 +44,14 @@ const CHAT_TOAST_LENGTH = 200;
     IonIcon,
   ],
 })
-export class ChatPage implements OnInit, OnDestroy {
+export class ChatPage implements OnInit {
   private readonly chat = inject(QuickbloxService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly lang = () => this.translate.getCurrentLang() ?? '';
   private readonly loading = inject(LoadingService);
   private readonly location = inject(Location);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
   private readonly input = viewChild(IonInput);
 
@@ -61,7 +61,6 @@ export class ChatPage implements OnInit, OnDestroy {
   protected readonly dialogId = signal<string | null>(null);
   protected readonly lines = signal<ChatLine[]>([]);
   protected readonly draft = signal('');
-  private subscriptions: Subscription[] = [];
 
   constructor() {
     addIcons({ alertCircle });
@@ -69,19 +68,17 @@ export class ChatPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.readNavigationState();
-    this.subscriptions = [
-      this.chat.onNewMessage((message) => this.onMessage(message)),
-      this.chat.onMessageRefused((messageId) => this.markFailed(messageId)),
-    ];
+    const messages = this.chat.onNewMessage((message) => this.onMessage(message));
+    const refusals = this.chat.onMessageRefused((messageId) => this.markFailed(messageId));
+    this.destroyRef.onDestroy(() => {
+      messages.unsubscribe();
+      refusals.unsubscribe();
+    });
     void this.loading.during(() => this.open());
   }
 
   ionViewWillLeave(): void {
     this.chat.refreshStatus();
-  }
-
-  ngOnDestroy(): void {
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
   }
 
   /** Sends the typed text (Enter or the Send button); nothing happens without text or a dialog. */
