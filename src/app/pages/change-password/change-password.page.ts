@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -56,7 +56,8 @@ export class ChangePasswordPage {
 
   protected readonly moreTab = MORE_TAB;
   protected readonly busy = this.hold.busy;
-  protected readonly logo = companyLogoUrl(this.auth.user, inject(EnvService).IMG_URL);
+  private readonly imagesUrl = inject(EnvService).IMG_URL;
+  protected readonly logo = computed(() => companyLogoUrl(this.auth.profile(), this.imagesUrl));
   protected readonly currentPassword = signal('');
   protected readonly newPassword = signal('');
   protected readonly confirmNewPassword = signal('');

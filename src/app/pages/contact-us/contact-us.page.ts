@@ -60,7 +60,7 @@ export class ContactUsPage {
 
   protected readonly moreTab = MORE_TAB;
   protected readonly bodyMaxLength = BODY_MAX_LENGTH;
-  protected readonly from = this.auth.user?.Dipendente?.Email ?? '';
+  protected readonly from = computed(() => this.auth.profile()?.Dipendente?.Email ?? '');
   protected readonly subject = signal('');
   protected readonly body = signal('');
   protected readonly canSend = computed(() => !!this.subject() && !!this.body() && !this.hold.busy());

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,7 @@ import { AuthService } from '../../services/session/auth.service';
 import { companyLogoUrl } from '../../services/backend/company-logo';
 import { EnvService } from '../../services/backend/env.service';
 import { RequestHold } from '../../services/ui/held-requests';
+import { seededField } from '../../services/ui/seeded-field';
 import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { MORE_TAB } from '../../addresses';
@@ -63,16 +64,18 @@ export class EditProfilePage {
 
   protected readonly moreTab = MORE_TAB;
   protected readonly busy = this.hold.busy;
-  protected readonly choices = profileChoices(this.auth.user);
-  protected readonly logo = companyLogoUrl(this.auth.user, inject(EnvService).IMG_URL);
+  private readonly imagesUrl = inject(EnvService).IMG_URL;
+  protected readonly choices = computed(() => profileChoices(this.auth.profile()));
+  protected readonly logo = computed(() => companyLogoUrl(this.auth.profile(), this.imagesUrl));
 
-  private readonly initial = initialProfileForm(this.auth.user);
-  protected readonly branch = signal(this.initial.branch);
-  protected readonly carModel = signal(this.initial.carModel);
-  protected readonly carColor = signal(this.initial.carColor);
-  protected readonly supply = signal(this.initial.supply);
-  protected readonly locale = signal(this.initial.locale);
-  protected readonly privacy = signal(this.initial.privacy);
+  /** The form as the profile opens it; each field follows it until the user changes that field. */
+  private readonly initial = computed(() => initialProfileForm(this.auth.profile()));
+  protected readonly branch = seededField(() => this.initial().branch);
+  protected readonly carModel = seededField(() => this.initial().carModel);
+  protected readonly carColor = seededField(() => this.initial().carColor);
+  protected readonly supply = seededField(() => this.initial().supply);
+  protected readonly locale = seededField(() => this.initial().locale);
+  protected readonly privacy = seededField(() => this.initial().privacy);
 
   /**
    * The fuel supplies are named by the backend's texts, which the home lays over the shipped ones:
