@@ -313,8 +313,8 @@ test.describe('the More tab', () => {
 
   test('a profile read while the form is open fills in the fields left alone and keeps what was typed', async ({ page, dev }) => {
     await signIn(page, ANNA);
-    // The stored copy is older than the backend's, whose read the home starts and the backend holds back.
-    await page.evaluate(() => {
+    // The app starts again with a stored copy older than the backend's, whose read the home starts and the backend holds back.
+    await page.addInitScript(() => {
       const key = 'CapacitorStorage.user';
       const user = JSON.parse(localStorage.getItem(key) ?? '{}') as { Dipendente: { ModelloAuto?: string; ColoreAuto?: string } };
       user.Dipendente.ModelloAuto = 'Fiat Uno';
