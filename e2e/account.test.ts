@@ -311,6 +311,26 @@ test.describe('the More tab', () => {
     await expect(page.locator('ion-popover ion-item')).toHaveText(['Petrol', 'Diesel', 'LPG', 'Methane (CNG)', 'Hybrid', 'Electric']);
   });
 
+  test('a profile read while the form is open fills in the fields left alone and keeps what was typed', async ({ page, dev }) => {
+    await signIn(page, ANNA);
+    // The app starts again with a stored copy older than the backend's, whose read the home starts and the backend holds back.
+    await page.addInitScript(() => {
+      const key = 'CapacitorStorage.user';
+      const user = JSON.parse(localStorage.getItem(key) ?? '{}') as { Dipendente: { ModelloAuto?: string; ColoreAuto?: string } };
+      user.Dipendente.ModelloAuto = 'Fiat Uno';
+      user.Dipendente.ColoreAuto = 'Nero';
+      localStorage.setItem(key, JSON.stringify(user));
+    });
+    await dev.addFault({ path: '^/api/v1/me$', method: 'GET', delayMs: 4000, times: 1 });
+    await page.reload();
+    await openMore(page, 'Account Settings');
+    await expect(field(page, 'Car model')).toHaveValue('Fiat Uno');
+    await field(page, 'Car color').fill('Rosso');
+
+    await expect(field(page, 'Car model')).toHaveValue('Fiat Panda');
+    await expect(field(page, 'Car color')).toHaveValue('Rosso');
+  });
+
   test('a support message lands in the outbox with the subject and body built from the account; a failed send keeps the texts', async ({
     page,
     dev,

@@ -177,7 +177,8 @@ test.describe('greenApes', () => {
     await openCreditsTab(page);
     await page.getByRole('button', { name: 'Connect Zelvo to GREENAPES' }).click();
     await expect.poll(() => openedAddresses(page)).toHaveLength(1);
-    await dev.setClock((await dev.now()) + 16 * 60_000);
+    // The mark's age is read on the phone, so both clocks move from the phone's time.
+    await dev.setClock((await page.evaluate(() => Date.now())) + 16 * 60_000);
 
     await openAppLink(page, 'zelvo://connect?username=giulia.ga');
     await expect(alertDialog(page)).toContainText('Link the greenApes account "giulia.ga" to your Zelvo account?');

@@ -30,6 +30,8 @@ const entry = (page: Page, kind: 'journey' | 'request', id: number) =>
     .filter(kind === 'request' ? { hasText: 'wanted carpooling' } : { hasNotText: 'wanted carpooling' });
 const chip = (item: Locator, name: string) => item.locator('ion-chip', { hasText: name });
 const alertBox = (page: Page) => page.locator('ion-alert');
+/** The home list's copy kept on the phone, written just after the list is drawn. */
+const storedCopy = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.nextTravels') ?? '');
 
 /** Slides the entry open, once an earlier slide has fully closed, and taps its delete option. */
 async function deleteFrom(item: Locator): Promise<void> {
@@ -114,19 +116,22 @@ test.describe('the home list', () => {
   test('the stored list shows at once on a reload while the backend holds the list back', async ({ page, dev }) => {
     await signIn(page, ANNA);
     await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
-    await dev.addFault({ path: '/rides/next', delayMs: 3000 });
+    // A reload before the copy is written would find none.
+    await expect.poll(() => storedCopy(page)).toContain('Marco Bianchi');
+    // Held back far longer than the stored copy takes to draw, so that a slow machine cannot blur the two.
+    await dev.addFault({ path: '/rides/next', delayMs: 10_000 });
     let answered = false;
     page.on('response', (response) => {
       if (response.url().includes('/rides/next')) answered = true;
     });
     await page.reload();
-    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible({ timeout: 2500 });
+    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible({ timeout: 8000 });
     await expect(chip(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday), 'Marco Bianchi')).toBeVisible();
     // The refresh runs under a progress bar, never a modal indicator over the list.
     await expect(page.getByRole('progressbar', { name: 'Updating the list…' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(answered).toBe(false);
-    await expect(page.getByRole('progressbar', { name: 'Updating the list…' })).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByRole('progressbar', { name: 'Updating the list…' })).toHaveCount(0, { timeout: 15_000 });
   });
 
   test('the stored copy keeps no colleague’s e-mail or home; while the backend fails it says the list may be out of date', async ({
@@ -136,10 +141,8 @@ test.describe('the home list', () => {
     await signIn(page, ANNA);
     const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(today).toBeVisible();
-    // The copy is written just after the list is drawn.
-    const storedCopy = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.nextTravels') ?? '');
-    await expect.poll(storedCopy).toContain('Marco Bianchi');
-    const stored = await storedCopy();
+    await expect.poll(() => storedCopy(page)).toContain('Marco Bianchi');
+    const stored = await storedCopy(page);
     expect(stored).not.toContain('@demo.zelvo.example');
     expect(stored).not.toContain('Coordinate');
 

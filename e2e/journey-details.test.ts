@@ -331,8 +331,14 @@ test.describe('journey details', () => {
       const asked = page.waitForRequest((request) => request.url().endsWith('/matching-rides'));
       await openDetail(page, 'request', IDS.marcoRequestToday);
       await asked;
-      if (wait) await page.clock.fastForward(wait);
-      await expect(toast(page).filter({ hasText: 'An error occurred while loading the lifts, try again later' })).toBeVisible();
+      const told = toast(page).filter({ hasText: 'An error occurred while loading the lifts, try again later' });
+      // The request is seen before the app's timer for it may be set: the clock moves on until the limit has passed.
+      if (wait)
+        await expect(async () => {
+          await page.clock.fastForward(wait);
+          await expect(told).toBeVisible({ timeout: 1000 });
+        }).toPass();
+      await expect(told).toBeVisible();
       await expect(page.locator('ion-item.ride')).toHaveCount(0);
       await page.getByRole('button', { name: 'Refresh the lifts' }).click();
       await expect(rideBlock(page, 'Anna Rossi @')).toContainText('(Confirmed)');

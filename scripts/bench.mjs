@@ -288,7 +288,20 @@ async function signInAt(page) {
   await page.getByLabel('Password').fill(ANNA.password);
   await page.locator('ion-button.submit').click();
   await page.locator(HOME_READY).first().waitFor({ state: 'visible' });
-  await page.waitForFunction(() => !!localStorage.getItem('CapacitorStorage.nextTravels'));
+  await untilInPage(page, () => !!localStorage.getItem('CapacitorStorage.nextTravels'));
+}
+
+/**
+ * Resolves once `check()` holds in the page, read every 50 ms by plain evaluation (30 s at most):
+ * Playwright's own waitForFunction would install its 0.3 MB helper script in the page's world, which
+ * the blank app's measurements never get, and the heap after sign-in would count it.
+ */
+async function untilInPage(page, check) {
+  const deadline = Date.now() + 30_000;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > deadline) throw new Error(`still not true after 30 s: ${check}`);
+    await page.waitForTimeout(50);
+  }
 }
 
 /** The browser store of a signed-in Anna, her stored home list included. */

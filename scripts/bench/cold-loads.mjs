@@ -50,32 +50,36 @@ export async function throttle(cdp, profile) {
 /**
  * Counts the scripts the page behind `cdp` fetches, from the browser's own network events: every
  * response of type Script, with the bytes it took on the wire (compressed, headers included).
- * `stop()` freezes the count and returns `{ files, bytes }`.
+ * `stop(sentBy)` freezes the count and returns `{ files, bytes }` of the scripts requested at or
+ * before `sentBy` (epoch ms; by default all of them).
  */
 export function scriptTraffic(cdp) {
+  const requestedAt = new Map();
   const scripts = new Set();
-  let files = 0;
-  let bytes = 0;
+  const finished = [];
   let counting = true;
+  cdp.on('Network.requestWillBeSent', ({ requestId, wallTime }) => {
+    if (counting && !requestedAt.has(requestId)) requestedAt.set(requestId, wallTime * 1000);
+  });
   cdp.on('Network.responseReceived', ({ requestId, type }) => {
     if (counting && type === 'Script') scripts.add(requestId);
   });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     if (!counting || !scripts.delete(requestId)) return;
-    files++;
-    bytes += encodedDataLength;
+    finished.push({ sentAt: requestedAt.get(requestId) ?? -Infinity, bytes: encodedDataLength });
   });
   return {
-    stop() {
+    stop(sentBy = Infinity) {
       counting = false;
-      return { files, bytes };
+      const counted = finished.filter((script) => script.sentAt <= sentBy);
+      return { files: counted.length, bytes: counted.reduce((total, script) => total + script.bytes, 0) };
     },
   };
 }
 
 /**
  * One cold load of `url` in a new context: `{ ready, fcp }` in ms from navigation start, `scripts`
- * and `scriptBytes` fetched until ready, plus what `measure(page, cdp)` adds once ready.
+ * and `scriptBytes` requested until ready, plus what `measure(page, cdp)` adds once ready.
  */
 export async function coldLoad(browser, { url, selector, count = 1, profile, storageState, setup, measure }) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true, storageState });
@@ -89,9 +93,11 @@ export async function coldLoad(browser, { url, selector, count = 1, profile, sto
     const traffic = scriptTraffic(cdp);
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await page.evaluate(() => window.__benchReady);
-    // The browser reports a file's last bytes a moment after the page has run it.
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    // The browser reports a file's last bytes a moment after the page has run it. What the page
+    // asks for once its screen shows (in this wait or before it is read) is not counted.
     await page.waitForTimeout(50);
-    const { files: scripts, bytes: scriptBytes } = traffic.stop();
+    const { files: scripts, bytes: scriptBytes } = traffic.stop(timeOrigin + ready);
     // The paint entry is recorded once the frame is presented, which can be after the ready frame.
     const fcp = await page.evaluate(
       () =>

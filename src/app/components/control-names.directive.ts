@@ -1,4 +1,5 @@
 import { DestroyRef, Directive, ElementRef, inject, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 
 /** A part's name, from the control and the translations. */
@@ -47,11 +48,8 @@ export class ControlNames implements OnInit {
       attributes: true,
       attributeFilter: ['placeholder', 'icon'],
     });
-    const languages = this.translate.onLangChange.subscribe(() => this.apply(root));
-    this.destroyRef.onDestroy(() => {
-      redraws.disconnect();
-      languages.unsubscribe();
-    });
+    this.translate.onLangChange.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apply(root));
+    this.destroyRef.onDestroy(() => redraws.disconnect());
     this.apply(root);
   }
 

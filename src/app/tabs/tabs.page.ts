@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild, type OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,17 +7,15 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Popovers } from '../services/ui/popovers';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, chatbubbles, ellipsisVertical, home, trophy } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { NewSessionMenuComponent } from '../components/new-session-menu/new-session-menu.component';
 import type { TabButtonClickEventDetail } from '@ionic/core/components';
 import { AlertService } from '../services/ui/alert.service';
 import { conversationState, senderOf } from '../services/chat/conversation-state';
 import { TabReselect } from '../services/ui/tab-reselect';
-import { DeviceApp } from '../services/platform/device-app';
+import { AppLifecycle } from '../services/ui/app-lifecycle';
 import { QuickbloxService } from '../services/chat/quickblox.service';
 import { Utils } from '../services/ui/utils';
 import { ZelvoService } from '../services/backend/zelvo.service';
@@ -32,33 +30,31 @@ const CHAT_TOAST_LENGTH = 200;
   styleUrl: './tabs.page.scss',
   imports: [TranslatePipe, IonTabs, IonTabBar, IonTabButton, IonIcon, IonBadge],
 })
-export class TabsPage implements OnInit, OnDestroy {
+export class TabsPage implements OnInit {
   private readonly zelvo = inject(ZelvoService);
   private readonly utils = inject(Utils);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly chat = inject(QuickbloxService);
-  private readonly device = inject(DeviceApp);
+  private readonly lifecycle = inject(AppLifecycle);
   private readonly router = inject(Router);
   private readonly popovers = inject(Popovers);
   private readonly reselect = inject(TabReselect);
   private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly tabBar = viewChild.required(IonTabBar);
-  readonly tabsEnabled = signal(false);
+  protected readonly tabsEnabled = signal(false);
   /** The chat tab follows the chat connection; its badge is the service's last unread count. */
-  readonly chatIsConnected = this.chat.connected;
-  readonly unreadMessages = this.chat.unreadCount;
-  private resumeListener?: Promise<PluginListenerHandle>;
-  private messageListener?: Subscription;
-  private statusListener?: Subscription;
+  protected readonly chatIsConnected = this.chat.connected;
+  protected readonly unreadMessages = this.chat.unreadCount;
 
   constructor() {
     addIcons({ home, chatbubbles, addCircle, trophy, ellipsisVertical });
   }
 
   ngOnInit(): void {
-    this.messageListener = this.chat.onNewMessage((message) => {
+    const messages = this.chat.onNewMessage((message) => {
       if (this.router.url === '/chat') return;
       void this.chat.getTotalUnreadMessagesCount();
       void this.alerts.presentChatToast(message.senderName ?? '', message.body.slice(0, CHAT_TOAST_LENGTH), undefined, {
@@ -67,37 +63,36 @@ export class TabsPage implements OnInit, OnDestroy {
           void this.nav.navigateForward('/chat', { state: conversationState(senderOf(message), message.dialogId) }).catch(() => false),
       });
     });
-    this.statusListener = this.chat.onStatusChange((connected) => {
+    const connections = this.chat.onStatusChange((connected) => {
       if (connected) void this.chat.getTotalUnreadMessagesCount();
     });
-    this.resumeListener = this.device.onResume(() => void this.checkVersion());
+    const stopResume = this.lifecycle.onResume(() => void this.checkVersion());
+    this.destroyRef.onDestroy(() => {
+      messages.unsubscribe();
+      connections.unsubscribe();
+      stopResume();
+    });
   }
 
   ionViewWillEnter(): Promise<void> {
     return this.checkVersion();
   }
 
-  ngOnDestroy(): void {
-    this.messageListener?.unsubscribe();
-    this.statusListener?.unsubscribe();
-    void this.resumeListener?.then((handle) => handle.remove());
-  }
-
   /**
    * The tabs name the selected tab after the address's first segment ("credits"), but the credits
    * button opens "credits/0": mark that button as selected whatever the time stamp after it.
    */
-  markSelectedTab(stack: string): void {
+  protected markSelectedTab(stack: string): void {
     if (stack === 'credits') this.tabBar().selectedTab = 'credits/0';
   }
 
   /** A tap on the tab already shown: its screen goes to its top and refreshes. */
-  tabTapped(event: Event): void {
+  protected tabTapped(event: Event): void {
     const tap = (event as CustomEvent<TabButtonClickEventDetail>).detail;
     if (tap?.selected && tap.tab) this.reselect.tapped(tap.tab);
   }
 
-  async openMenu(event: Event): Promise<void> {
+  protected async openMenu(event: Event): Promise<void> {
     // The button is a link for the keyboard's sake: the menu opens in its place.
     event.preventDefault();
     if (!this.tabsEnabled()) return;
@@ -105,7 +100,7 @@ export class TabsPage implements OnInit, OnDestroy {
     await popover.present();
   }
 
-  async checkVersion(): Promise<void> {
+  private async checkVersion(): Promise<void> {
     let verdict;
     try {
       const info = await this.utils.getAppInfo();

@@ -73,14 +73,14 @@ export class AutocompleteModal implements OnInit {
   /** Whether `data` is a workplace, as the caller knows it. */
   @Input() isBranch?: boolean | null;
 
-  readonly searchbar = viewChild(IonSearchbar);
-  initialText = '';
+  private readonly searchbar = viewChild(IonSearchbar);
+  protected initialText = '';
   readonly favorites = signal<Location[]>([]);
   readonly branches = signal<BranchSummary[]>([]);
   readonly predictions = signal<PlacePrediction[]>([]);
   /** A chosen workplace or address is being located. */
   readonly locating = signal(false);
-  readonly shortAddress = shortAddress;
+  protected readonly shortAddress = shortAddress;
 
   constructor() {
     addIcons({ close, star, businessOutline, locationOutline });
@@ -146,7 +146,7 @@ export class AutocompleteModal implements OnInit {
   }
 
   /** The star removes the favourite at once; the tap does not also choose it. */
-  unfavorite(index: number, event?: Event): void {
+  protected unfavorite(index: number, event?: Event): void {
     event?.stopPropagation();
     const favorite = this.favorites()[index];
     if (!favorite) return;

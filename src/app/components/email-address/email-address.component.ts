@@ -19,5 +19,5 @@ export function addressParts(address: string): string[] {
 })
 export class EmailAddressComponent {
   readonly address = input.required<string>();
-  readonly parts = computed(() => addressParts(this.address()));
+  protected readonly parts = computed(() => addressParts(this.address()));
 }

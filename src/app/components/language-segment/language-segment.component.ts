@@ -15,7 +15,7 @@ const PREVIOUS_KEYS = new Set(['ArrowLeft', 'ArrowUp']);
   styleUrl: './language-segment.component.scss',
 })
 export class LanguageSegmentComponent {
-  readonly languages = ALLOWED_LOCALES;
+  protected readonly languages = ALLOWED_LOCALES;
   /** The language shown as chosen. */
   readonly value = input.required<string>();
   /** The id of the visible label that names the row. */
@@ -23,15 +23,15 @@ export class LanguageSegmentComponent {
   readonly picked = output<string>();
 
   /** The button that takes the focus when tabbing into the group: the chosen one, or the first. */
-  readonly focusable = computed(() => Math.max(0, (this.languages as readonly string[]).indexOf(this.value())));
+  protected readonly focusable = computed(() => Math.max(0, (this.languages as readonly string[]).indexOf(this.value())));
   private readonly buttons = viewChildren<ElementRef<HTMLButtonElement>>('choice');
 
-  pick(code: string): void {
+  protected pick(code: string): void {
     if (code !== this.value()) this.picked.emit(code);
   }
 
   /** Arrow keys choose the next or previous language, round the row, as in any radio group. */
-  move(event: KeyboardEvent, index: number): void {
+  protected move(event: KeyboardEvent, index: number): void {
     const step = NEXT_KEYS.has(event.key) ? 1 : PREVIOUS_KEYS.has(event.key) ? -1 : 0;
     if (!step) return;
     event.preventDefault();

@@ -83,14 +83,14 @@ export class MapsModal implements OnInit, OnDestroy {
   @Input() driverName = '';
   @Input() passengerName = '';
 
-  readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   readonly suggested = signal<SuggestedRoute[]>([]);
   readonly selected = signal(0);
   readonly travelMode = signal<RouteTravelMode>('DRIVING');
-  readonly modes = signal<RouteTravelMode[]>([]);
-  readonly mapState = signal<'loading' | 'ready' | 'failed'>('loading');
-  readonly modeButtons = MODE_BUTTONS;
-  readonly legendColor = LEGEND_COLOR;
+  protected readonly modes = signal<RouteTravelMode[]>([]);
+  protected readonly mapState = signal<'loading' | 'ready' | 'failed'>('loading');
+  protected readonly modeButtons = MODE_BUTTONS;
+  protected readonly legendColor = LEGEND_COLOR;
 
   private map?: google.maps.Map;
   private driverLayer?: RoleLayer;
@@ -154,7 +154,7 @@ export class MapsModal implements OnInit, OnDestroy {
     this.selected.set(index);
   }
 
-  close(): void {
+  protected close(): void {
     void this.modals.dismiss();
   }
 

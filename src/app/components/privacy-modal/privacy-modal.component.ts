@@ -19,8 +19,8 @@ import { TermsAcceptanceComponent } from '../terms-acceptance/terms-acceptance.c
 export class PrivacyModalComponent {
   private readonly modals = inject(Modals);
 
-  readonly accepted = signal(false);
-  confirm(): void {
+  protected readonly accepted = signal(false);
+  protected confirm(): void {
     if (!this.accepted()) return;
     void this.modals.dismiss();
   }

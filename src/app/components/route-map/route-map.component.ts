@@ -55,7 +55,7 @@ export class RouteMapComponent implements AfterViewInit, OnDestroy {
   /** What a screen reader hears for the map. */
   readonly label = input('');
 
-  readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
+  protected readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
   private layer?: RouteLayer;
   /** Each drawing's number; an older drawing's answer is dropped. */

@@ -113,7 +113,7 @@ export class RoutePickerComponent {
     }
   }
 
-  createRoute(): void {
+  protected createRoute(): void {
     // A failed navigation is logged by the router's error handler; the screen stays as it is.
     this.nav.navigateForward('/new-route').catch(() => undefined);
   }

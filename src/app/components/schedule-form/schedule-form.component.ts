@@ -39,12 +39,12 @@ export class ScheduleFormComponent {
   readonly extraValid = input(true);
   readonly submitted = output<void>();
 
-  readonly calendar = this.utils.allowedCalendarValues();
-  readonly locale = this.utils.localeTag();
-  readonly dateOpen = signal(false);
-  readonly timeOpen = signal(false);
+  protected readonly calendar = this.utils.allowedCalendarValues();
+  protected readonly locale = this.utils.localeTag();
+  protected readonly dateOpen = signal(false);
+  protected readonly timeOpen = signal(false);
   /** The repeat days that failed, in the interface language's date format. */
-  readonly failedDayTexts = computed(() => {
+  protected readonly failedDayTexts = computed(() => {
     const format = new Intl.DateTimeFormat(this.locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
     return this.form()
       .failedDays()
@@ -53,14 +53,14 @@ export class ScheduleFormComponent {
         return format.format(new Date(year, month - 1, day));
       });
   });
-  readonly canSubmit = computed(() => this.hasRoute() && this.extraValid() && this.form().filled() && !this.form().submitting());
+  protected readonly canSubmit = computed(() => this.hasRoute() && this.extraValid() && this.form().filled() && !this.form().submitting());
 
   constructor() {
     addIcons({ calendarOutline, timeOutline });
   }
 
   /** "D MMMM YYYY" with the month names of the interface language. */
-  dayText(value: string, months: string): string {
+  protected dayText(value: string, months: string): string {
     if (!value) return '';
     const [year, month, day] = dayOf(value).split('-').map(Number);
     const names = months.split(',').map((name) => name.trim());
@@ -68,20 +68,20 @@ export class ScheduleFormComponent {
     return `${day} ${name} ${year}`;
   }
 
-  openTime(): void {
+  protected openTime(): void {
     this.form().suggestTime();
     this.timeOpen.set(true);
   }
 
-  pickDate(value: string | string[] | null | undefined): void {
+  protected pickDate(value: string | string[] | null | undefined): void {
     this.form().chooseDate(typeof value === 'string' ? value : undefined);
   }
 
-  pickTime(value: string | string[] | null | undefined): void {
+  protected pickTime(value: string | string[] | null | undefined): void {
     this.form().chooseTime(typeof value === 'string' ? value : undefined);
   }
 
-  submit(): void {
+  protected submit(): void {
     if (this.canSubmit()) this.submitted.emit();
   }
 }

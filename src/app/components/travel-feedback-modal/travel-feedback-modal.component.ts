@@ -31,19 +31,19 @@ export interface FeedbackResult {
 export class TravelFeedbackModal {
   private readonly modals = inject(Modals);
 
-  readonly stars = Array.from({ length: STARS }, (_, i) => i + 1);
-  readonly feedbackValue = signal(0);
+  protected readonly stars = Array.from({ length: STARS }, (_, i) => i + 1);
+  protected readonly feedbackValue = signal(0);
 
   constructor() {
     addIcons({ close, star, starOutline });
   }
 
-  choose(value: number): void {
+  protected choose(value: number): void {
     this.feedbackValue.set(value);
   }
 
   /** Arrow keys move the rating, and the focus with it, like any radio group. */
-  onKey(event: KeyboardEvent): void {
+  protected onKey(event: KeyboardEvent): void {
     const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
     if (!step) return;
     event.preventDefault();
@@ -54,7 +54,7 @@ export class TravelFeedbackModal {
   }
 
   /** The cross keeps a chosen rating: it closes with the current value like "Rate". */
-  close(): void {
+  protected close(): void {
     const result: FeedbackResult = { feedbackValue: this.feedbackValue() };
     void this.modals.dismiss(result);
   }

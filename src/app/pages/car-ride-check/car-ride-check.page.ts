@@ -1,4 +1,5 @@
-import { Component, computed, inject, signal, viewChild, type ElementRef, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal, viewChild, type ElementRef, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -27,7 +28,7 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/cor
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, car, checkmark, help, laptopOutline, locate, person, trash, walk } from 'ionicons/icons';
-import { filter, type Subscription } from 'rxjs';
+import { filter } from 'rxjs';
 import { HOME_TAB } from '../../addresses';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
@@ -87,7 +88,7 @@ export const PAGE_SIZE = 10;
     ControlNames,
   ],
 })
-export class CarRideCheckPage implements OnInit, OnDestroy {
+export class CarRideCheckPage implements OnInit {
   private readonly zelvo = inject(ZelvoService);
   private readonly auth = inject(AuthService);
   private readonly translate = inject(TranslateService);
@@ -101,30 +102,31 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   private readonly deletion = inject(EntryDeletion);
   private readonly live = inject(HomeLive);
   private readonly nextScreens = inject(NextScreensPreloading);
-  readonly list = inject(HomeList);
-  readonly map = inject(HomeMapView);
-  readonly checks = inject(EntryChecks);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly list = inject(HomeList);
+  protected readonly map = inject(HomeMapView);
+  protected readonly checks = inject(EntryChecks);
 
-  readonly locale = signal(this.translate.getCurrentLang() ?? 'it');
-  readonly shownCount = signal(PAGE_SIZE);
-  readonly posAvailable = computed(() => !!this.geo.position()?.coords);
-  readonly hideMap = computed(() => !this.list.inProgress() || !this.posAvailable());
-  readonly entryCount = computed(() => this.list.entries()?.length ?? 0);
+  private readonly locale = signal(this.translate.getCurrentLang() ?? 'it');
+  protected readonly shownCount = signal(PAGE_SIZE);
+  protected readonly posAvailable = computed(() => !!this.geo.position()?.coords);
+  protected readonly hideMap = computed(() => !this.list.inProgress() || !this.posAvailable());
+  protected readonly entryCount = computed(() => this.list.entries()?.length ?? 0);
   /** The entries drawn so far, their texts worked out only for those. */
-  readonly shownViews = computed(() => {
+  protected readonly shownViews = computed(() => {
     const locale = this.locale();
     const userId = this.list.userId();
     return (this.list.entries() ?? []).slice(0, this.shownCount()).map((entry) => entryView(entry, locale, userId));
   });
-  readonly updatedLabel = computed(() => {
+  protected readonly updatedLabel = computed(() => {
     const at = this.list.updatedAt();
     return at ? `${dateText(at, this.locale(), 'list-day')} ${dateText(at, this.locale(), 'time')}` : '';
   });
   /** The day of the last entry, when the backend left later ones out: said below the list's end. */
-  readonly lastListedDay = computed(() =>
+  protected readonly lastListedDay = computed(() =>
     this.list.laterNotListed() ? dateText(this.list.entries()?.at(-1)?.startDate, this.locale(), 'list-day') : '',
   );
-  readonly passengerChipLook = passengerChipLook;
+  protected readonly passengerChipLook = passengerChipLook;
 
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   private readonly content = viewChild(IonContent);
@@ -134,11 +136,8 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     scrollToTop: async () => void (await this.content()?.scrollToTop(300)),
     openDetail: (entry) => this.travelDetail(entry),
   };
-  private navigationListener?: Subscription;
-  private stopResumeListener?: () => void;
   /** Completed navigations to the home address seen so far. */
   private homeNavigations = 0;
-  private destroyed = false;
 
   constructor() {
     addIcons({ car, bicycle, walk, laptopOutline, locate, trash, help, person, checkmark });
@@ -146,13 +145,16 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.list.showStoredCopy();
-    this.navigationListener = this.router.events
-      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd && event.urlAfterRedirects === HOME_TAB))
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd && event.urlAfterRedirects === HOME_TAB),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(() => {
         this.homeNavigations++;
         void this.updateView();
       });
-    this.stopResumeListener = this.lifecycle.onResume(() => void this.updateView());
+    this.destroyRef.onDestroy(this.lifecycle.onResume(() => void this.updateView()));
     this.live.attach(this.liveScreen);
     // The navigation that created the screen usually asks too: both share one load.
     void this.updateView();
@@ -182,27 +184,21 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     this.live.hidden();
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.navigationListener?.unsubscribe();
-    this.stopResumeListener?.();
-  }
-
   /** The privacy acceptance first when the profile lacks it; otherwise the list, then the map. */
-  async updateView(fresh = false, quiet = false): Promise<void> {
-    if (this.destroyed || !(await this.privacy.passed()) || this.destroyed) return;
+  private async updateView(fresh = false, quiet = false): Promise<void> {
+    if (this.destroyRef.destroyed || !(await this.privacy.passed()) || this.destroyRef.destroyed) return;
     const answered = await this.list.refresh(fresh, quiet);
     if (answered) this.map.redraw();
     void this.map.start(() => this.mapArea()?.nativeElement);
   }
 
   /** Asks again after a failure, from the out-of-date note. */
-  retry(): void {
+  protected retry(): void {
     void this.updateView();
   }
 
   /** Pulled down: a load after any under way, under the refresher's own spinner. */
-  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
       await this.updateView(true, true);
     } finally {
@@ -211,12 +207,12 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
   }
 
   /** Draws the next entries once the list is scrolled to its end. */
-  showMore(event: InfiniteScrollCustomEvent): void {
+  protected showMore(event: InfiniteScrollCustomEvent): void {
     this.shownCount.update((count) => count + PAGE_SIZE);
     void event.target.complete();
   }
 
-  travelDetail(entry: NextTravel): void {
+  protected travelDetail(entry: NextTravel): void {
     // A failed navigation is logged by the router's error handler; the screen stays as it is.
     const state = {
       travel: entry.travel,
@@ -229,15 +225,15 @@ export class CarRideCheckPage implements OnInit, OnDestroy {
     this.nav.navigateForward(entry.isRequest ? '/ride-request-detail' : '/travel-detail', { state }).catch(() => undefined);
   }
 
-  async checkIn(entry: NextTravel): Promise<void> {
+  protected async checkIn(entry: NextTravel): Promise<void> {
     if (await this.checks.checkIn(entry)) await this.updateView(true);
   }
 
-  async checkOut(entry: NextTravel): Promise<void> {
+  protected async checkOut(entry: NextTravel): Promise<void> {
     if (await this.checks.checkOut(entry)) await this.updateView(true);
   }
 
-  async delete(entry: NextTravel, sliding: IonItemSliding): Promise<void> {
+  protected async delete(entry: NextTravel, sliding: IonItemSliding): Promise<void> {
     void sliding.close();
     if (await this.deletion.delete(entry)) await this.goHome();
   }

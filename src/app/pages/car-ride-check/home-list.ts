@@ -38,11 +38,7 @@ export class HomeList {
   private storedCopy?: Promise<void>;
   private loadUnderWay?: Promise<boolean>;
   private loadAfter?: Promise<boolean>;
-  private destroyed = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
+  private readonly destroyRef = inject(DestroyRef);
 
   userId(): number | undefined {
     return this.auth.user?.Dipendente?.IdDipendente ?? this.auth.userId;
@@ -96,7 +92,7 @@ export class HomeList {
         void this.loading.during(request).catch(() => undefined);
         answer = await request;
       }
-      if (this.destroyed) return false;
+      if (this.destroyRef.destroyed) return false;
       // Compared before the list is built from it: building drops the asks that ended.
       this.news.seenUserTravels(answer);
       const list = buildNextTravels(answer, this.userId(), this.utils);

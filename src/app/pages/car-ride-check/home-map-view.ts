@@ -1,6 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import type { Subscription } from 'rxjs';
 import type { Travel } from '../../models/journey';
 import { GeoHelper } from '../../services/maps/geo-helper';
 import { Utils } from '../../services/ui/utils';
@@ -21,16 +20,11 @@ export class HomeMapView {
   private readonly platform = inject(Platform);
   private readonly utils = inject(Utils);
 
+  private readonly destroyRef = inject(DestroyRef);
   private map?: HomeMap;
-  private positionListener?: Subscription;
-  private destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.positionListener?.unsubscribe();
-      this.map?.destroy();
-    });
+    this.destroyRef.onDestroy(() => this.map?.destroy());
   }
 
   /**
@@ -38,13 +32,14 @@ export class HomeMapView {
    * load is asked for again a few times, and at each redraw after that. Only the first call acts.
    */
   async start(area: () => HTMLElement | undefined): Promise<void> {
-    if (this.map || this.destroyed) return;
+    if (this.map || this.destroyRef.destroyed) return;
     this.map = new HomeMap(area, this.geo);
-    this.positionListener = this.geo.onLocationChange(() => this.redraw());
+    const positions = this.geo.onLocationChange(() => this.redraw());
+    this.destroyRef.onDestroy(() => positions.unsubscribe());
     await this.platform.ready();
     for (const delay of [0, ...MAPS_RETRY_DELAYS_MS]) {
       if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
-      if (this.destroyed) return;
+      if (this.destroyRef.destroyed) return;
       try {
         await this.geo.initGoogleMap('car ride check');
         break;

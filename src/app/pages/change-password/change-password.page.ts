@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -54,14 +54,15 @@ export class ChangePasswordPage {
   private readonly nav = inject(NavController);
   private readonly hold = new RequestHold();
 
-  readonly moreTab = MORE_TAB;
-  readonly busy = this.hold.busy;
-  readonly logo = companyLogoUrl(this.auth.user, inject(EnvService).IMG_URL);
-  readonly currentPassword = signal('');
-  readonly newPassword = signal('');
-  readonly confirmNewPassword = signal('');
+  protected readonly moreTab = MORE_TAB;
+  protected readonly busy = this.hold.busy;
+  private readonly imagesUrl = inject(EnvService).IMG_URL;
+  protected readonly logo = computed(() => companyLogoUrl(this.auth.profile(), this.imagesUrl));
+  protected readonly currentPassword = signal('');
+  protected readonly newPassword = signal('');
+  protected readonly confirmNewPassword = signal('');
 
-  async submit(): Promise<void> {
+  protected async submit(): Promise<void> {
     const form = {
       currentPassword: this.currentPassword(),
       newPassword: this.newPassword(),

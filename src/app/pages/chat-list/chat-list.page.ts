@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +16,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PluralKeyPipe } from '../../components/plural-key.pipe';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
 import type { ChatColleague } from '../../models/chat';
 import { AlertService } from '../../services/ui/alert.service';
 import { AuthService } from '../../services/session/auth.service';
@@ -65,11 +64,12 @@ export class ChatListPage {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
-  readonly items = signal<ChatListItem[]>([]);
+  protected readonly items = signal<ChatListItem[]>([]);
   private searchText = '';
   /** The whole list as last loaded; typing filters this copy and calls nothing. */
   private searchCopy: ChatListItem[] = [];
-  private subscriptions: Subscription[] = [];
+  /** Between entering and leaving: new messages and a regained connection read the list again only then. */
+  private shown = false;
 
   private readonly content = viewChild(IonContent);
 
@@ -78,10 +78,18 @@ export class ChatListPage {
       void this.content()?.scrollToTop(300);
       void this.refresh();
     });
+    const messages = this.chat.onNewMessage(() => this.refreshWhileShown());
+    const connections = this.chat.onStatusChange((connected) => {
+      if (connected) this.refreshWhileShown();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      messages.unsubscribe();
+      connections.unsubscribe();
+    });
   }
 
   /** Pulled down: the list again, under the refresher's own spinner. */
-  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
       await this.refresh();
     } finally {
@@ -90,23 +98,21 @@ export class ChatListPage {
   }
 
   ionViewWillEnter(): Promise<void> {
-    this.subscriptions = [
-      this.chat.onNewMessage(() => void this.refresh()),
-      this.chat.onStatusChange((connected) => {
-        if (connected) void this.refresh();
-      }),
-    ];
+    this.shown = true;
     this.notifications.registerDevice();
     return this.loading.during(() => this.refresh());
   }
 
   ionViewDidLeave(): void {
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
+    this.shown = false;
+  }
+
+  private refreshWhileShown(): void {
+    if (this.shown) void this.refresh();
   }
 
   /** Leaves the list as it was when there is no chat session or no colleague list (the latter said in a toast). */
-  async refresh(): Promise<void> {
+  private async refresh(): Promise<void> {
     const session = await this.chat.withSession();
     if (!session) return;
     let colleagues: ChatColleague[];
@@ -124,12 +130,12 @@ export class ChatListPage {
     this.showMatches();
   }
 
-  onSearchKeyUp(event: Event): void {
+  protected onSearchKeyUp(event: Event): void {
     this.searchText = (event.target as HTMLInputElement | null)?.value ?? '';
     this.showMatches();
   }
 
-  onSearchClear(): void {
+  protected onSearchClear(): void {
     this.searchText = '';
     this.showMatches();
   }
@@ -138,12 +144,12 @@ export class ChatListPage {
     this.items.set(matchingName(this.searchCopy, this.searchText, (item) => item.user.displayName));
   }
 
-  open(item: ChatListItem): void {
+  protected open(item: ChatListItem): void {
     // A failed navigation is logged by the router's error handler; the screen stays as it is.
     this.nav.navigateForward('/chat', { state: conversationState(item.user, item.dialogId) }).catch(() => undefined);
   }
 
-  initial(item: ChatListItem): string {
+  protected initial(item: ChatListItem): string {
     return Array.from(item.user.displayName ?? '')[0] ?? '?';
   }
 }

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +14,6 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import type { ChatColleague, ChatMessageEvent } from '../../models/chat';
 import { senderOf } from '../../services/chat/conversation-state';
@@ -45,23 +44,23 @@ const CHAT_TOAST_LENGTH = 200;
     IonIcon,
   ],
 })
-export class ChatPage implements OnInit, OnDestroy {
+export class ChatPage implements OnInit {
   private readonly chat = inject(QuickbloxService);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly lang = () => this.translate.getCurrentLang() ?? '';
   private readonly loading = inject(LoadingService);
   private readonly location = inject(Location);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
   private readonly input = viewChild(IonInput);
 
   /** The installed app sends with the keyboard's Enter key; a browser also gets a Send button. */
-  readonly inBrowser = !inject(Platform).is('capacitor');
-  readonly opponent = signal<ChatColleague | null>(null);
-  readonly dialogId = signal<string | null>(null);
-  readonly lines = signal<ChatLine[]>([]);
-  readonly draft = signal('');
-  private subscriptions: Subscription[] = [];
+  protected readonly inBrowser = !inject(Platform).is('capacitor');
+  protected readonly opponent = signal<ChatColleague | null>(null);
+  protected readonly dialogId = signal<string | null>(null);
+  protected readonly lines = signal<ChatLine[]>([]);
+  protected readonly draft = signal('');
 
   constructor() {
     addIcons({ alertCircle });
@@ -69,10 +68,12 @@ export class ChatPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.readNavigationState();
-    this.subscriptions = [
-      this.chat.onNewMessage((message) => this.onMessage(message)),
-      this.chat.onMessageRefused((messageId) => this.markFailed(messageId)),
-    ];
+    const messages = this.chat.onNewMessage((message) => this.onMessage(message));
+    const refusals = this.chat.onMessageRefused((messageId) => this.markFailed(messageId));
+    this.destroyRef.onDestroy(() => {
+      messages.unsubscribe();
+      refusals.unsubscribe();
+    });
     void this.loading.during(() => this.open());
   }
 
@@ -80,12 +81,8 @@ export class ChatPage implements OnInit, OnDestroy {
     this.chat.refreshStatus();
   }
 
-  ngOnDestroy(): void {
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-  }
-
   /** Sends the typed text (Enter or the Send button); nothing happens without text or a dialog. */
-  send(): void {
+  protected send(): void {
     const text = this.draft();
     const dialogId = this.dialogId();
     const opponent = this.opponent();
@@ -96,13 +93,13 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   /** The Send button gives the focus back to the input, so the keyboard stays for the next line. */
-  sendAndKeepFocus(): void {
+  protected sendAndKeepFocus(): void {
     this.send();
     void this.input()?.setFocus();
   }
 
   /** Sends a line the service refused once more, in its place at the end. */
-  retry(line: ChatLine): void {
+  protected retry(line: ChatLine): void {
     const dialogId = this.dialogId();
     const opponent = this.opponent();
     if (!line.failed || !dialogId || !opponent) return;

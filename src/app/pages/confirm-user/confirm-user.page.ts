@@ -50,12 +50,12 @@ export class ConfirmUserPage implements OnInit {
 
   private readonly hold = new RequestHold();
 
-  readonly busy = this.hold.busy;
-  readonly email = signal('');
-  readonly code = signal('');
+  protected readonly busy = this.hold.busy;
+  protected readonly email = signal('');
+  protected readonly code = signal('');
   /** A code of blanks is no code: the pool would only answer that it is wrong. */
-  readonly canConfirm = computed(() => !!this.code().trim() && !this.busy());
-  readonly placeholder = signal('Inserisci il codice di verifica');
+  protected readonly canConfirm = computed(() => !!this.code().trim() && !this.busy());
+  protected readonly placeholder = signal('Inserisci il codice di verifica');
 
   ngOnInit(): void {
     this.translate.get('confirm_user.code.placeholder').subscribe((text: string) => this.placeholder.set(text));
@@ -66,7 +66,7 @@ export class ConfirmUserPage implements OnInit {
     this.email.set(this.auth.loginOrEmail);
   }
 
-  async confirm(): Promise<void> {
+  protected async confirm(): Promise<void> {
     if (!this.canConfirm()) return;
     const code = this.code().trim();
     await this.hold.run(async () => {
@@ -83,7 +83,7 @@ export class ConfirmUserPage implements OnInit {
     });
   }
 
-  async resend(): Promise<void> {
+  protected async resend(): Promise<void> {
     await this.hold.run(async () => {
       try {
         await this.auth.resendConfirmationCode(this.email());

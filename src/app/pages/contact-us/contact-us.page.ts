@@ -58,14 +58,14 @@ export class ContactUsPage {
   private readonly nav = inject(NavController);
   private readonly hold = new RequestHold();
 
-  readonly moreTab = MORE_TAB;
-  readonly bodyMaxLength = BODY_MAX_LENGTH;
-  readonly from = this.auth.user?.Dipendente?.Email ?? '';
-  readonly subject = signal('');
-  readonly body = signal('');
-  readonly canSend = computed(() => !!this.subject() && !!this.body() && !this.hold.busy());
+  protected readonly moreTab = MORE_TAB;
+  protected readonly bodyMaxLength = BODY_MAX_LENGTH;
+  protected readonly from = computed(() => this.auth.profile()?.Dipendente?.Email ?? '');
+  protected readonly subject = signal('');
+  protected readonly body = signal('');
+  protected readonly canSend = computed(() => !!this.subject() && !!this.body() && !this.hold.busy());
 
-  async send(): Promise<void> {
+  protected async send(): Promise<void> {
     if (!this.canSend()) return;
     await this.hold.run(async () => {
       try {

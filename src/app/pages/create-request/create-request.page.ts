@@ -25,11 +25,11 @@ export class CreateRequestPage {
   private readonly zelvo = inject(ZelvoService);
   private readonly scheduler = inject(Scheduler);
 
-  readonly settings = SCHEDULE_FORMS.request;
-  readonly route = chosenRoute(inject(Router));
-  readonly form = new ScheduleForm(inject(Utils));
+  protected readonly settings = SCHEDULE_FORMS.request;
+  protected readonly route = chosenRoute(inject(Router));
+  protected readonly form = new ScheduleForm(inject(Utils));
 
-  submit(): void {
+  protected submit(): void {
     const source = this.route?.source;
     if (!source) return;
     void this.scheduler.submit(this.form, { settings: this.settings, source }, (dateText, route, key) =>

@@ -25,14 +25,14 @@ export class CreateTravelEcoPage {
   private readonly zelvo = inject(ZelvoService);
   private readonly scheduler = inject(Scheduler);
 
-  readonly settings = SCHEDULE_FORMS.eco;
-  readonly route = chosenRoute(inject(Router));
-  readonly form = new ScheduleForm(inject(Utils));
+  protected readonly settings = SCHEDULE_FORMS.eco;
+  protected readonly route = chosenRoute(inject(Router));
+  protected readonly form = new ScheduleForm(inject(Utils));
   private readonly carTypeParam = inject(ActivatedRoute).snapshot.paramMap.get('carTypeId') ?? '';
-  readonly carTypeId = Number(this.carTypeParam);
-  readonly backHref = `/new-travel-eco/${this.carTypeParam}`;
+  private readonly carTypeId = Number(this.carTypeParam);
+  protected readonly backHref = `/new-travel-eco/${this.carTypeParam}`;
 
-  submit(): void {
+  protected submit(): void {
     const route = this.route;
     if (!route?.source) return;
     const { kind, travelMode } = ecoJourney(this.carTypeId);

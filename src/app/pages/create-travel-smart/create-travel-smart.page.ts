@@ -26,11 +26,11 @@ export class CreateTravelSmartPage {
   private readonly zelvo = inject(ZelvoService);
   private readonly scheduler = inject(Scheduler);
 
-  readonly settings = SCHEDULE_FORMS.smart;
-  readonly route = chosenRoute(inject(Router));
-  readonly form = new ScheduleForm(inject(Utils));
+  protected readonly settings = SCHEDULE_FORMS.smart;
+  protected readonly route = chosenRoute(inject(Router));
+  protected readonly form = new ScheduleForm(inject(Utils));
 
-  submit(): void {
+  protected submit(): void {
     const route = this.route;
     if (!route?.source) return;
     void this.scheduler.submit(this.form, { settings: this.settings, source: route.source }, (dateText, source, key) =>

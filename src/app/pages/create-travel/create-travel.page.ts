@@ -51,16 +51,16 @@ export class CreateTravelPage {
   private readonly auth = inject(AuthService);
   private readonly scheduler = inject(Scheduler);
 
-  readonly settings = SCHEDULE_FORMS.offer;
-  readonly route = chosenRoute(inject(Router));
-  readonly form = new ScheduleForm(inject(Utils));
-  readonly cars = CARS;
-  readonly seatChoices = ['0', '1', '2', '3', '4', '5', '6', '7', '8'];
-  readonly seats = signal('');
-  readonly carType = signal<CarKind>(TRAVEL_KIND.PRIVATE_CAR);
-  readonly extraValid = computed(() => this.seats() !== '' && !!this.carType());
+  protected readonly settings = SCHEDULE_FORMS.offer;
+  protected readonly route = chosenRoute(inject(Router));
+  protected readonly form = new ScheduleForm(inject(Utils));
+  protected readonly cars = CARS;
+  protected readonly seatChoices = ['0', '1', '2', '3', '4', '5', '6', '7', '8'];
+  protected readonly seats = signal('');
+  protected readonly carType = signal<CarKind>(TRAVEL_KIND.PRIVATE_CAR);
+  protected readonly extraValid = computed(() => this.seats() !== '' && !!this.carType());
 
-  submit(): void {
+  protected submit(): void {
     const route = this.route;
     if (!route?.source || !this.extraValid()) return;
     const engineId = this.auth.user?.Dipendente?.Consumo?.IdConsumo;

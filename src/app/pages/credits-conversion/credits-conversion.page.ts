@@ -48,12 +48,12 @@ export class CreditsConversionPage {
   private readonly keys = new ConversionKeys();
   private readonly hold = new RequestHold();
 
-  readonly stats = signal<UserStatistics>({});
-  readonly available = computed(() => this.stats().credits?.available);
-  readonly buttons = computed(() => conversionButtons(this.available()));
-  readonly busy = this.hold.busy;
+  private readonly stats = signal<UserStatistics>({});
+  protected readonly available = computed(() => this.stats().credits?.available);
+  protected readonly buttons = computed(() => conversionButtons(this.available()));
+  protected readonly busy = this.hold.busy;
 
-  yourCredits(): string {
+  protected yourCredits(): string {
     return translated(this.translate, { key: 'credits_conversion.your_credits', fallback: 'I tuoi crediti:' });
   }
 
@@ -73,7 +73,7 @@ export class CreditsConversionPage {
     }
   }
 
-  async convert(amount: number): Promise<void> {
+  protected async convert(amount: number): Promise<void> {
     if (this.busy()) return;
     if ((this.available() ?? 0) < amount) {
       await this.alerts.presentToast(this.translate.instant('credits_conversion.toast.not_enough_credits'));
@@ -128,7 +128,7 @@ export class CreditsConversionPage {
     }
   }
 
-  async disconnect(): Promise<void> {
+  protected async disconnect(): Promise<void> {
     if (this.busy()) return;
     const confirmed = await this.alerts.getCancelAlertChoice(
       this.translate.instant('credits_conversion.alert.warning'),

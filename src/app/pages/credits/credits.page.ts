@@ -52,13 +52,13 @@ export class CreditsPage {
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(Platform);
 
-  readonly stats = signal<UserStatistics>({});
-  readonly greenApesEnabled = signal(false);
-  readonly userHasGreenApes = signal(false);
-  readonly language = signal('it');
-  readonly rows = computed(() => kindRows(this.stats()));
+  protected readonly stats = signal<UserStatistics>({});
+  protected readonly greenApesEnabled = signal(false);
+  protected readonly userHasGreenApes = signal(false);
+  private readonly language = signal('it');
+  protected readonly rows = computed(() => kindRows(this.stats()));
   private readonly hold = new RequestHold();
-  readonly opening = this.hold.busy;
+  protected readonly opening = this.hold.busy;
 
   private readonly content = viewChild(IonContent);
 
@@ -70,7 +70,7 @@ export class CreditsPage {
     });
   }
 
-  co2(value: number | undefined): string {
+  protected co2(value: number | undefined): string {
     return formatCo2(value, this.language());
   }
 
@@ -81,7 +81,7 @@ export class CreditsPage {
   }
 
   /** Pulled down: everything again, under the refresher's own spinner. */
-  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
       await this.load(false);
     } finally {
@@ -105,7 +105,7 @@ export class CreditsPage {
     await this.loadStatistics();
   }
 
-  openGreenApes(): Promise<void> {
+  protected openGreenApes(): Promise<void> {
     return this.hold.run(() => this.greenApes.openGreenApes(this.userHasGreenApes()));
   }
 

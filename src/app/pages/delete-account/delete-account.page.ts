@@ -29,10 +29,10 @@ export class DeleteAccountPage {
   private readonly nav = inject(NavController);
   private readonly hold = new RequestHold();
 
-  readonly moreTab = MORE_TAB;
-  readonly busy = this.hold.busy;
+  protected readonly moreTab = MORE_TAB;
+  protected readonly busy = this.hold.busy;
 
-  async deleteAccount(): Promise<void> {
+  protected async deleteAccount(): Promise<void> {
     await this.hold.run(async () => {
       const confirmed = await this.alerts.getCancelAlertChoice(
         this.translate.instant('delete-account.alert.confirm_deleting.title'),

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,7 @@ import { AuthService } from '../../services/session/auth.service';
 import { companyLogoUrl } from '../../services/backend/company-logo';
 import { EnvService } from '../../services/backend/env.service';
 import { RequestHold } from '../../services/ui/held-requests';
+import { seededField } from '../../services/ui/seeded-field';
 import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { MORE_TAB } from '../../addresses';
@@ -61,18 +62,20 @@ export class EditProfilePage {
   private readonly nav = inject(NavController);
   private readonly hold = new RequestHold();
 
-  readonly moreTab = MORE_TAB;
-  readonly busy = this.hold.busy;
-  readonly choices = profileChoices(this.auth.user);
-  readonly logo = companyLogoUrl(this.auth.user, inject(EnvService).IMG_URL);
+  protected readonly moreTab = MORE_TAB;
+  protected readonly busy = this.hold.busy;
+  private readonly imagesUrl = inject(EnvService).IMG_URL;
+  protected readonly choices = computed(() => profileChoices(this.auth.profile()));
+  protected readonly logo = computed(() => companyLogoUrl(this.auth.profile(), this.imagesUrl));
 
-  private readonly initial = initialProfileForm(this.auth.user);
-  readonly branch = signal(this.initial.branch);
-  readonly carModel = signal(this.initial.carModel);
-  readonly carColor = signal(this.initial.carColor);
-  readonly supply = signal(this.initial.supply);
-  readonly locale = signal(this.initial.locale);
-  readonly privacy = signal(this.initial.privacy);
+  /** The form as the profile opens it; each field follows it until the user changes that field. */
+  private readonly initial = computed(() => initialProfileForm(this.auth.profile()));
+  protected readonly branch = seededField(() => this.initial().branch);
+  protected readonly carModel = seededField(() => this.initial().carModel);
+  protected readonly carColor = seededField(() => this.initial().carColor);
+  protected readonly supply = seededField(() => this.initial().supply);
+  protected readonly locale = seededField(() => this.initial().locale);
+  protected readonly privacy = seededField(() => this.initial().privacy);
 
   /**
    * The fuel supplies are named by the backend's texts, which the home lays over the shipped ones:
@@ -84,11 +87,11 @@ export class EditProfilePage {
   }
 
   /** The value of a choice as its id, or '' while nothing is chosen. */
-  choice(value: unknown): number | '' {
+  protected choice(value: unknown): number | '' {
     return typeof value === 'number' ? value : '';
   }
 
-  async save(): Promise<void> {
+  protected async save(): Promise<void> {
     const form = {
       branch: this.branch(),
       carModel: this.carModel(),

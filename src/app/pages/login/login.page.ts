@@ -52,11 +52,11 @@ export class LoginPage implements OnInit {
   private servicesLoad?: Promise<SignInServices>;
   private chatLeft?: Promise<void>;
 
-  readonly language = signal<string>('en');
-  readonly loginOrEmail = signal('');
-  readonly password = signal('');
+  protected readonly language = signal<string>('en');
+  protected readonly loginOrEmail = signal('');
+  protected readonly password = signal('');
   /** The sign-in's own code could not be downloaded: said on the page, since the toasts live in that code. */
-  readonly unreachable = signal(false);
+  protected readonly unreachable = signal(false);
 
   ngOnInit(): void {
     void this.auth.usePreferredLocale().then((code) => this.language.set(code));
@@ -92,17 +92,17 @@ export class LoginPage implements OnInit {
     return this.chatLeft;
   }
 
-  pickLanguage(code: string | number | undefined): void {
+  protected pickLanguage(code: string | number | undefined): void {
     if (typeof code !== 'string' || code === this.language()) return;
     this.language.set(this.auth.updateLocale(code));
     this.loadTranslations(this.language());
   }
 
-  canSubmit(): boolean {
+  protected canSubmit(): boolean {
     return !!this.loginOrEmail() && !!this.password();
   }
 
-  submit(): void {
+  protected submit(): void {
     if (!this.canSubmit()) return;
     this.unreachable.set(false);
     this.signIn().catch((error: unknown) => {
@@ -111,7 +111,7 @@ export class LoginPage implements OnInit {
     });
   }
 
-  async signIn(): Promise<void> {
+  private async signIn(): Promise<void> {
     const typed = this.loginOrEmail();
     const password = this.password();
     const services = await this.services();
@@ -154,7 +154,7 @@ export class LoginPage implements OnInit {
     }
   }
 
-  open(path: string): void {
+  protected open(path: string): void {
     // A failed navigation is logged by the router's error handler; the screen stays as it is.
     this.nav.navigateForward(path).catch(() => undefined);
   }

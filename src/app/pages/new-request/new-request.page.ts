@@ -8,7 +8,7 @@ import { RoutePickerComponent, type RoutePickerConfig } from '../../components/r
   imports: [RoutePickerComponent],
 })
 export class NewRequestPage {
-  readonly config: RoutePickerConfig = {
+  protected readonly config: RoutePickerConfig = {
     title: 'new_request.title',
     subtitle: 'new_request.subtitle',
     previewLegs: false,

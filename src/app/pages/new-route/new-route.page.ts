@@ -73,10 +73,10 @@ export class NewRoutePage implements OnInit {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly pendingTasks = inject(PendingTasks);
 
-  readonly draft = new ItineraryDraft();
-  readonly favPlaces = signal<Location[]>([]);
-  readonly submitting = signal(false);
-  readonly isChosen = isChosen;
+  protected readonly draft = new ItineraryDraft();
+  private readonly favPlaces = signal<Location[]>([]);
+  protected readonly submitting = signal(false);
+  protected readonly isChosen = isChosen;
   /** Places whose star is being switched: a second tap waits for the first. */
   private readonly starring = new Set<string>();
 
@@ -149,17 +149,17 @@ export class NewRoutePage implements OnInit {
     await this.alerts.presentToast(this.translate.instant('new_route.maps_unavailable'), MESSAGE_TOAST_MS);
   }
 
-  isFavorite(place: Location | null | undefined): boolean {
+  protected isFavorite(place: Location | null | undefined): boolean {
     return !!place?.id && this.favPlaces().some((favorite) => favorite.id === place.id);
   }
 
-  async chooseEnd(end: RouteEnd): Promise<void> {
+  protected async chooseEnd(end: RouteEnd): Promise<void> {
     const offered = this.draft.location(end)();
     const answer = await this.search(offered, this.draft.isBranch(end)());
     this.draft.chooseEnd(end, offered, answer);
   }
 
-  async chooseStop(index: number): Promise<void> {
+  protected async chooseStop(index: number): Promise<void> {
     const offered = this.draft.stops()[index];
     const answer = await this.search(isChosen(offered) ? offered : null);
     this.draft.chooseStop(index, answer);
@@ -191,15 +191,15 @@ export class NewRoutePage implements OnInit {
     }
   }
 
-  addStop(): void {
+  protected addStop(): void {
     this.draft.addStop();
   }
 
-  removeStop(index: number): void {
+  protected removeStop(index: number): void {
     this.draft.removeStop(index);
   }
 
-  async toggleFavorite(place: Location | null | undefined): Promise<void> {
+  protected async toggleFavorite(place: Location | null | undefined): Promise<void> {
     if (!isChosen(place) || this.starring.has(place.id)) return;
     this.starring.add(place.id);
     try {
@@ -220,12 +220,12 @@ export class NewRoutePage implements OnInit {
     }
   }
 
-  async preview(): Promise<void> {
+  protected async preview(): Promise<void> {
     const modal = await this.modals.create({ component: MapsModal, componentProps: { driverRoute: this.draft.mapRoute() } });
     await modal.present();
   }
 
-  async submit(): Promise<void> {
+  protected async submit(): Promise<void> {
     if (this.submitting()) return;
     const problem = this.draft.creationProblem();
     if (problem) {

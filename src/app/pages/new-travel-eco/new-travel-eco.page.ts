@@ -28,8 +28,8 @@ export function ecoPickerConfig(carTypeId: string): RoutePickerConfig {
 })
 export class NewTravelEcoPage {
   private readonly route = inject(ActivatedRoute);
-  readonly carTypeId = signal(this.route.snapshot.paramMap.get('carTypeId') ?? '');
-  readonly config = signal<RoutePickerConfig>(ecoPickerConfig(this.carTypeId()));
+  private readonly carTypeId = signal(this.route.snapshot.paramMap.get('carTypeId') ?? '');
+  protected readonly config = signal<RoutePickerConfig>(ecoPickerConfig(this.carTypeId()));
   private readonly picker = viewChild.required(RoutePickerComponent);
 
   ionViewWillEnter(): Promise<void> {

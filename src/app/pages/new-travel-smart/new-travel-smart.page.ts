@@ -8,7 +8,7 @@ import { RoutePickerComponent, type RoutePickerConfig } from '../../components/r
   imports: [RoutePickerComponent],
 })
 export class NewTravelSmartPage {
-  readonly config: RoutePickerConfig = {
+  protected readonly config: RoutePickerConfig = {
     title: 'new_smart_travel.title',
     subtitle: 'new_smart_travel.subtitle',
     subtitleAbove: true,

@@ -8,7 +8,7 @@ import { RoutePickerComponent, type RoutePickerConfig } from '../../components/r
   imports: [RoutePickerComponent],
 })
 export class NewTravelPage {
-  readonly config: RoutePickerConfig = {
+  protected readonly config: RoutePickerConfig = {
     title: 'new_travel.title',
     subtitle: 'new_travel.subtitle',
     previewLegs: true,

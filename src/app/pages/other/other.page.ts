@@ -28,9 +28,9 @@ export class OtherPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
 
-  readonly profile = computed(() => this.auth.profile()?.Dipendente);
-  readonly appInfo = signal<AppInfo | undefined>(undefined);
-  readonly feedbackList = FEEDBACK_LIST;
+  protected readonly profile = computed(() => this.auth.profile()?.Dipendente);
+  protected readonly appInfo = signal<AppInfo | undefined>(undefined);
+  protected readonly feedbackList = FEEDBACK_LIST;
 
   constructor() {
     addIcons({ personCircleOutline, keyOutline, starOutline, helpCircleOutline, trashOutline, logOutOutline });
@@ -42,11 +42,11 @@ export class OtherPage {
       );
   }
 
-  open(path: string): void {
+  protected open(path: string): void {
     this.nav.navigateForward(path).catch((error: unknown) => console.error('more: navigation', error));
   }
 
-  logout(): void {
+  protected logout(): void {
     void this.auth.logout();
     this.nav.navigateRoot('/login').catch((error: unknown) => console.error('more: navigation', error));
   }

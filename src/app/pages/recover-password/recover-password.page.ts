@@ -49,23 +49,25 @@ export class RecoverPasswordPage {
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
 
-  readonly loginOrEmail = signal('');
-  readonly verifying = signal(false);
-  readonly confirmationCode = signal('');
-  readonly newPassword = signal('');
-  readonly newPasswordConfirm = signal('');
+  protected readonly loginOrEmail = signal('');
+  protected readonly verifying = signal(false);
+  protected readonly confirmationCode = signal('');
+  protected readonly newPassword = signal('');
+  protected readonly newPasswordConfirm = signal('');
   private readonly hold = new RequestHold();
-  readonly busy = this.hold.busy;
-  readonly placeholder = signal('Inserisci la tua email');
+  private readonly busy = this.hold.busy;
+  protected readonly placeholder = signal('Inserisci la tua email');
 
-  readonly canRequest = computed(() => !!this.loginOrEmail() && !this.busy());
-  readonly canConfirm = computed(() => !!this.confirmationCode() && !!this.newPassword() && !!this.newPasswordConfirm() && !this.busy());
+  protected readonly canRequest = computed(() => !!this.loginOrEmail() && !this.busy());
+  protected readonly canConfirm = computed(
+    () => !!this.confirmationCode() && !!this.newPassword() && !!this.newPasswordConfirm() && !this.busy(),
+  );
 
   constructor() {
     this.translate.get('recover_password.fiscal_code_or_email_input.placeholder').subscribe((text: string) => this.placeholder.set(text));
   }
 
-  async requestCode(): Promise<void> {
+  protected async requestCode(): Promise<void> {
     if (!this.canRequest()) return;
     await this.hold.run(async () => {
       try {
@@ -79,7 +81,7 @@ export class RecoverPasswordPage {
     });
   }
 
-  async setPassword(): Promise<void> {
+  protected async setPassword(): Promise<void> {
     if (!this.canConfirm()) return;
     if (this.newPassword() !== this.newPasswordConfirm()) {
       await this.toast('change_password.alert.pass_dont_match');

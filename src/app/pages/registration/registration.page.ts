@@ -66,35 +66,35 @@ export class RegistrationPage {
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
 
-  readonly code = signal('');
-  readonly language = signal('en');
-  readonly privacy = signal(false);
-  readonly companyData = signal<CompanyConfig | null>(null);
-  readonly isSignedUp = signal(false);
+  protected readonly code = signal('');
+  private readonly language = signal('en');
+  protected readonly privacy = signal(false);
+  protected readonly companyData = signal<CompanyConfig | null>(null);
+  protected readonly isSignedUp = signal(false);
   private readonly hold = new RequestHold();
-  readonly busy = this.hold.busy;
+  protected readonly busy = this.hold.busy;
 
-  readonly sede = signal<number | ''>('');
-  readonly settore = signal<number | ''>('');
-  readonly name = signal('');
-  readonly surname = signal('');
-  readonly email = signal('');
-  readonly password = signal('');
-  readonly passwordConfirm = signal('');
-  readonly vehicleAlimentation = signal<number | ''>('');
-  readonly verificationCode = signal('');
+  protected readonly sede = signal<number | ''>('');
+  protected readonly settore = signal<number | ''>('');
+  protected readonly name = signal('');
+  protected readonly surname = signal('');
+  protected readonly email = signal('');
+  protected readonly password = signal('');
+  protected readonly passwordConfirm = signal('');
+  protected readonly vehicleAlimentation = signal<number | ''>('');
+  protected readonly verificationCode = signal('');
 
   /** Italian until the tables have arrived. */
-  readonly placeholders = signal({
+  protected readonly placeholders = signal({
     select: 'Seleziona',
     code: 'Inserisci il codice registrazione',
     verification: 'Inserisci il codice di verifica',
   });
 
-  readonly hasSectors = computed(() => (this.companyData()?.settori ?? []).length > 0);
-  readonly canSignUp = computed(() => !!this.code().trim() && this.privacy() && !this.busy());
+  protected readonly hasSectors = computed(() => (this.companyData()?.settori ?? []).length > 0);
+  protected readonly canSignUp = computed(() => !!this.code().trim() && this.privacy() && !this.busy());
   /** A code of blanks is no code: the pool would only answer that it is wrong. */
-  readonly canConfirm = computed(() => !!this.verificationCode().trim() && !this.busy());
+  protected readonly canConfirm = computed(() => !!this.verificationCode().trim() && !this.busy());
 
   async ionViewWillEnter(): Promise<void> {
     const language = this.translate.getCurrentLang() ?? 'en';
@@ -107,7 +107,7 @@ export class RegistrationPage {
     });
   }
 
-  async loadCompany(): Promise<void> {
+  protected async loadCompany(): Promise<void> {
     const code = this.code().trim();
     if (!code) {
       await this.alerts.presentAlert(
@@ -127,7 +127,7 @@ export class RegistrationPage {
     });
   }
 
-  async signUp(): Promise<void> {
+  protected async signUp(): Promise<void> {
     // Enter in a field submits too: the button's own conditions hold for it.
     if (!this.canSignUp()) return;
     const form = this.form();
@@ -149,7 +149,7 @@ export class RegistrationPage {
     });
   }
 
-  async confirm(): Promise<void> {
+  protected async confirm(): Promise<void> {
     if (!this.canConfirm()) return;
     const code = this.verificationCode().trim();
     await this.hold.run(async () => {
@@ -164,7 +164,7 @@ export class RegistrationPage {
     });
   }
 
-  async resend(): Promise<void> {
+  protected async resend(): Promise<void> {
     await this.hold.run(async () => {
       try {
         await this.loading.during(this.auth.resendConfirmationCode(this.email()));
@@ -177,7 +177,7 @@ export class RegistrationPage {
   }
 
   /** The value of a choice as its id, or '' while nothing is chosen. */
-  choice(value: unknown): number | '' {
+  protected choice(value: unknown): number | '' {
     return typeof value === 'number' ? value : '';
   }
 

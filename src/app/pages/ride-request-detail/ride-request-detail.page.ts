@@ -88,19 +88,19 @@ export class RideRequestDetailPage implements OnInit {
   private readonly live = inject(LiveDetail);
 
   private readonly state = detailState<RideRequest>(inject(Router));
-  readonly travel = this.state?.travel;
-  readonly locale = this.state?.locale ?? '';
-  readonly travelName = this.state?.travelName || this.travel?.Percorso?.Nome || '';
+  protected readonly travel = this.state?.travel;
+  private readonly locale = this.state?.locale ?? '';
+  protected readonly travelName = this.state?.travelName || this.travel?.Percorso?.Nome || '';
   /** The status of the request's confirmed journey when the screen opened; empty when there is none. */
-  readonly status = this.state?.status ?? '';
-  readonly dateText = fullDateText(this.state?.date, this.locale);
-  readonly timeText = shortTimeText(this.state?.date, this.locale);
-  readonly route = this.travel?.Percorso ? this.utils.buildRoute(this.travel.Percorso) : undefined;
+  protected readonly status = this.state?.status ?? '';
+  protected readonly dateText = fullDateText(this.state?.date, this.locale);
+  protected readonly timeText = shortTimeText(this.state?.date, this.locale);
+  protected readonly route = this.travel?.Percorso ? this.utils.buildRoute(this.travel.Percorso) : undefined;
 
   readonly matchingRides = signal<Travel[]>([]);
   readonly isLoadingRides = signal(false);
   /** Journeys (by id) and the request ('request') whose request is in flight. */
-  readonly held = new HeldRequests<number | 'request'>();
+  protected readonly held = new HeldRequests<number | 'request'>();
 
   private readonly map = viewChild(RouteMapComponent);
   private shown = false;
@@ -141,7 +141,7 @@ export class RideRequestDetailPage implements OnInit {
   }
 
   /** Pulled down: the lists again, under the refresher's own spinner. */
-  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
       await this.updateMatchingRides('pulled');
     } finally {
@@ -149,15 +149,15 @@ export class RideRequestDetailPage implements OnInit {
     }
   }
 
-  actions(ride: Travel): RideActions {
+  protected actions(ride: Travel): RideActions {
     return rideActions(ride, this.status);
   }
 
-  driverLine(ride: Travel): string {
+  protected driverLine(ride: Travel): string {
     return `${fullName(ride.Dipendente)} @${this.utils.parseTimestampToTimeString(ride.DataPartenza)}`;
   }
 
-  distance(actions: RideActions): string {
+  protected distance(actions: RideActions): string {
     return distanceText(actions.distanceMeters, localeTag(this.translate.getCurrentLang()));
   }
 
@@ -189,7 +189,7 @@ export class RideRequestDetailPage implements OnInit {
     }
   }
 
-  async askRide(ride: Travel): Promise<void> {
+  protected async askRide(ride: Travel): Promise<void> {
     const [requestId, travelId] = [this.travel?.IdViaggio, ride.IdViaggio];
     if (requestId === undefined || travelId === undefined) return;
     await this.held.run(travelId, () =>
@@ -198,7 +198,7 @@ export class RideRequestDetailPage implements OnInit {
   }
 
   /** Withdraws the request to this journey's driver, through the user's own entry on it. */
-  async cancelRide(ride: Travel): Promise<void> {
+  protected async cancelRide(ride: Travel): Promise<void> {
     const [requestId, travelId, passengerId] = [this.travel?.IdViaggio, ride.IdViaggio, ride.ioComePasseggero?.IdPasseggero];
     if (requestId === undefined || travelId === undefined || passengerId === undefined) return;
     await this.held.run(travelId, () =>
@@ -206,7 +206,7 @@ export class RideRequestDetailPage implements OnInit {
     );
   }
 
-  async deleteRideRequest(): Promise<void> {
+  protected async deleteRideRequest(): Promise<void> {
     const requestId = this.travel?.IdViaggio;
     if (requestId === undefined) return;
     await this.held.run('request', async () => {
@@ -227,7 +227,7 @@ export class RideRequestDetailPage implements OnInit {
   }
 
   /** The driver's route beside the request's own. */
-  async displayDriverRoute(ride: Travel, event?: Event): Promise<void> {
+  protected async displayDriverRoute(ride: Travel, event?: Event): Promise<void> {
     event?.stopPropagation();
     const modal = await this.modals.create({
       component: MapsModal,

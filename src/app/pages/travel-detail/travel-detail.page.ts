@@ -80,22 +80,25 @@ export class TravelDetailPage implements OnInit {
   private readonly live = inject(LiveDetail);
 
   private readonly state = detailState<Travel>(inject(Router));
-  readonly travel = this.state && { ...this.state.travel, iconName: this.utils.iconByType(this.state.travel.IdTipoAutomobile) ?? '' };
-  readonly locale = this.state?.locale ?? '';
-  readonly isOwner = this.state?.isOwner ?? false;
-  readonly travelName = this.state?.travelName || this.travel?.Percorso?.Nome || '';
-  readonly status = this.state?.status ?? '';
-  readonly dateText = fullDateText(this.state?.date, this.locale);
-  readonly timeText = shortTimeText(this.state?.date, this.locale);
-  readonly isEco = isEcoTravel(this.travel);
+  protected readonly travel = this.state && {
+    ...this.state.travel,
+    iconName: this.utils.iconByType(this.state.travel.IdTipoAutomobile) ?? '',
+  };
+  private readonly locale = this.state?.locale ?? '';
+  private readonly isOwner = this.state?.isOwner ?? false;
+  protected readonly travelName = this.state?.travelName || this.travel?.Percorso?.Nome || '';
+  protected readonly status = this.state?.status ?? '';
+  protected readonly dateText = fullDateText(this.state?.date, this.locale);
+  protected readonly timeText = shortTimeText(this.state?.date, this.locale);
+  protected readonly isEco = isEcoTravel(this.travel);
   /** Answers are offered to the owner until the journey is completed. */
-  readonly canAnswer = this.isOwner && this.travel?.Status !== TRAVEL_STATE.COMPLETED;
-  readonly route = this.travel?.Percorso ? this.utils.buildRoute(this.travel.Percorso) : undefined;
-  readonly travelMode = travelModeFor(this.travel?.IdTipoAutomobile);
+  protected readonly canAnswer = this.isOwner && this.travel?.Status !== TRAVEL_STATE.COMPLETED;
+  protected readonly route = this.travel?.Percorso ? this.utils.buildRoute(this.travel.Percorso) : undefined;
+  protected readonly travelMode = travelModeFor(this.travel?.IdTipoAutomobile);
 
   private readonly sections = signal(assignPassengers(this.travel?.ViaggiPasseggeri));
   /** The three numbered sections, in order, each shown only when it has someone. */
-  readonly passengerSections = computed(() => {
+  protected readonly passengerSections = computed(() => {
     const { pending, accepted, other } = this.sections();
     return [
       { kind: 'pending', titleKey: 'travel_detail.pending_passengers', refuseKey: 'travel_detail.refuse_passenger', passengers: pending },
@@ -109,9 +112,9 @@ export class TravelDetailPage implements OnInit {
     ].filter((section) => section.passengers.length > 0);
   });
   /** Passenger entries (by id) and the journey ('journey') whose request is in flight. */
-  readonly held = new HeldRequests<number | 'journey'>();
+  protected readonly held = new HeldRequests<number | 'journey'>();
 
-  passengerName(passenger: Passenger): string {
+  protected passengerName(passenger: Passenger): string {
     return fullName(passenger.Dipendente);
   }
 
@@ -146,7 +149,7 @@ export class TravelDetailPage implements OnInit {
   }
 
   /** Pulled down: the passengers again, under the refresher's own spinner. */
-  async pullRefresh(event: RefresherCustomEvent): Promise<void> {
+  protected async pullRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
       await this.updateView();
     } finally {
@@ -154,7 +157,7 @@ export class TravelDetailPage implements OnInit {
     }
   }
 
-  async acceptPassenger(passenger: Passenger): Promise<void> {
+  protected async acceptPassenger(passenger: Passenger): Promise<void> {
     const [travelId, passengerId] = [this.travel?.IdViaggio, passenger.IdPasseggero];
     if (travelId === undefined || passengerId === undefined) return;
     await this.held.run(passengerId, async () => {
@@ -169,7 +172,7 @@ export class TravelDetailPage implements OnInit {
   }
 
   /** Declines a waiting passenger or removes a confirmed one, after an explicit yes. */
-  async refusePassenger(passenger: Passenger): Promise<void> {
+  protected async refusePassenger(passenger: Passenger): Promise<void> {
     const [travelId, passengerId] = [this.travel?.IdViaggio, passenger.IdPasseggero];
     if (travelId === undefined || passengerId === undefined) return;
     await this.held.run(passengerId, async () => {
@@ -188,7 +191,7 @@ export class TravelDetailPage implements OnInit {
     });
   }
 
-  async deleteTravel(): Promise<void> {
+  protected async deleteTravel(): Promise<void> {
     const travelId = this.travel?.IdViaggio;
     if (travelId === undefined) return;
     await this.held.run('journey', async () => {
@@ -208,7 +211,7 @@ export class TravelDetailPage implements OnInit {
   }
 
   /** The passenger's own itinerary beside the journey's route. */
-  async displayPassengerRoute(passenger: Passenger, event?: Event): Promise<void> {
+  protected async displayPassengerRoute(passenger: Passenger, event?: Event): Promise<void> {
     event?.stopPropagation();
     const modal = await this.modals.create({
       component: MapsModal,

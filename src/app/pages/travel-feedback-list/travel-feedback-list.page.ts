@@ -48,19 +48,19 @@ export class TravelFeedbackListPage {
   private readonly loading = inject(LoadingService);
   private readonly translate = inject(TranslateService);
 
-  readonly travels = signal<FeedbackDay[]>([]);
-  readonly travelsLength = signal(0);
+  protected readonly travels = signal<FeedbackDay[]>([]);
+  protected readonly travelsLength = signal(0);
   /** "No journey to vote." is said only once the backend said so, not after a failed first load. */
-  readonly loaded = signal(false);
-  readonly isLoading = signal(false);
-  readonly startTranslation = this.translate.instant('travel_start_time');
+  protected readonly loaded = signal(false);
+  protected readonly isLoading = signal(false);
+  protected readonly startTranslation = this.translate.instant('travel_start_time');
 
   ionViewWillEnter(): void {
     void this.updateView();
   }
 
   /** The list again; on a failure the list shown stays. */
-  async updateView(): Promise<void> {
+  private async updateView(): Promise<void> {
     await this.platform.ready();
     this.isLoading.set(true);
     try {
@@ -76,7 +76,7 @@ export class TravelFeedbackListPage {
     }
   }
 
-  async openFeedbackModal(travel: FeedbackTravel): Promise<void> {
+  protected async openFeedbackModal(travel: FeedbackTravel): Promise<void> {
     const travelId = travel.IdViaggio;
     if (travelId === undefined) return;
     const modal = await this.modals.create({ component: TravelFeedbackModal, cssClass: 'feedback-modal' });
