@@ -1,6 +1,6 @@
-import { Component, ElementRef, inject, input, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, input, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import type { Subscription } from 'rxjs';
 import type { MapRoute } from '../../models/location';
 import { GeoHelper, type RouteTravelMode } from '../../services/maps/geo-helper';
 import { RouteLayer } from '../../services/maps/route-layer';
@@ -60,18 +60,22 @@ export class RouteMapComponent implements AfterViewInit, OnDestroy {
   private layer?: RouteLayer;
   /** Each drawing's number; an older drawing's answer is dropped. */
   private drawing = 0;
-  private firstDraw?: Subscription;
+  private readonly destroyRef = inject(DestroyRef);
 
   /**
    * The first map waits for a moment the browser has nothing else to do: the screen around it goes
    * out in its first frame, and building the map stays out of the frames of the screen's entrance.
    */
   ngAfterViewInit(): void {
-    this.firstDraw = idle().subscribe(() => void this.draw());
+    idle()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        // A drawing the screen asked for meanwhile stands.
+        if (this.drawing === 0) void this.draw();
+      });
   }
 
   async draw(): Promise<void> {
-    this.firstDraw?.unsubscribe();
     const drawing = ++this.drawing;
     try {
       await this.geo.initGoogleMap('route map');
@@ -102,7 +106,6 @@ export class RouteMapComponent implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.firstDraw?.unsubscribe();
     this.drawing++;
     this.layer?.setMap(null);
   }

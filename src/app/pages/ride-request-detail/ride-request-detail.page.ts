@@ -105,7 +105,7 @@ export class RideRequestDetailPage implements OnInit {
   private readonly map = viewChild(RouteMapComponent);
   private shown = false;
   /** Pull-to-refresh joins once the screen has entered: the first picture goes out without it. */
-  readonly entered = signal(false);
+  protected readonly entered = signal(false);
   private loads = 0;
   /** Reloads may answer out of order: only the newest one's lists are shown. */
   private readonly reloads = new LatestOnly();

@@ -121,7 +121,7 @@ export class TravelDetailPage implements OnInit {
   private readonly map = viewChild(RouteMapComponent);
   private shown = false;
   /** Pull-to-refresh joins once the screen has entered: the first picture goes out without it. */
-  readonly entered = signal(false);
+  protected readonly entered = signal(false);
 
   constructor() {
     addIcons({ car, bicycle, walk, laptopOutline, trash, location, checkmark, close });
