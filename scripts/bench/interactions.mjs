@@ -7,7 +7,10 @@ const ANNAS_LIFT = 'ion-item-sliding.entry[data-travel-id="1"]';
 const PASSENGERS = 'app-travel-detail section.passengers ion-item';
 const BLANK_HEADING = 'app-tab h1.blank-first-screen';
 const BLANK_TAB_TWO = `${BLANK_HEADING}:text("Tab 2 page")`;
-/** Time a throttled home gets after its list shows before the tap: what a user takes to read it. */
+/**
+ * Time a home gets after its list shows before the tap, at every profile: what a user takes to read
+ * it. A tap in the list's first frame is one no hand makes, and would time the home's start instead.
+ */
 const READING_MS = 3000;
 const CYCLES = 20;
 
@@ -57,7 +60,7 @@ export async function tapToDetail(browser, appUrl, storageState, profile) {
   try {
     await page.goto(`${appUrl}${HOME}`);
     await annasLift(page).waitFor({ state: 'visible', timeout: 120_000 });
-    if (profile) await page.waitForTimeout(READING_MS);
+    await page.waitForTimeout(READING_MS);
     const traffic = scriptTraffic(cdp);
     const shown = afterNextClick(page, PASSENGERS);
     await annasLift(page).click();
@@ -74,7 +77,7 @@ export async function blankTabSwitch(browser, blankUrl, profile) {
   try {
     await page.goto(`${blankUrl}/tabs/tab1`);
     await page.getByText('Tab 1 page').waitFor({ state: 'visible', timeout: 120_000 });
-    if (profile) await page.waitForTimeout(READING_MS);
+    await page.waitForTimeout(READING_MS);
     const shown = afterNextClick(page, BLANK_HEADING, 'Tab 2 page');
     await page.locator('ion-tab-button[tab="tab2"]').click();
     await page.locator(BLANK_TAB_TWO).waitFor({ state: 'visible' });
