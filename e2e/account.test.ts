@@ -307,6 +307,8 @@ test.describe('the More tab', () => {
   test('the fuel supplies are named by the backend’s texts also when the app starts on the profile', async ({ page }) => {
     await signIn(page, ANNA);
     await page.goto('/edit-profile');
+    // The chosen one too, though its name arrives after the field was first drawn.
+    await expect(page.locator('ion-select', { hasText: 'Fuel supply' }).locator('.select-text')).toHaveText('Petrol');
     await page.locator('ion-select', { hasText: 'Fuel supply' }).click();
     await expect(page.locator('ion-popover ion-item')).toHaveText(['Petrol', 'Diesel', 'LPG', 'Methane (CNG)', 'Hybrid', 'Electric']);
   });

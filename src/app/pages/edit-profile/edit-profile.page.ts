@@ -24,6 +24,7 @@ import { EnvService } from '../../services/backend/env.service';
 import { RequestHold } from '../../services/ui/held-requests';
 import { seededField } from '../../services/ui/seeded-field';
 import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
+import { chosenEngineNameKey, engineNameKey } from '../../services/i18n/engine-names';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { MORE_TAB } from '../../addresses';
 import { initialProfileForm, profileChoices, profileFormProblem } from './profile-form';
@@ -76,6 +77,8 @@ export class EditProfilePage {
   protected readonly supply = seededField(() => this.initial().supply);
   protected readonly locale = seededField(() => this.initial().locale);
   protected readonly privacy = seededField(() => this.initial().privacy);
+  protected readonly engineNameKey = engineNameKey;
+  protected readonly chosenSupplyKey = computed(() => chosenEngineNameKey(this.choices().supplies, this.supply()));
 
   /**
    * The fuel supplies are named by the backend's texts, which the home lays over the shipped ones:

@@ -27,6 +27,7 @@ import { confirmationFailureKey, resendFailureKey, signUpFailureKey } from '../.
 import { LoadingService } from '../../services/ui/loading.service';
 import { RequestHold } from '../../services/ui/held-requests';
 import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
+import { chosenEngineNameKey, engineNameKey } from '../../services/i18n/engine-names';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { firstFailedCheck, signUpAttributes, type RegistrationForm } from './registration-form';
 
@@ -82,6 +83,8 @@ export class RegistrationPage {
   protected readonly password = signal('');
   protected readonly passwordConfirm = signal('');
   protected readonly vehicleAlimentation = signal<number | ''>('');
+  protected readonly engineNameKey = engineNameKey;
+  protected readonly chosenSupplyKey = computed(() => chosenEngineNameKey(this.companyData()?.consumi ?? [], this.vehicleAlimentation()));
   protected readonly verificationCode = signal('');
 
   /** Italian until the tables have arrived. */
