@@ -5,6 +5,7 @@ import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
 import { NEXT_LIST_CAP } from '../devstack/src/backend/journeys/rides';
 import { seedLiftOffers } from '../scripts/bench/home-scale.mjs';
 import { ANNA, BEFORE_MIDNIGHT, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
+import { homeEntry } from './screens';
 
 const MARTA = 'marta.riva@solo.zelvo.example';
 /** How long the app waits for a backend answer (`REQUEST_TIMEOUT_MS`). */
@@ -24,10 +25,6 @@ async function placeAt(context: BrowserContext, latitude: number, longitude: num
 }
 
 const entries = (page: Page) => page.locator('ion-item-sliding.entry');
-const entry = (page: Page, kind: 'journey' | 'request', id: number) =>
-  page
-    .locator(`ion-item-sliding.entry[data-travel-id="${id}"]`)
-    .filter(kind === 'request' ? { hasText: 'wanted carpooling' } : { hasNotText: 'wanted carpooling' });
 const chip = (item: Locator, name: string) => item.locator('ion-chip', { hasText: name });
 const alertBox = (page: Page) => page.locator('ion-alert');
 /** The home list's copy kept on the phone, written just after the list is drawn. */
@@ -68,7 +65,7 @@ test.describe('the home list', () => {
   }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
-    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    const today = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(today).toBeVisible();
     await expect(page.getByText('You are not travelling now')).toHaveCount(0);
     await expect(page.getByText('Next journeys')).toBeVisible();
@@ -91,11 +88,11 @@ test.describe('the home list', () => {
     // At the test's Wednesday 8:30 in Rome: today's lift 20 minutes later, the next one at 8:00 Rome time.
     await expect(today).toContainText('Wed, Jun 10');
     await expect(today).toContainText('8:50 AM');
-    await expect(entry(page, 'journey', later1)).toContainText('Thu, Jun 11');
-    await expect(entry(page, 'journey', later1)).toContainText('8:00 AM');
+    await expect(homeEntry(page, 'journey', later1)).toContainText('Thu, Jun 11');
+    await expect(homeEntry(page, 'journey', later1)).toContainText('8:00 AM');
     // Later journeys offer no Start.
-    await expect(entry(page, 'journey', later1).getByRole('button', { name: 'Start trip' })).toHaveCount(0);
-    const request = entry(page, 'request', DEMO_JOURNEY_IDS.annaRequestSameStart);
+    await expect(homeEntry(page, 'journey', later1).getByRole('button', { name: 'Start trip' })).toHaveCount(0);
+    const request = homeEntry(page, 'request', DEMO_JOURNEY_IDS.annaRequestSameStart);
     await expect(request.getByText('Click here to see the available lifts')).toBeVisible();
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
     await shot(page, 'home-journeys.png');
@@ -115,7 +112,7 @@ test.describe('the home list', () => {
 
   test('the stored list shows at once on a reload while the backend holds the list back', async ({ page, dev }) => {
     await signIn(page, ANNA);
-    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
+    await expect(homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
     // A reload before the copy is written would find none.
     await expect.poll(() => storedCopy(page)).toContain('Marco Bianchi');
     // Held back far longer than the stored copy takes to draw, so that a slow machine cannot blur the two.
@@ -125,8 +122,8 @@ test.describe('the home list', () => {
       if (response.url().includes('/rides/next')) answered = true;
     });
     await page.reload();
-    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible({ timeout: 8000 });
-    await expect(chip(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday), 'Marco Bianchi')).toBeVisible();
+    await expect(homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible({ timeout: 8000 });
+    await expect(chip(homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday), 'Marco Bianchi')).toBeVisible();
     // The refresh runs under a progress bar, never a modal indicator over the list.
     await expect(page.getByRole('progressbar', { name: 'Updating the list…' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -139,7 +136,7 @@ test.describe('the home list', () => {
     dev,
   }) => {
     await signIn(page, ANNA);
-    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    const today = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(today).toBeVisible();
     await expect.poll(() => storedCopy(page)).toContain('Marco Bianchi');
     const stored = await storedCopy(page);
@@ -174,7 +171,7 @@ test.describe('the home list', () => {
     await expect(page.getByText('The list of your journeys could not be loaded. Check your connection and try again.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
+    await expect(homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
   });
 
   test('a long list draws a page of entries, and the next ones as it is scrolled to its end', async ({ page, stack }) => {
@@ -217,7 +214,7 @@ test.describe('the home list', () => {
       if (response.url().endsWith('/rides/next')) loads++;
     });
     await signIn(page, ANNA);
-    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
+    await expect(homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
     await expect.poll(() => requests).toEqual(['list', 'maps']);
     // Nothing more arrives later: the screen's creation and the navigation to it share the one load.
     await page.waitForTimeout(1000);
@@ -228,7 +225,7 @@ test.describe('the home list', () => {
 
   test('deleting a journey with a confirmed passenger is refused, and the journey stays', async ({ page }) => {
     await signIn(page, ANNA);
-    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    const today = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(today).toBeVisible();
     await deleteFrom(today);
     await expect(alertBox(page)).toContainText('You are deleting the journey');
@@ -241,7 +238,7 @@ test.describe('the home list', () => {
   test('a later lift and a lift request without a confirmed lift are deleted, and the list reloads without them', async ({ page }) => {
     await signIn(page, ANNA);
     const [later1] = DEMO_JOURNEY_IDS.annaLiftsLater;
-    const lift = entry(page, 'journey', later1);
+    const lift = homeEntry(page, 'journey', later1);
     await expect(lift).toBeVisible();
     await deleteFrom(lift);
     // No counts as no.
@@ -252,13 +249,13 @@ test.describe('the home list', () => {
     await alertBox(page).getByRole('button', { name: 'Yes' }).click();
     await expect(lift).toHaveCount(0);
 
-    const request = entry(page, 'request', DEMO_JOURNEY_IDS.annaRequestSameStart);
+    const request = homeEntry(page, 'request', DEMO_JOURNEY_IDS.annaRequestSameStart);
     await deleteFrom(request);
     await expect(alertBox(page)).toContainText('Do you want to cancel your pending request?');
     await alertBox(page).getByRole('button', { name: 'Yes' }).click();
     await expect(toast(page).filter({ hasText: 'Request cancelled successfully' })).toBeVisible();
     await expect(request).toHaveCount(0);
-    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
+    await expect(homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday)).toBeVisible();
   });
 
   test('Sara accepts the terms first: OK only while the box is ticked', async ({ page }) => {
@@ -287,7 +284,7 @@ test.describe('the home list', () => {
     await expect(modal).toHaveCount(0);
     await expect.poll(() => accepted).toBe(true);
     // Accepted and recorded: the refresh asked for meanwhile loads her list.
-    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.saraBikeTomorrow)).toBeVisible();
+    await expect(homeEntry(page, 'journey', DEMO_JOURNEY_IDS.saraBikeTomorrow)).toBeVisible();
   });
 });
 
@@ -295,7 +292,7 @@ test.describe('check-in and check-out', () => {
   test('Anna checks in at the origin: End, the highlight and the route map; an early check-out is refused', async ({ page, context }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
-    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    const today = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     // Position known, nothing in progress: no map, no geolocation bar.
     await expect(today.getByRole('button', { name: 'Start trip' })).toBeVisible();
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
@@ -340,7 +337,7 @@ test.describe('check-in and check-out', () => {
     });
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
-    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    const today = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     // The position watch starts with the second load.
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
     await today.getByRole('button', { name: 'Start trip' }).click();
@@ -353,7 +350,7 @@ test.describe('check-in and check-out', () => {
   test('far from the origin the check-in is refused as too far', async ({ page, context }) => {
     await placeAt(context, PORTA_NUOVA_LAT, PORTA_NUOVA_LNG);
     await signIn(page, ANNA);
-    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    const today = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
     await today.getByRole('button', { name: 'Start trip' }).click();
     await expect(alertBox(page)).toContainText('Check In');
@@ -365,7 +362,7 @@ test.describe('check-in and check-out', () => {
   test('Marco cannot check in on Anna’s lift before she has', async ({ page, context }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, MARCO);
-    const request = entry(page, 'request', DEMO_JOURNEY_IDS.marcoRequestToday);
+    const request = homeEntry(page, 'request', DEMO_JOURNEY_IDS.marcoRequestToday);
     await expect(chip(request, 'Anna Rossi')).toHaveClass(/ion-color-success/);
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
     await request.getByRole('button', { name: 'Start trip' }).click();
@@ -380,7 +377,7 @@ test.describe('check-in and check-out', () => {
   }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
-    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    const today = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
     let checks = 0;
     let loads = 0;
@@ -408,7 +405,7 @@ test.describe('check-in and check-out', () => {
     });
     await signIn(page, ANNA);
     await expect(page.getByText('Geolocation...')).toBeVisible();
-    await entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday).getByRole('button', { name: 'Start trip' }).click();
+    await homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday).getByRole('button', { name: 'Start trip' }).click();
     await expect(toast(page).filter({ hasText: 'You cannot check in without access to geolocation' })).toBeVisible();
     expect(checks).toEqual([]);
   });
@@ -416,7 +413,7 @@ test.describe('check-in and check-out', () => {
   test('once Anna has checked in on her phone, Marco checks in on his', async ({ page, context, newPage }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
-    const annas = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    const annas = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
     await annas.getByRole('button', { name: 'Start trip' }).click();
     await expect(annas.getByRole('button', { name: 'End trip' })).toBeVisible();
@@ -424,7 +421,7 @@ test.describe('check-in and check-out', () => {
     const marcosPhone = await newPage();
     await placeAt(marcosPhone.context(), ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(marcosPhone, MARCO);
-    const request = entry(marcosPhone, 'request', DEMO_JOURNEY_IDS.marcoRequestToday);
+    const request = homeEntry(marcosPhone, 'request', DEMO_JOURNEY_IDS.marcoRequestToday);
     await expect(marcosPhone.getByText('Geolocation...')).toHaveCount(0);
     await request.getByRole('button', { name: 'Start trip' }).click();
     await expect(request.getByRole('button', { name: 'End trip' })).toBeVisible();
@@ -439,7 +436,7 @@ test.describe('check-in and check-out', () => {
     // The backend's clock 10 minutes before the start; its tokens then need a fresh sign-in.
     await dev.setClock(Date.parse(bike.rideDate) - 10 * 60_000);
     await signIn(page, GIULIA);
-    const item = entry(page, 'journey', bike.id);
+    const item = homeEntry(page, 'journey', bike.id);
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
     await item.getByRole('button', { name: 'Start trip' }).click();
     await expect(item.getByRole('button', { name: 'End trip' })).toBeVisible();
@@ -450,9 +447,11 @@ test.describe('check-in and check-out', () => {
 
   test('Giulia’s completed journey and remote-working session of today show their marks', async ({ page }) => {
     await signIn(page, GIULIA);
-    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaBikeCompletedToday).getByText('Journey completed')).toBeVisible();
-    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaSmartCompletedToday).getByText('Session completed')).toBeVisible();
-    await expect(entry(page, 'journey', DEMO_JOURNEY_IDS.giuliaBikeLaterToday).getByRole('button', { name: 'Start trip' })).toBeVisible();
+    await expect(homeEntry(page, 'journey', DEMO_JOURNEY_IDS.giuliaBikeCompletedToday).getByText('Journey completed')).toBeVisible();
+    await expect(homeEntry(page, 'journey', DEMO_JOURNEY_IDS.giuliaSmartCompletedToday).getByText('Session completed')).toBeVisible();
+    await expect(
+      homeEntry(page, 'journey', DEMO_JOURNEY_IDS.giuliaBikeLaterToday).getByRole('button', { name: 'Start trip' }),
+    ).toBeVisible();
   });
 });
 
@@ -462,7 +461,7 @@ test.describe('late in the evening', () => {
   test('Anna’s lift is still today’s ten minutes before midnight, and she checks in', async ({ page, context }) => {
     await placeAt(context, ANNA_ORIGIN.lat, ANNA_ORIGIN.lng);
     await signIn(page, ANNA);
-    const today = entry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    const today = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(today).toContainText('Wed, Jun 10');
     await expect(page.getByText('Geolocation...')).toHaveCount(0);
     await today.getByRole('button', { name: 'Start trip' }).click();

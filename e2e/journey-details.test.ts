@@ -4,6 +4,7 @@ import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS as IDS } from '../devstack/src/seed/journeys';
 import { signIn as poolSignIn } from '../devstack/test/sign-in';
 import { ANNA, DEMO_PASSWORD, GIULIA, MARCO, createUser, docScreenshot, expect, signIn, test, toast, type DevAids } from './fixtures';
+import { homeEntry, passengerSection, rideBlock } from './screens';
 
 const PAOLO = 'paolo.ferri@demo.zelvo.example';
 const MINUTE = 60_000;
@@ -52,20 +53,12 @@ const WORKPLACE_POINT = {
   placeId: WP1.placeId,
 };
 
-const homeEntry = (page: Page, kind: 'journey' | 'request', id: number) =>
-  page
-    .locator(`ion-item-sliding.entry[data-travel-id="${id}"]`)
-    .filter(kind === 'request' ? { hasText: 'wanted carpooling' } : { hasNotText: 'wanted carpooling' });
-
 /** Taps a home entry and waits for its detail's list. */
 async function openDetail(page: Page, kind: 'journey' | 'request', id: number): Promise<void> {
   await homeEntry(page, kind, id).locator('.description').click();
   await expect(page).toHaveURL(kind === 'journey' ? /\/travel-detail$/ : /\/ride-request-detail$/);
 }
 
-const section = (page: Page, title: string) =>
-  page.locator('section.passengers').filter({ has: page.getByRole('heading', { name: title }) });
-const rideBlock = (page: Page, driver: string) => page.locator('ion-item.ride').filter({ hasText: driver });
 const alertBox = (page: Page) => page.locator('ion-alert');
 
 async function answerYes(page: Page): Promise<void> {
@@ -102,8 +95,8 @@ test.describe('the driver and the passenger of one lift', () => {
   test('from the demo data: Anna accepts Paolo, compares routes, cannot delete, then declines him', async ({ page, newPage }) => {
     await signIn(page, ANNA);
     await openDetail(page, 'journey', IDS.annaLiftToday);
-    await expect(section(page, 'Passengers pending confirmation').locator('ion-item')).toHaveText(['1 Paolo Ferri']);
-    await expect(section(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi']);
+    await expect(passengerSection(page, 'Passengers pending confirmation').locator('ion-item')).toHaveText(['1 Paolo Ferri']);
+    await expect(passengerSection(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi']);
     await expect(page.getByText('Available seats 3')).toBeVisible();
     await expect.poll(() => lastMap(page)).toEqual(['DRIVING']);
     await shot(page, 'travel-detail.png');
@@ -115,8 +108,8 @@ test.describe('the driver and the passenger of one lift', () => {
     await expect(rideBlock(paolo, 'Anna Rossi @').getByRole('button', { name: 'Withdraw' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Accept Paolo Ferri' }).click();
-    await expect(section(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi', '2 Paolo Ferri']);
-    await expect(section(page, 'Passengers pending confirmation')).toHaveCount(0);
+    await expect(passengerSection(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi', '2 Paolo Ferri']);
+    await expect(passengerSection(page, 'Passengers pending confirmation')).toHaveCount(0);
 
     await paolo.getByRole('button', { name: 'Refresh the lifts' }).click();
     await expect(paolo.locator('ion-item.ride')).toHaveCount(1);
@@ -139,10 +132,10 @@ test.describe('the driver and the passenger of one lift', () => {
 
     await page.getByRole('button', { name: 'Remove Paolo Ferri from the journey' }).click();
     await answerYes(page);
-    const cancelled = section(page, 'Cancelled requests').locator('ion-item');
+    const cancelled = passengerSection(page, 'Cancelled requests').locator('ion-item');
     await expect(cancelled.locator('s')).toHaveText(['1 Paolo Ferri']);
     await expect(cancelled.locator('ion-note')).toHaveText(['Declined']);
-    await expect(section(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi']);
+    await expect(passengerSection(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi']);
     await paolo.getByRole('button', { name: 'Refresh the lifts' }).click();
     await expect(rideBlock(paolo, 'Anna Rossi @')).toContainText('(Declined)');
     await expect(rideBlock(paolo, 'Anna Rossi @').getByRole('button', { name: 'Ask for a lift' })).toBeVisible();
@@ -205,10 +198,10 @@ test.describe('the driver and the passenger of one lift', () => {
 
     await signIn(page, driver.email);
     await openDetail(page, 'journey', ride.id);
-    const pending = section(page, 'Passengers pending confirmation').locator('ion-item');
+    const pending = passengerSection(page, 'Passengers pending confirmation').locator('ion-item');
     await expect(pending).toHaveText(['1 Marco Bianchi', '2 Pia Posto']);
     await page.getByRole('button', { name: 'Accept Pia Posto' }).click();
-    await expect(section(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Pia Posto']);
+    await expect(passengerSection(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Pia Posto']);
     await page.getByRole('button', { name: 'Accept Marco Bianchi' }).click();
     await expect(toast(page).filter({ hasText: 'There are no more seats available' })).toBeVisible();
     await expect(pending).toHaveText(['1 Marco Bianchi']);
@@ -306,7 +299,7 @@ test.describe('journey details', () => {
     await accept.dispatchEvent('click');
     await expect(toast(page).filter({ hasText: 'An error occurred while confirming the passenger, try again later' })).toBeVisible();
     expect(confirms).toHaveLength(1);
-    await expect(section(page, 'Passengers pending confirmation').locator('ion-item')).toHaveText(['1 Paolo Ferri']);
+    await expect(passengerSection(page, 'Passengers pending confirmation').locator('ion-item')).toHaveText(['1 Paolo Ferri']);
     await expect(accept).toBeEnabled();
 
     await dev.addFault({ path: '/rides/\\d+$', method: 'DELETE', status: 503, times: 1 });

@@ -4,6 +4,7 @@ import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS as IDS } from '../devstack/src/seed/journeys';
 import { signIn as poolSignIn } from '../devstack/test/sign-in';
 import { ANNA, DEMO_PASSWORD, MARCO, docScreenshot, expect, signIn, test, toast, type DevAids } from './fixtures';
+import { homeEntry, passengerSection, rideBlock } from './screens';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -39,11 +40,6 @@ async function marcosRequestTomorrow(page: Page, dev: DevAids, now: number): Pro
 
 /** Below the detail's map, whose own drag moves the map. */
 const DETAIL_SUMMARY = 'app-travel-detail ion-list.summary';
-const homeEntry = (page: Page, kind: 'journey' | 'request', id: number) =>
-  page
-    .locator(`ion-item-sliding.entry[data-travel-id="${id}"]`)
-    .filter(kind === 'request' ? { hasText: 'wanted carpooling' } : { hasNotText: 'wanted carpooling' });
-const rideBlock = (page: Page, driver: string) => page.locator('ion-item.ride').filter({ hasText: driver });
 const newsToast = (page: Page, text: string) => toast(page).filter({ hasText: new RegExp(text) });
 
 /** Opens Marco's request from his home and asks Anna's lift on it. */
@@ -99,9 +95,7 @@ test.describe('a lift between two colleagues, live', () => {
     await asked.locator('.toast-message').click();
     await expect(page).toHaveURL(/\/travel-detail$/);
     await page.getByRole('button', { name: 'Accept Marco Bianchi' }).click();
-    await expect(
-      page.locator('section.passengers').filter({ has: page.getByRole('heading', { name: 'Confirmed passengers' }) }),
-    ).toContainText('Marco Bianchi');
+    await expect(passengerSection(page, 'Confirmed passengers')).toContainText('Marco Bianchi');
 
     const annas = rideBlock(marco, 'Anna Rossi @');
     await expect(annas).toContainText('(Requested)');
@@ -174,9 +168,7 @@ test.describe('a lift between two colleagues, live', () => {
     await signIn(page, ANNA);
     await homeEntry(page, 'journey', ANNAS_LIFT_TOMORROW).locator('.description').click();
     await expect(page).toHaveURL(/\/travel-detail$/);
-    const pending = page
-      .locator('section.passengers')
-      .filter({ has: page.getByRole('heading', { name: 'Passengers pending confirmation' }) });
+    const pending = passengerSection(page, 'Passengers pending confirmation');
     await expect(pending).toHaveCount(0);
 
     const marco = await newPage();
