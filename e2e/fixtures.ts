@@ -75,8 +75,8 @@ export class DevAids {
   }
 
   /** The faults in place, each with `hits`: how many requests it has applied to. */
-  faults() {
-    return this.call('GET', '/_dev/faults');
+  async faults(): Promise<{ path: string; hits: number }[]> {
+    return (await this.call('GET', '/_dev/faults')) as { path: string; hits: number }[];
   }
 
   /** The backend's time right now. */

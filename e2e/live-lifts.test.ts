@@ -183,7 +183,7 @@ test.describe('a lift between two colleagues, live', () => {
     await expect(refresher).not.toHaveClass(/refresher-(active|refreshing|completing)/);
     await dev.addFault({ path: '/rides/next', status: 503 });
     await pullDown(page, undefined, DETAIL_SUMMARY);
-    await expect.poll(async () => (await dev.faults()).some((fault: { hits: number }) => fault.hits > 0)).toBe(true);
+    await expect.poll(async () => (await dev.faults()).some((fault) => fault.hits > 0)).toBe(true);
     await expect(refresher).not.toHaveClass(/refresher-(active|refreshing|completing)/);
     await expect(pending).toContainText('Marco Bianchi');
   });

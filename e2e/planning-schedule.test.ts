@@ -251,7 +251,7 @@ test.describe('scheduling journeys', () => {
     await expect(alert).toContainText('The server cannot be reached. Check your connection and try again.');
     await alert.getByRole('button', { name: 'OK' }).click();
     // Stored at least once; Chromium may have sent the POST again by itself, on a reused connection.
-    const [fault] = (await dev.faults()) as { hits: number }[];
+    const [fault] = await dev.faults();
     expect(fault.hits).toBeGreaterThanOrEqual(1);
     await dev.clearFaults();
 

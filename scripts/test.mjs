@@ -1,4 +1,4 @@
-// npm test: the formatter and linter checks, then the unit (in two time zones), devstack and end-to-end suites,
+// npm test: the formatter, linter and type checks, then the unit (in two time zones), devstack and end-to-end suites,
 // with one closing line that sums them.
 import { spawn } from 'node:child_process';
 import { buildApp, chromiumPath, ensureChromium, ensurePackages, root } from './setup.mjs';
@@ -25,9 +25,12 @@ const suites = [
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
 // Style faults fail the run too, but the suites still run so that one report shows everything.
+// The app's own types are checked by its build; these are the code the build never compiles.
+const typedProjects = ['tsconfig.test.json', 'devstack/tsconfig.json', 'e2e/tsconfig.json'];
 for (const check of [
   { name: 'formatting (prettier)', command: ['npx', 'prettier', '--check', '.'] },
   { name: 'lint (eslint)', command: ['npx', 'eslint', '.'] },
+  ...typedProjects.map((project) => ({ name: `types of ${project} (tsc)`, command: ['npx', 'tsc', '-p', project, '--noEmit'] })),
 ]) {
   const { code } = await runSuite(check.command);
   console.log(`\n${check.name}: ${code === 0 ? 'clean' : 'FAILED (npm run format mends most of it)'}`);
