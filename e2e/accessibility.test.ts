@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
 import { ANNA, docScreenshot, expect, expectAccessible, signIn, test } from './fixtures';
 
 /** Switches the app to a language the way a stored choice does, from the next start on. */
@@ -16,7 +17,7 @@ const modal = (page: Page) => page.locator('ion-modal');
  * other browser tests check the screens they pass in English, these the texts of every language.
  */
 async function walkThrough(page: Page, language: string, pictures?: string): Promise<void> {
-  // Some twenty stops, each read by axe.
+  // Some twenty-two stops, each read by axe.
   test.slow();
   // At Anna's home in Milan, so the home has a position to show.
   await page.context().grantPermissions(['geolocation']);
@@ -33,6 +34,24 @@ async function walkThrough(page: Page, language: string, pictures?: string): Pro
   await useLanguage(page, language);
   await expect(page.locator('ion-item-sliding.entry').first()).toBeVisible();
   await check('home', 'home');
+
+  // Both kinds of journey detail, reached from the list as a user does; the request is told apart
+  // by its label, whatever the language.
+  for (const [kind, id, detail] of [
+    ['journey', DEMO_JOURNEY_IDS.annaLiftToday, 'app-travel-detail'],
+    ['request', DEMO_JOURNEY_IDS.annaRequestSameStart, 'app-ride-request-detail'],
+  ] as const) {
+    const label = page.locator('.request-label');
+    await page
+      .locator(`ion-item-sliding.entry[data-travel-id="${id}"]`)
+      .filter(kind === 'request' ? { has: label } : { hasNot: label })
+      .locator('.description')
+      .click();
+    await expect(page.locator(`${detail} ion-title`)).toBeVisible();
+    await expectAccessible(page, `${kind} detail (${language})`);
+    await page.locator(`${detail} ion-back-button`).click();
+    await expect(page.locator(detail)).toHaveCount(0);
+  }
 
   await page.locator('ion-tab-button.new-session').click();
   await expect(popover(page).locator('ion-item').first()).toBeVisible();
