@@ -53,6 +53,15 @@ test.describe('the narrowest phones', () => {
     },
     { name: 'request picker', who: ANNA, open: (page) => page.goto('/new-request').then(() => undefined) },
     { name: 'offer picker', who: ANNA, open: (page) => page.goto('/new-travel').then(() => undefined) },
+    {
+      name: 'lift offer form',
+      who: ANNA,
+      open: async (page) => {
+        await page.goto('/new-travel');
+        await page.locator('ion-item.route button.choose').first().click();
+        await expect(page).toHaveURL(/\/create-travel$/);
+      },
+    },
     { name: 'credits', who: GIULIA, open: (page) => page.goto('/reserved-area/credits/0').then(() => undefined) },
     { name: 'More', who: ANNA, open: (page) => page.goto('/reserved-area/other').then(() => undefined) },
     { name: 'profile', who: ANNA, open: (page) => page.goto('/edit-profile').then(() => undefined) },
