@@ -1,4 +1,6 @@
+import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
 import { ANNA, expect, signIn, test } from './fixtures';
+import { homeEntry, passengerSection } from './screens';
 
 test.describe('addresses with no screen', () => {
   test('lead to the login when signed out', async ({ page }) => {
@@ -41,5 +43,25 @@ test.describe('a screen whose files cannot be fetched', () => {
     await alert.getByRole('button', { name: 'Try again' }).click();
     await expect(page).toHaveURL(/\/reserved-area\/other$/);
     await expect(page.getByText('Change Password')).toBeVisible();
+  });
+});
+
+test.describe('a journey opened from the home', () => {
+  test('after a fresh start, opens with its passengers though the network went once the home showed', async ({ page, context }) => {
+    await signIn(page, ANNA);
+    // A fresh start: no page transition has run yet.
+    await page.reload();
+    const lift = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+    await expect(lift).toBeVisible();
+    // Once the home has shown, the details' code comes before any tap.
+    await expect.poll(() => page.evaluate(() => customElements.get('ion-back-button') !== undefined)).toBe(true);
+
+    await context.setOffline(true);
+    await lift.locator('.description').click();
+    await expect(page).toHaveURL(/\/travel-detail$/);
+    // Drawn and shown: Ionic keeps an entering screen transparent until its transition runs.
+    await expect(page.locator('app-travel-detail')).not.toHaveClass(/ion-page-invisible/);
+    await expect(passengerSection(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi']);
+    await context.setOffline(false);
   });
 });

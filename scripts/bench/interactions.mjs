@@ -16,7 +16,8 @@ const CYCLES = 20;
 
 /**
  * Resolves with the ms from the next click anywhere to the frame after an element matching the CSS
- * `selector` (and holding `text`, when given) is first in the document. Installed before the click.
+ * `selector` (and holding `text`, when given) is first visible: in the document is not enough, as
+ * Ionic keeps an entering screen transparent until its transition starts. Installed before the click.
  */
 function afterNextClick(page, selector, text = '') {
   return page.evaluate(
@@ -24,7 +25,10 @@ function afterNextClick(page, selector, text = '') {
       new Promise((resolve) => {
         let tappedAt;
         document.addEventListener('click', () => (tappedAt = performance.now()), { capture: true, once: true });
-        const found = () => [...document.querySelectorAll(selector)].some((element) => element.textContent.includes(text));
+        const found = () =>
+          [...document.querySelectorAll(selector)].some(
+            (element) => element.textContent.includes(text) && element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+          );
         const check = () => {
           if (tappedAt !== undefined && found()) {
             requestAnimationFrame(() => resolve(performance.now() - tappedAt));

@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
@@ -36,7 +37,9 @@ export const appConfig: ApplicationConfig = {
     provideEnvironmentInitializer(() => inject(ScreenFocus).watch()),
     provideEnvironmentInitializer(() => inject(DialogNames).watch()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonic({ mode: 'md' }),
+    // The page transition's code comes with the start: left to Ionic, it is fetched at the first
+    // navigation, a network round trip between the tap and the next screen.
+    provideIonic({ mode: 'md', navAnimation: mdTransitionAnimation }),
     provideTranslateService({ loader: provideTranslateLoader(ShippedTranslationLoader) }),
   ],
 };
