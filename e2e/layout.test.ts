@@ -74,7 +74,7 @@ test.describe('the narrowest phones', () => {
   for (const [language, languageName] of [
     ['de', 'German'],
     ['fr', 'French'],
-  ] as const)
+  ] as const) {
     for (const screen of screens) {
       test(`in ${languageName}, the ${screen.name} cuts no text off at 320 px`, async ({ page }) => {
         await signedInWith(page, screen.who, language);
@@ -85,4 +85,5 @@ test.describe('the narrowest phones', () => {
         if (screen.name === 'request picker' && language === 'de') await docScreenshot(page, 'request-picker-320-de.png');
       });
     }
+  }
 });

@@ -27,13 +27,14 @@ let broken = false;
 // Style faults fail the run too, but the suites still run so that one report shows everything.
 // The app's own types are checked by its build; these are the code the build never compiles.
 const typedProjects = ['tsconfig.test.json', 'devstack/tsconfig.json', 'e2e/tsconfig.json'];
+const formatHint = ' (npm run format mends most of it)';
 for (const check of [
-  { name: 'formatting (prettier)', command: ['npx', 'prettier', '--check', '.'] },
-  { name: 'lint (eslint)', command: ['npx', 'eslint', '.'] },
-  ...typedProjects.map((project) => ({ name: `types of ${project} (tsc)`, command: ['npx', 'tsc', '-p', project, '--noEmit'] })),
+  { name: 'formatting (prettier)', command: ['npx', 'prettier', '--check', '.'], hint: formatHint },
+  { name: 'lint (eslint)', command: ['npx', 'eslint', '.'], hint: formatHint },
+  ...typedProjects.map((project) => ({ name: `types of ${project} (tsc)`, command: ['npx', 'tsc', '-p', project, '--noEmit'], hint: '' })),
 ]) {
   const { code } = await runSuite(check.command);
-  console.log(`\n${check.name}: ${code === 0 ? 'clean' : 'FAILED (npm run format mends most of it)'}`);
+  console.log(`\n${check.name}: ${code === 0 ? 'clean' : `FAILED${check.hint}`}`);
   if (code !== 0) broken = true;
 }
 for (const suite of suites) {
