@@ -17,7 +17,7 @@ const modal = (page: Page) => page.locator('ion-modal');
  * other browser tests check the screens they pass in English, these the texts of every language.
  */
 async function walkThrough(page: Page, language: string, pictures?: string): Promise<void> {
-  // Some twenty-two stops, each read by axe.
+  // Some twenty-three stops, each read by axe.
   test.slow();
   // At Anna's home in Milan, so the home has a position to show.
   await page.context().grantPermissions(['geolocation']);
@@ -93,7 +93,7 @@ async function walkThrough(page: Page, language: string, pictures?: string): Pro
     await check(tab, tab === 'credits/0' ? 'credits' : undefined);
   }
 
-  for (const screen of ['edit-profile', 'travel-feedback-list']) {
+  for (const screen of ['edit-profile', 'change-password', 'travel-feedback-list']) {
     await page.goto(`/${screen}`);
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title').last()).toBeVisible();
     await expectAccessible(page, `${screen} (${language})`);
