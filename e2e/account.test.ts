@@ -401,7 +401,8 @@ test.describe('the More tab', () => {
     await remove.click();
     await alertBox(page).getByRole('button', { name: 'Ja' }).click();
     await expect(page).toHaveURL(/\/delete-account$/);
-    await expect(toast(page)).toBeVisible();
+    // The sign-in's welcome may still be on the screen beside it.
+    await expect(toast(page).filter({ hasText: 'Leider konnte dein Konto nicht gelöscht werden.' })).toBeVisible();
 
     await remove.click();
     await alertBox(page).getByRole('button', { name: 'Ja' }).click();

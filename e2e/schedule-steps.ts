@@ -52,8 +52,18 @@ export async function pickTime(page: Page, time?: string) {
   await form(page).locator('ion-item.schedule-time').click();
   if (time) {
     const [hours, minutes] = time.split(':');
-    await openPicker(page).getByLabel('Select an hour').getByText(hours, { exact: true }).click();
-    await openPicker(page).getByLabel('Select a minute').getByText(minutes, { exact: true }).click();
+    // A tap turns the wheel to the value, which is chosen once the wheel has stopped on it; a tap
+    // while the wheel still turns can land on a neighbour, and a user taps again.
+    for (const [wheel, value] of [
+      ['Select an hour', hours],
+      ['Select a minute', minutes],
+    ]) {
+      const option = openPicker(page).getByLabel(wheel).getByText(value, { exact: true });
+      await expect(async () => {
+        await option.click();
+        await expect(option).toHaveClass(/option-active/, { timeout: 1500 });
+      }).toPass();
+    }
   }
   await confirmPicker(page);
   if (time) await expect(form(page).locator('ion-item.schedule-time')).toContainText(time);
