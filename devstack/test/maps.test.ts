@@ -397,6 +397,12 @@ describe('predictions', () => {
   });
 });
 
+it('serves its script compressed, as the hosted service does', async () => {
+  const response = await fetch(`${origin}/maps/api/js?key=${GMAP_KEY}`, { headers: { 'accept-encoding': 'gzip' } });
+  expect(response.headers.get('content-encoding')).toBe('gzip');
+  expect(await response.text()).toContain('google');
+});
+
 describe('the script in a browser', () => {
   let browser: Browser;
   let page: Page;

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import compression from 'compression';
 import { buildSync } from 'esbuild';
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import { GMAP_KEY } from '../backend/account/config';
@@ -22,6 +23,9 @@ import { normalizeLang, type Units } from './texts';
 export function createMapsRouter(_ctx: DevstackContext, { key = GMAP_KEY }: { key?: string } = {}): Router {
   const router = express.Router();
   const script = clientScript();
+  // The hosted service serves its script and answers compressed; on a slow network the script's
+  // size decides when the map can start.
+  router.use(compression());
 
   router.get('/api/js', (_req, res) => {
     res.type('application/javascript').set('Cache-Control', 'no-cache').send(script);
