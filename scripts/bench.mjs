@@ -154,6 +154,13 @@ try {
     'kB',
     1,
   );
+  row(
+    'objects kept per home ↔ detail round trip, compiled code left out (heap snapshot, DOM included)',
+    memory.zelvo.perCycleWithoutCode / 1e3,
+    memory.blank.perCycleWithoutCode / 1e3,
+    'kB',
+    1,
+  );
 
   for (const size of LIST_SIZES) {
     await devAid('POST', '/_dev/reset');

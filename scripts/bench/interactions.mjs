@@ -42,11 +42,15 @@ function afterNextClick(page, selector, text = '') {
   );
 }
 
-async function phonePage(browser, storageState, profile) {
+/**
+ * A fresh phone-sized page, throttled to `profile`; with `watchNetwork` DevTools follows its requests,
+ * which keeps a record of each one in the page's process (left off where memory is read).
+ */
+async function phonePage(browser, storageState, profile, { watchNetwork = true } = {}) {
   const context = await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true, storageState });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  if (watchNetwork) await cdp.send('Network.enable');
   await throttle(cdp, profile);
   return { context, page, cdp };
 }
@@ -91,31 +95,56 @@ export async function blankTabSwitch(browser, blankUrl, profile) {
   }
 }
 
-async function usedHeap(cdp) {
+/**
+ * Memory after two forced collections: `{ used, withoutCode }` in bytes, `used` the JS heap and
+ * `withoutCode` the own sizes of everything in a heap snapshot (DOM included) but V8's compiled code
+ * (bytecode, machine code and their feedback). For many rounds the engine keeps compiling the
+ * functions a repeated action runs hotter, which `used` counts as growth; what a leak keeps is in the rest.
+ */
+async function heapReading(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  return { used: usedSize, withoutCode: await snapshotSizeWithoutCode(cdp) };
+}
+
+async function snapshotSizeWithoutCode(cdp) {
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let total = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) if (nodes[i + type] !== code) total += nodes[i + size];
+  return total;
 }
 
 /**
- * Memory of a session: `{ start, perCycle }` in bytes, the JS heap once `open(page)` has drawn the
- * first screen and settled, and its growth per `cycle(page)` over CYCLES of them (forced GC before
- * each reading).
+ * Memory of a session: `{ start, perCycle, perCycleWithoutCode }` in bytes, the JS heap once
+ * `open(page)` has drawn the first screen and settled, and its growth per `cycle(page)` over CYCLES
+ * of them (forced GC before each reading), in all and without compiled code.
  */
 async function heapOver(browser, { storageState, open, cycle }) {
-  const { context, page, cdp } = await phonePage(browser, storageState);
+  const { context, page, cdp } = await phonePage(browser, storageState, null, { watchNetwork: false });
   try {
     await cdp.send('HeapProfiler.enable');
     await open(page);
     await page.waitForTimeout(READING_MS);
-    const start = await usedHeap(cdp);
+    const { used: start } = await heapReading(cdp);
     // One round trip first, so that code loaded once is not counted as growth.
     await cycle(page);
-    const before = await usedHeap(cdp);
+    const before = await heapReading(cdp);
     for (let i = 0; i < CYCLES; i++) await cycle(page);
-    const after = await usedHeap(cdp);
-    return { start, perCycle: (after - before) / CYCLES };
+    const after = await heapReading(cdp);
+    return {
+      start,
+      perCycle: (after.used - before.used) / CYCLES,
+      perCycleWithoutCode: (after.withoutCode - before.withoutCode) / CYCLES,
+    };
   } finally {
     await context.close();
   }
