@@ -323,13 +323,14 @@ test.describe('the More tab', () => {
       user.Dipendente.ColoreAuto = 'Nero';
       localStorage.setItem(key, JSON.stringify(user));
     });
-    await dev.addFault({ path: '^/api/v1/me$', method: 'GET', delayMs: 4000, times: 1 });
+    // Held long enough that a busy machine still opens the form before the answer comes.
+    await dev.addFault({ path: '^/api/v1/me$', method: 'GET', delayMs: 10_000, times: 1 });
     await page.reload();
     await openMore(page, 'Account Settings');
     await expect(field(page, 'Car model')).toHaveValue('Fiat Uno');
     await field(page, 'Car color').fill('Rosso');
 
-    await expect(field(page, 'Car model')).toHaveValue('Fiat Panda');
+    await expect(field(page, 'Car model')).toHaveValue('Fiat Panda', { timeout: 15_000 });
     await expect(field(page, 'Car color')).toHaveValue('Rosso');
   });
 
