@@ -95,6 +95,13 @@ export async function blankTabSwitch(browser, blankUrl, profile) {
   }
 }
 
+async function usedHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
 /**
  * Memory after two forced collections: `{ used, withoutCode }` in bytes, `used` the JS heap and
  * `withoutCode` the own sizes of everything in a heap snapshot (DOM included) but V8's compiled code
@@ -102,10 +109,7 @@ export async function blankTabSwitch(browser, blankUrl, profile) {
  * functions a repeated action runs hotter, which `used` counts as growth; what a leak keeps is in the rest.
  */
 async function heapReading(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { used: usedSize, withoutCode: await snapshotSizeWithoutCode(cdp) };
+  return { used: await usedHeap(cdp), withoutCode: await snapshotSizeWithoutCode(cdp) };
 }
 
 async function snapshotSizeWithoutCode(cdp) {
@@ -134,7 +138,7 @@ async function heapOver(browser, { storageState, open, cycle }) {
     await cdp.send('HeapProfiler.enable');
     await open(page);
     await page.waitForTimeout(READING_MS);
-    const { used: start } = await heapReading(cdp);
+    const start = await usedHeap(cdp);
     // One round trip first, so that code loaded once is not counted as growth.
     await cycle(page);
     const before = await heapReading(cdp);
