@@ -53,8 +53,10 @@ test.describe('a journey opened from the home', () => {
     await page.reload();
     const lift = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
     await expect(lift).toBeVisible();
-    // Once the home has shown, the details' code comes before any tap.
+    // Once the home has shown, the details' code comes before any tap; the network goes after the
+    // chat's code, which a stored session fetches once the home is idle, has come too.
     await expect.poll(() => page.evaluate(() => customElements.get('ion-back-button') !== undefined)).toBe(true);
+    await expect.poll(() => page.evaluate(() => 'QB' in window)).toBe(true);
 
     await context.setOffline(true);
     await lift.locator('.description').click();
