@@ -100,6 +100,32 @@ test('a dropped chat connection disables the chat tab until the client has recon
   await expect(chatToast.locator('img')).toHaveCount(0);
 });
 
+test('a stored session whose chat code could not be fetched connects once the network is back', async ({ page, context, dev }) => {
+  // Signing in fetches the chat's code too: its file is the one that holds the toasts' hooks.
+  const chatCode: string[] = [];
+  page.on('response', async (response) => {
+    if (/\/chunk-[^/]+\.js$/.test(response.url()) && (await response.text()).includes('registerPauseResume(){'))
+      chatCode.push(response.url());
+  });
+  await signIn(page, ANNA);
+  await expect.poll(() => chatCode.length).toBe(1);
+  // The network goes for that file only, which a stored session fetches once the home is idle.
+  let codeReachable = false;
+  await page.route(chatCode[0]!, (route) => (codeReachable ? route.fallback() : route.abort('internetdisconnected')));
+  const failed = page.waitForEvent('console', (message) => message.text().startsWith('chat code not fetched'));
+  await page.reload();
+  await expect(page.getByText('Next journeys')).toBeVisible();
+  await failed;
+  await context.setOffline(true);
+  codeReachable = true;
+  await expect(chatTab(page)).toHaveClass(/tab-disabled/);
+
+  await context.setOffline(false);
+  await expect(chatTab(page)).not.toHaveClass(/tab-disabled/, { timeout: 20_000 });
+  await dev.sendChat(MARCO, ANNA, 'Ci sei?');
+  await expect(toast(page).filter({ hasText: 'Marco Bianchi' })).toContainText('Ci sei?');
+});
+
 test('without a chat session from the backend the chat tab stays disabled', async ({ page, dev }) => {
   await dev.addFault({ path: '^/api/v1/chat/session$', status: 503 });
   await signIn(page, ANNA);

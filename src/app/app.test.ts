@@ -10,8 +10,20 @@ import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
 import { QuickbloxService } from './services/chat/quickblox.service';
 import { AlertService } from './services/ui/alert.service';
+import { CHAT_CODE } from './services/chat/chat-code';
 
-function startUp({ native, signedIn, navigated = true }: { native: boolean; signedIn: boolean; navigated?: boolean }) {
+function startUp({
+  native,
+  signedIn,
+  navigated = true,
+  failedChatFetches = 0,
+}: {
+  native: boolean;
+  signedIn: boolean;
+  navigated?: boolean;
+  failedChatFetches?: number;
+}) {
+  let fetches = 0;
   let connected: () => void = () => undefined;
   const navigation = new Subject<Event>();
   const fakes = {
@@ -25,6 +37,11 @@ function startUp({ native, signedIn, navigated = true }: { native: boolean; sign
     chat: { chatConnect: vi.fn(() => new Promise<boolean>((resolve) => (connected = () => resolve(false)))) },
     notifications: { registerPauseResume: vi.fn() },
     alerts: { fetchOverlays: vi.fn(() => Promise.resolve()) },
+    chatCode: vi.fn(() =>
+      ++fetches <= failedChatFetches
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ QuickbloxService, NotificationHelper }),
+    ),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -35,6 +52,7 @@ function startUp({ native, signedIn, navigated = true }: { native: boolean; sign
       { provide: QuickbloxService, useValue: fakes.chat },
       { provide: NotificationHelper, useValue: fakes.notifications },
       { provide: AlertService, useValue: fakes.alerts },
+      { provide: CHAT_CODE, useValue: fakes.chatCode },
       { provide: Router, useValue: { navigated, events: navigation } },
     ],
   });
@@ -80,5 +98,31 @@ describe('start-up', () => {
     expect(fakes.auth.usePreferredLocale).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(fakes.alerts.fetchOverlays).toHaveBeenCalledTimes(1));
     expect(fakes.chat.chatConnect).not.toHaveBeenCalled();
+  });
+
+  it('fetches the chat code again after a failed fetch, once the browser is back online, and then connects', async () => {
+    vi.useFakeTimers();
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { started, fakes } = startUp({ native: false, signedIn: true, failedChatFetches: 1 });
+      await started;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fakes.chatCode).toHaveBeenCalledTimes(1);
+      expect(logged).toHaveBeenCalledWith('chat code not fetched; trying again once the network is back', expect.any(TypeError));
+      // Still offline long after the wait: no fetch that would fail again.
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(fakes.chatCode).toHaveBeenCalledTimes(1);
+
+      online.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.chatCode).toHaveBeenCalledTimes(2);
+      expect(fakes.chat.chatConnect).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+      online.mockRestore();
+      logged.mockRestore();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { Component, Injector, inject, type OnInit } from '@angular/core';
+import { DOCUMENT, Component, Injector, inject, type OnInit } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router, type Event } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -9,6 +9,10 @@ import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
 import { filter, firstValueFrom } from 'rxjs';
 import { idle } from './services/ui/idle';
+import { CHAT_CODE } from './services/chat/chat-code';
+
+/** Waits before fetching the chat's code again after a failed fetch: longer each time, then once a minute. */
+export const CHAT_CODE_RETRY_DELAYS_MS = [2000, 10_000, 30_000, 60_000];
 
 @Component({
   selector: 'app-root',
@@ -23,6 +27,8 @@ export class App implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
+  private readonly chatCode = inject(CHAT_CODE);
+  private readonly document = inject(DOCUMENT);
 
   ngOnInit(): void {
     void this.startUp();
@@ -58,15 +64,31 @@ export class App implements OnInit {
   // Loaded only for a start with a stored session: the chat and what it needs (the backend client,
   // the toasts) stay off the start path of the login.
   private async connectChat(): Promise<void> {
-    const [{ QuickbloxService }, { NotificationHelper }] = await Promise.all([
-      import('./services/chat/quickblox.service'),
-      import('./services/chat/notification-helper'),
-    ]);
+    const { QuickbloxService, NotificationHelper } = await this.fetchChatCode();
     const notifications = this.injector.get(NotificationHelper);
     void this.injector
       .get(QuickbloxService)
       .chatConnect()
       .finally(() => notifications.registerPauseResume());
+  }
+
+  /** The network may have gone since the start: a failed fetch is tried again, once the browser is back online. */
+  private async fetchChatCode(): ReturnType<typeof this.chatCode> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.chatCode();
+      } catch (error) {
+        console.error('chat code not fetched; trying again once the network is back', error);
+        await this.networkBack(CHAT_CODE_RETRY_DELAYS_MS[Math.min(attempt, CHAT_CODE_RETRY_DELAYS_MS.length - 1)]);
+      }
+    }
+  }
+
+  /** Resolves after `delay`, and if the browser is offline then, once it is online again. */
+  private async networkBack(delay: number): Promise<void> {
+    await new Promise((waited) => setTimeout(waited, delay));
+    const window = this.document.defaultView;
+    if (window?.navigator.onLine === false) await new Promise((online) => window.addEventListener('online', online, { once: true }));
   }
 
   // Loaded with the first link, so the handler and what it needs stay off the start path.
