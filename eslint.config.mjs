@@ -13,6 +13,10 @@ const START_PATH_IMPORTS = [
     name: '@ionic/angular/standalone',
     message: 'Import each Ionic component or controller from its own entry point (@ionic/angular/ion-button).',
   },
+  {
+    name: '@ionic/angular/ion-tabs',
+    message: 'Its tab bar comes from the list of every Ionic component: the tab bar uses TabsFrame (tabs/tabs-frame.component.ts).',
+  },
   { name: '@angular/forms', message: 'Text fields bind with [(appText)] (components/text-field.directive.ts).' },
   { name: '@angular/common/http', message: 'HTTP goes through HttpFrame over fetch (services/backend/http-frame.ts).' },
 ];

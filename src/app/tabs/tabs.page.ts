@@ -4,7 +4,6 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Popovers } from '../services/ui/popovers';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -20,6 +19,7 @@ import { QuickbloxService } from '../services/chat/quickblox.service';
 import { Utils } from '../services/ui/utils';
 import { ZelvoService } from '../services/backend/zelvo.service';
 import { judgeVersion } from './version-check';
+import { TabsFrame } from './tabs-frame.component';
 
 const CHAT_TOAST_LENGTH = 200;
 
@@ -28,7 +28,7 @@ const CHAT_TOAST_LENGTH = 200;
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [TranslatePipe, IonTabs, IonTabBar, IonTabButton, IonIcon, IonBadge],
+  imports: [TranslatePipe, TabsFrame, IonTabBar, IonTabButton, IonIcon, IonBadge],
 })
 export class TabsPage implements OnInit {
   private readonly zelvo = inject(ZelvoService);
