@@ -46,6 +46,22 @@ test.describe('a screen whose files cannot be fetched', () => {
   });
 });
 
+test.describe('dialogs after a fresh start', () => {
+  test('the new-session menu opens though the network went once the home showed', async ({ page, context }) => {
+    await signIn(page, ANNA);
+    await page.reload();
+    await expect(page.getByText('Next journeys')).toBeVisible();
+    // The popover's and the modal's code come once the home is idle, not with the home's files.
+    await expect.poll(() => page.evaluate(() => ['ion-popover', 'ion-modal'].every((name) => customElements.get(name)))).toBe(true);
+
+    await context.setOffline(true);
+    const button = page.locator('ion-tab-button.new-session');
+    await expect(button).not.toHaveClass(/tab-disabled/);
+    await button.click();
+    await expect(page.locator('ion-popover').getByText('Offer', { exact: true })).toBeVisible();
+  });
+});
+
 test.describe('a journey opened from the home', () => {
   test('after a fresh start, opens with its passengers though the network went once the home showed', async ({ page, context }) => {
     await signIn(page, ANNA);

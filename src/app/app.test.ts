@@ -10,6 +10,8 @@ import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
 import { QuickbloxService } from './services/chat/quickblox.service';
 import { AlertService } from './services/ui/alert.service';
+import { Modals } from './services/ui/modals';
+import { Popovers } from './services/ui/popovers';
 import { CHAT_CODE } from './services/chat/chat-code';
 
 function startUp({
@@ -37,6 +39,8 @@ function startUp({
     chat: { chatConnect: vi.fn(() => new Promise<boolean>((resolve) => (connected = () => resolve(false)))) },
     notifications: { registerPauseResume: vi.fn() },
     alerts: { fetchOverlays: vi.fn(() => Promise.resolve()) },
+    modals: { fetch: vi.fn(() => Promise.resolve()) },
+    popovers: { fetch: vi.fn(() => Promise.resolve()) },
     chatCode: vi.fn(() =>
       ++fetches <= failedChatFetches
         ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
@@ -52,6 +56,8 @@ function startUp({
       { provide: QuickbloxService, useValue: fakes.chat },
       { provide: NotificationHelper, useValue: fakes.notifications },
       { provide: AlertService, useValue: fakes.alerts },
+      { provide: Modals, useValue: fakes.modals },
+      { provide: Popovers, useValue: fakes.popovers },
       { provide: CHAT_CODE, useValue: fakes.chatCode },
       { provide: Router, useValue: { navigated, events: navigation } },
     ],
@@ -79,15 +85,16 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(fakes.notifications.registerPauseResume).toHaveBeenCalledTimes(1));
   });
 
-  it('fetches the toast and alert code, and connects the chat of a stored session, only once the first screen has been drawn', async () => {
+  it("fetches the overlays' code, and connects the chat of a stored session, only once the first screen has been drawn", async () => {
     const { started, fakes, firstScreen } = startUp({ native: false, signedIn: true, navigated: false });
     await started;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fakes.chat.chatConnect).not.toHaveBeenCalled();
-    expect(fakes.alerts.fetchOverlays).not.toHaveBeenCalled();
+    const overlays = [fakes.alerts.fetchOverlays, fakes.modals.fetch, fakes.popovers.fetch];
+    for (const fetch of overlays) expect(fetch).not.toHaveBeenCalled();
     firstScreen();
     await vi.waitFor(() => expect(fakes.chat.chatConnect).toHaveBeenCalledTimes(1));
-    expect(fakes.alerts.fetchOverlays).toHaveBeenCalledTimes(1);
+    for (const fetch of overlays) expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('in the native shell registers the link handler and sets the status bar; without a stored session no chat', async () => {

@@ -5,6 +5,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService } from './services/session/auth.service';
 import { AlertService } from './services/ui/alert.service';
+import { Modals } from './services/ui/modals';
+import { Popovers } from './services/ui/popovers';
 import { DeviceApp } from './services/platform/device-app';
 import { StatusBarAdapter } from './services/platform/status-bar';
 import { filter, firstValueFrom } from 'rxjs';
@@ -25,6 +27,8 @@ export class App implements OnInit {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertService);
+  private readonly modals = inject(Modals);
+  private readonly popovers = inject(Popovers);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly chatCode = inject(CHAT_CODE);
@@ -41,8 +45,9 @@ export class App implements OnInit {
   async startUp(): Promise<void> {
     await this.platform.ready();
     const firstScreen = this.afterFirstScreen();
-    // Fetched while the network is there: a failure told offline must not need a download first.
-    void firstScreen.then(() => this.alerts.fetchOverlays());
+    // Fetched while the network is there: a failure told offline, or a dialog opened offline, must
+    // not need a download first.
+    void firstScreen.then(() => this.fetchOverlays());
     if (this.device.receivesAppLinks()) void this.device.onAppUrlOpen((url) => void this.handleAppLink(url));
     if (this.device.isNative()) await this.statusBar.useDefaultStyle();
     await this.auth.usePreferredLocale();
@@ -59,6 +64,14 @@ export class App implements OnInit {
     if (!this.router.navigated) await firstValueFrom(this.router.events.pipe(filter(ended)));
     await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
     await firstValueFrom(idle());
+  }
+
+  private async fetchOverlays(): Promise<void> {
+    try {
+      await Promise.all([this.alerts.fetchOverlays(), this.modals.fetch(), this.popovers.fetch()]);
+    } catch (error) {
+      console.error('modal and popover components not fetched; fetched again when one opens', error);
+    }
   }
 
   // Loaded only for a start with a stored session: the chat and what it needs (the backend client,

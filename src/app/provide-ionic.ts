@@ -5,7 +5,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 /**
  * Ionic for the app, as `provideIonicAngular` sets it up but without its modal and popover
  * controllers, whose components would join the start path: screens get them from `Modals` and
- * `Popovers` (`services/ui/`), which load with the first screen that shows one.
+ * `Popovers` (`services/ui/`), which fetch their code at the first use or once the first screen is idle.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

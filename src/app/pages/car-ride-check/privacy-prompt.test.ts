@@ -39,6 +39,7 @@ describe('PrivacyPrompt', () => {
         {
           provide: Modals,
           useValue: {
+            fetch: async () => undefined,
             create: async () => ({
               present: async () => void shown++,
               onDidDismiss: () => new Promise<void>((resolve) => (close = resolve)),

@@ -29,8 +29,11 @@ export class PrivacyPrompt {
   }
 
   private async ask(): Promise<void> {
-    // Loaded here: once accepted, the terms are never asked again.
-    const { PrivacyModalComponent } = await import('../../components/privacy-modal/privacy-modal.component');
+    // Loaded here, with the modal's own code: once accepted, the terms are never asked again.
+    const [{ PrivacyModalComponent }] = await Promise.all([
+      import('../../components/privacy-modal/privacy-modal.component'),
+      this.modals.fetch(),
+    ]);
     const modal = await this.modals.create({
       component: PrivacyModalComponent,
       backdropDismiss: false,
