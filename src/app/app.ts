@@ -8,6 +8,7 @@ import { AlertService } from './services/ui/alert.service';
 import { Modals } from './services/ui/modals';
 import { Popovers } from './services/ui/popovers';
 import { DeviceApp } from './services/platform/device-app';
+import { afterDelayOnline } from './services/platform/network-wait';
 import { StatusBarAdapter } from './services/platform/status-bar';
 import { filter, firstValueFrom } from 'rxjs';
 import { idle } from './services/ui/idle';
@@ -98,10 +99,8 @@ export class App implements OnInit {
   }
 
   /** Resolves after `delay`, and if the browser is offline then, once it is online again. */
-  private async networkBack(delay: number): Promise<void> {
-    await new Promise((waited) => setTimeout(waited, delay));
-    const window = this.document.defaultView;
-    if (window?.navigator.onLine === false) await new Promise((online) => window.addEventListener('online', online, { once: true }));
+  private networkBack(delay: number): Promise<void> {
+    return new Promise((resumed) => afterDelayOnline(this.document.defaultView, delay, resumed));
   }
 
   // Loaded with the first link, so the handler and what it needs stay off the start path.

@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { EnvService } from '../backend/env.service';
 import { withinTimeLimit } from './time-limit';
+import { afterDelayOnline } from './network-wait';
 
 /**
  * How long one chat call may go unanswered (the library's own default is far longer), after which
@@ -101,7 +102,7 @@ export class ChatClient {
   private qb?: QuickBloxGlobal;
   /** What the connection was made with, for a reconnection after a drop. */
   private credentials?: { jid: string; password: string };
-  private retry?: { attempt: number; timer?: ReturnType<typeof setTimeout>; stopWaiting?: () => void };
+  private retry?: { attempt: number; cancel?: () => void };
 
   isLoaded(): boolean {
     return !!this.qb;
@@ -215,28 +216,17 @@ export class ChatClient {
 
   private scheduleRetry(retry: NonNullable<ChatClient['retry']>): void {
     const delay = RECONNECT_DELAYS_MS[Math.min(retry.attempt++, RECONNECT_DELAYS_MS.length - 1)];
-    retry.timer = setTimeout(() => {
-      const window = this.document.defaultView;
-      if (window?.navigator.onLine === false) {
-        const online = () => this.attemptReconnect(retry);
-        window.addEventListener('online', online, { once: true });
-        retry.stopWaiting = () => window.removeEventListener('online', online);
-        return;
-      }
-      this.attemptReconnect(retry);
-    }, delay);
+    retry.cancel = afterDelayOnline(this.document.defaultView, delay, () => this.attemptReconnect(retry));
   }
 
   private attemptReconnect(retry: NonNullable<ChatClient['retry']>): void {
     if (this.retry !== retry || !this.credentials) return;
-    retry.stopWaiting = undefined;
     this.qb?.chat.connect(this.credentials);
     this.scheduleRetry(retry);
   }
 
   private stopReconnecting(): void {
-    clearTimeout(this.retry?.timer);
-    this.retry?.stopWaiting?.();
+    this.retry?.cancel?.();
     this.retry = undefined;
   }
 
