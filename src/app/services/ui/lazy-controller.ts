@@ -6,34 +6,26 @@ interface OverlayController<Options, Overlay> {
 }
 
 /**
- * One instance of an Ionic overlay controller for the app, made at its first use from a class whose
- * module is fetched then (with its overlay's component); a failed fetch is tried again at the next.
- * Call in an injection context.
+ * An Ionic overlay controller, one for the app, made in the app's injector at its first use from a
+ * class whose module (with its overlay's component) is fetched then, or ahead of it with `fetch`
+ * (the app does once its first screen is idle): the screens that may open the overlay do not carry
+ * it. A failed fetch is tried again at the next use.
  */
-export function lazyController<C>(load: () => Promise<new () => C>): () => Promise<C> {
-  const injector = inject(EnvironmentInjector);
-  let controller: Promise<C> | undefined;
-  return () => {
-    controller ??= load().then(
-      (Controller) => runInInjectionContext(injector, () => new Controller()),
+export abstract class LazyOverlays<Options, Overlay> {
+  private readonly injector = inject(EnvironmentInjector);
+  private controller?: Promise<OverlayController<Options, Overlay>>;
+
+  protected constructor(private readonly load: () => Promise<new () => OverlayController<Options, Overlay>>) {}
+
+  fetch(): Promise<OverlayController<Options, Overlay>> {
+    this.controller ??= this.load().then(
+      (Controller) => runInInjectionContext(this.injector, () => new Controller()),
       (error: unknown) => {
-        controller = undefined;
+        this.controller = undefined;
         throw error;
       },
     );
-    return controller;
-  };
-}
-
-/**
- * An overlay controller whose code is fetched at its first use, or ahead of it with `fetch` (the app
- * does once its first screen is idle): the screens that may open the overlay do not carry it.
- */
-export abstract class LazyOverlays<Options, Overlay> {
-  readonly fetch: () => Promise<OverlayController<Options, Overlay>>;
-
-  protected constructor(load: () => Promise<new () => OverlayController<Options, Overlay>>) {
-    this.fetch = lazyController(load);
+    return this.controller;
   }
 
   async create(options: Options): Promise<Overlay> {
