@@ -51,8 +51,10 @@ test.describe('dialogs after a fresh start', () => {
     await signIn(page, ANNA);
     await page.reload();
     await expect(page.getByText('Next journeys')).toBeVisible();
-    // The popover's and the modal's code come once the home is idle, not with the home's files.
+    // The popover's and the modal's code come once the home is idle, not with the home's files; the
+    // network goes once the chat, which connects then too, is connected.
     await expect.poll(() => page.evaluate(() => ['ion-popover', 'ion-modal'].every((name) => customElements.get(name)))).toBe(true);
+    await expect(page.locator('ion-tab-button[tab="chat-list"]')).not.toHaveClass(/tab-disabled/);
 
     await context.setOffline(true);
     const button = page.locator('ion-tab-button.new-session');
