@@ -95,8 +95,8 @@ test.describe('the driver and the passenger of one lift', () => {
   test('from the demo data: Anna accepts Paolo, compares routes, cannot delete, then declines him', async ({ page, newPage }) => {
     await signIn(page, ANNA);
     await openDetail(page, 'journey', IDS.annaLiftToday);
-    await expect(passengerSection(page, 'Passengers pending confirmation').locator('ion-item')).toHaveText(['1 Paolo Ferri']);
-    await expect(passengerSection(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi']);
+    await expect(passengerSection(page, 'Passengers pending confirmation').getByRole('listitem')).toHaveText(['1 Paolo Ferri']);
+    await expect(passengerSection(page, 'Confirmed passengers').getByRole('listitem')).toHaveText(['1 Marco Bianchi']);
     await expect(page.getByText('Available seats 3')).toBeVisible();
     await expect.poll(() => lastMap(page)).toEqual(['DRIVING']);
     await shot(page, 'travel-detail.png');
@@ -108,7 +108,7 @@ test.describe('the driver and the passenger of one lift', () => {
     await expect(rideBlock(paolo, 'Anna Rossi @').getByRole('button', { name: 'Withdraw' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Accept Paolo Ferri' }).click();
-    await expect(passengerSection(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi', '2 Paolo Ferri']);
+    await expect(passengerSection(page, 'Confirmed passengers').getByRole('listitem')).toHaveText(['1 Marco Bianchi', '2 Paolo Ferri']);
     await expect(passengerSection(page, 'Passengers pending confirmation')).toHaveCount(0);
 
     await paolo.getByRole('button', { name: 'Refresh the lifts' }).click();
@@ -132,10 +132,10 @@ test.describe('the driver and the passenger of one lift', () => {
 
     await page.getByRole('button', { name: 'Remove Paolo Ferri from the journey' }).click();
     await answerYes(page);
-    const cancelled = passengerSection(page, 'Cancelled requests').locator('ion-item');
+    const cancelled = passengerSection(page, 'Cancelled requests').getByRole('listitem');
     await expect(cancelled.locator('s')).toHaveText(['1 Paolo Ferri']);
-    await expect(cancelled.locator('ion-note')).toHaveText(['Declined']);
-    await expect(passengerSection(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi']);
+    await expect(cancelled.locator('.row-note')).toHaveText(['Declined']);
+    await expect(passengerSection(page, 'Confirmed passengers').getByRole('listitem')).toHaveText(['1 Marco Bianchi']);
     await paolo.getByRole('button', { name: 'Refresh the lifts' }).click();
     await expect(rideBlock(paolo, 'Anna Rossi @')).toContainText('(Declined)');
     await expect(rideBlock(paolo, 'Anna Rossi @').getByRole('button', { name: 'Ask for a lift' })).toBeVisible();
@@ -198,10 +198,10 @@ test.describe('the driver and the passenger of one lift', () => {
 
     await signIn(page, driver.email);
     await openDetail(page, 'journey', ride.id);
-    const pending = passengerSection(page, 'Passengers pending confirmation').locator('ion-item');
+    const pending = passengerSection(page, 'Passengers pending confirmation').getByRole('listitem');
     await expect(pending).toHaveText(['1 Marco Bianchi', '2 Pia Posto']);
     await page.getByRole('button', { name: 'Accept Pia Posto' }).click();
-    await expect(passengerSection(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Pia Posto']);
+    await expect(passengerSection(page, 'Confirmed passengers').getByRole('listitem')).toHaveText(['1 Pia Posto']);
     await page.getByRole('button', { name: 'Accept Marco Bianchi' }).click();
     await expect(toast(page).filter({ hasText: 'There are no more seats available' })).toBeVisible();
     await expect(pending).toHaveText(['1 Marco Bianchi']);
@@ -299,7 +299,7 @@ test.describe('journey details', () => {
     await accept.dispatchEvent('click');
     await expect(toast(page).filter({ hasText: 'An error occurred while confirming the passenger, try again later' })).toBeVisible();
     expect(confirms).toHaveLength(1);
-    await expect(passengerSection(page, 'Passengers pending confirmation').locator('ion-item')).toHaveText(['1 Paolo Ferri']);
+    await expect(passengerSection(page, 'Passengers pending confirmation').getByRole('listitem')).toHaveText(['1 Paolo Ferri']);
     await expect(accept).toBeEnabled();
 
     await dev.addFault({ path: '/rides/\\d+$', method: 'DELETE', status: 503, times: 1 });

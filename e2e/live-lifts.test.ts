@@ -39,7 +39,7 @@ async function marcosRequestTomorrow(page: Page, dev: DevAids, now: number): Pro
 }
 
 /** Below the detail's map, whose own drag moves the map. */
-const DETAIL_SUMMARY = 'app-travel-detail ion-list.summary';
+const DETAIL_SUMMARY = 'app-travel-detail ul.summary';
 const newsToast = (page: Page, text: string) => toast(page).filter({ hasText: new RegExp(text) });
 
 /** Opens Marco's request from his home and asks Anna's lift on it. */

@@ -81,7 +81,7 @@ test.describe('a journey opened from the home', () => {
     await expect(page).toHaveURL(/\/travel-detail$/);
     // Drawn and shown: Ionic keeps an entering screen transparent until its transition runs.
     await expect(page.locator('app-travel-detail')).not.toHaveClass(/ion-page-invisible/);
-    await expect(passengerSection(page, 'Confirmed passengers').locator('ion-item')).toHaveText(['1 Marco Bianchi']);
+    await expect(passengerSection(page, 'Confirmed passengers').getByRole('listitem')).toHaveText(['1 Marco Bianchi']);
     await context.setOffline(false);
   });
 });

@@ -4,7 +4,7 @@ import { PHONE, scriptTraffic, throttle } from './cold-loads.mjs';
 
 export const HOME = '/reserved-area/car-ride-check';
 const ANNAS_LIFT = 'ion-item-sliding.entry[data-travel-id="1"]';
-const PASSENGERS = 'app-travel-detail section.passengers ion-item';
+const PASSENGERS = 'app-travel-detail section.passengers li';
 const BLANK_HEADING = 'app-tab h1.blank-first-screen';
 const BLANK_TAB_TWO = `${BLANK_HEADING}:text("Tab 2 page")`;
 /**

@@ -9,11 +9,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ControlNames } from '../../components/control-names.directive';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Modals } from '../../services/ui/modals';
@@ -61,11 +56,6 @@ import { HOME_TAB } from '../../addresses';
     IonRefresher,
     IonRefresherContent,
     ControlNames,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonNote,
     RouteMapComponent,
   ],
 })
