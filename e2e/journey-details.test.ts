@@ -112,7 +112,7 @@ test.describe('the driver and the passenger of one lift', () => {
     await expect(passengerSection(page, 'Passengers pending confirmation')).toHaveCount(0);
 
     await paolo.getByRole('button', { name: 'Refresh the lifts' }).click();
-    await expect(paolo.locator('ion-item.ride')).toHaveCount(1);
+    await expect(paolo.locator('li.ride')).toHaveCount(1);
     await expect(rideBlock(paolo, 'Anna Rossi @')).toContainText('(Confirmed)');
     await expect(rideBlock(paolo, 'Anna Rossi @').getByRole('button', { name: 'Withdraw' })).toBeVisible();
 
@@ -207,7 +207,7 @@ test.describe('the driver and the passenger of one lift', () => {
     await expect(pending).toHaveText(['1 Marco Bianchi']);
 
     await pia.getByRole('button', { name: 'Refresh the lifts' }).click();
-    await expect(pia.locator('ion-item.ride')).toHaveCount(1);
+    await expect(pia.locator('li.ride')).toHaveCount(1);
     await expect(match).toContainText('(Confirmed)');
     await shot(pia, 'ride-request-confirmed.png');
 
@@ -332,7 +332,7 @@ test.describe('journey details', () => {
           await expect(told).toBeVisible({ timeout: 1000 });
         }).toPass();
       await expect(told).toBeVisible();
-      await expect(page.locator('ion-item.ride')).toHaveCount(0);
+      await expect(page.locator('li.ride')).toHaveCount(0);
       await page.getByRole('button', { name: 'Refresh the lifts' }).click();
       await expect(rideBlock(page, 'Anna Rossi @')).toContainText('(Confirmed)');
     });

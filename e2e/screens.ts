@@ -11,4 +11,4 @@ export const passengerSection = (page: Page, title: string) =>
   page.locator('section.passengers').filter({ has: page.getByRole('heading', { name: title }) });
 
 /** A lift offered on a request's detail, found by its driver's line. */
-export const rideBlock = (page: Page, driver: string) => page.locator('ion-item.ride').filter({ hasText: driver });
+export const rideBlock = (page: Page, driver: string) => page.locator('li.ride').filter({ hasText: driver });

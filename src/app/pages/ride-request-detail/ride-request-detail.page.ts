@@ -9,10 +9,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ControlNames } from '../../components/control-names.directive';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -68,8 +66,6 @@ function isOutcome(answer: unknown): answer is Outcome {
     IonRefresher,
     IonRefresherContent,
     ControlNames,
-    IonList,
-    IonItem,
     IonItemDivider,
     IonLabel,
     IonSpinner,
