@@ -323,8 +323,9 @@ test.describe('the More tab', () => {
       user.Dipendente.ColoreAuto = 'Nero';
       localStorage.setItem(key, JSON.stringify(user));
     });
-    // Held long enough that a busy machine still opens the form before the answer comes.
-    await dev.addFault({ path: '^/api/v1/me$', method: 'GET', delayMs: 10_000, times: 1 });
+    // Held long enough that a busy machine still opens the form before the answer comes. Every read
+    // is held: the home before the reload may still be starting its own, which would take a single fault.
+    await dev.addFault({ path: '^/api/v1/me$', method: 'GET', delayMs: 10_000 });
     await page.reload();
     await openMore(page, 'Account Settings');
     await expect(field(page, 'Car model')).toHaveValue('Fiat Uno');

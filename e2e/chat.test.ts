@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { ANNA, MARCO, docScreenshot, expect, signIn, test, toast } from './fixtures';
 
 const chatTab = (page: Page) => page.locator('ion-tab-button[tab="chat-list"]');
@@ -103,12 +103,16 @@ test('a dropped chat connection disables the chat tab until the client has recon
 test('a stored session whose chat code could not be fetched connects once the network is back', async ({ page, context, dev }) => {
   // Signing in fetches the chat's code too: its file is the one that holds the toasts' hooks.
   const chatCode: string[] = [];
-  page.on('response', async (response) => {
-    if (/\/chunk-[^/]+\.js$/.test(response.url()) && (await response.text()).includes('registerPauseResume(){'))
-      chatCode.push(response.url());
-  });
+  const findChatCode = async (response: Response) => {
+    if (!/\/chunk-[^/]+\.js$/.test(response.url())) return;
+    // A file that arrived as its page was left has no body to read.
+    const body = await response.text().catch(() => '');
+    if (body.includes('registerPauseResume(){')) chatCode.push(response.url());
+  };
+  page.on('response', findChatCode);
   await signIn(page, ANNA);
   await expect.poll(() => chatCode.length).toBe(1);
+  page.off('response', findChatCode);
   // The network goes for that file only, which a stored session fetches once the home is idle.
   let codeReachable = false;
   await page.route(chatCode[0]!, (route) => (codeReachable ? route.fallback() : route.abort('internetdisconnected')));
