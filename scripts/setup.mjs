@@ -9,10 +9,16 @@ export function run(command, args, options = {}) {
   execFileSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' }, ...options });
 }
 
+/** The chat SDK's browser bundle, which the install builds (scripts/chat-sdk.mjs) and the app serves. */
+export const CHAT_SDK_FILE = join(root, 'node_modules', '.cache', 'zelvo-chat-sdk', 'quickblox.min.js');
+
 export function ensurePackages() {
-  if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
-  console.log('Installing npm packages…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+    console.log('Installing npm packages…');
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+  // Packages installed before the bundle was built at install, or with npm's scripts turned off.
+  if (!existsSync(CHAT_SDK_FILE)) run('node', ['scripts/chat-sdk.mjs']);
 }
 
 export function chromiumPath() {
