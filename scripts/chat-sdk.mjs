@@ -21,21 +21,17 @@ const leaveOut = {
   },
 };
 
-export async function buildChatSdk(outfile = CHAT_SDK_FILE) {
-  await build({
-    entryPoints: [join(root, 'node_modules', 'quickblox', 'src', 'qbMain.js')],
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    // The SDK's global, as its prebuilt file sets it.
-    globalName: 'QB',
-    platform: 'browser',
-    target: 'es2020',
-    legalComments: 'eof',
-    outfile,
-    plugins: [leaveOut],
-    logLevel: 'warning',
-  });
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) await buildChatSdk();
+await build({
+  entryPoints: [join(root, 'node_modules', 'quickblox', 'src', 'qbMain.js')],
+  bundle: true,
+  minify: true,
+  format: 'iife',
+  // The SDK's global, as its prebuilt file sets it.
+  globalName: 'QB',
+  platform: 'browser',
+  target: 'es2020',
+  legalComments: 'eof',
+  outfile: CHAT_SDK_FILE,
+  plugins: [leaveOut],
+  logLevel: 'warning',
+});
