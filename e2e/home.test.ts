@@ -81,6 +81,7 @@ test.describe('the home list', () => {
 
     // Today's lift, the three later lifts, and the lift request of day +2 right after the lift of that start.
     const [later1, later2, later3] = DEMO_JOURNEY_IDS.annaLiftsLater;
+    await expect(entries(page)).toHaveCount(5);
     const order = await entries(page).evaluateAll((items) =>
       items.map((item) => `${item.textContent?.includes('wanted carpooling') ? 'R' : 'J'}${item.getAttribute('data-travel-id')}`),
     );

@@ -13,6 +13,7 @@ import { StatusBarAdapter } from './services/platform/status-bar';
 import { filter, firstValueFrom } from 'rxjs';
 import { idle } from './services/ui/idle';
 import { CHAT_CODE } from './services/chat/chat-code';
+import { loadDateData } from './services/i18n/date-texts';
 
 /** Waits before fetching the chat's code again after a failed fetch: longer each time, then once a minute. */
 export const CHAT_CODE_RETRY_DELAYS_MS = [2000, 10_000, 30_000, 60_000];
@@ -36,6 +37,9 @@ export class App implements OnInit {
   private readonly document = inject(DOCUMENT);
 
   ngOnInit(): void {
+    // The screens after the login all show dates: the engine's date data loads in the next task, while
+    // the first screen's files load, rather than in the first frame of a list.
+    setTimeout(loadDateData);
     void this.startUp();
   }
 

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, computed, inject, signal, viewChild, type ElementRef, type OnInit } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -28,13 +28,14 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/cor
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, car, checkmark, help, laptopOutline, locate, person, trash, walk } from 'ionicons/icons';
-import { filter } from 'rxjs';
+import { filter, first, switchMap } from 'rxjs';
 import { HOME_TAB } from '../../addresses';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { TranslateLoaderService } from '../../services/i18n/translate-loader.service';
 import { GeoHelper } from '../../services/maps/geo-helper';
 import { AuthService } from '../../services/session/auth.service';
 import { AppLifecycle } from '../../services/ui/app-lifecycle';
+import { idle } from '../../services/ui/idle';
 import { NextScreensPreloading } from '../../services/ui/next-screens-preloading';
 import { CheckinArtComponent } from './checkin-art.component';
 import { dateText } from '../../services/i18n/date-texts';
@@ -52,6 +53,12 @@ import { PrivacyPrompt } from './privacy-prompt';
  * scrolled to its end. A long list then costs its first frame no more than a short one.
  */
 export const PAGE_SIZE = 10;
+
+/**
+ * Entries in the list's first frame, about one phone screen below the map: the rest of the first
+ * page follows once the browser is idle, so that they do not lengthen the frame the home first shows in.
+ */
+export const FIRST_FRAME_ENTRIES = 4;
 
 /**
  * The home tab: the next journeys and lift requests, their Start / End actions, and the map of the
@@ -109,6 +116,8 @@ export class CarRideCheckPage implements OnInit {
 
   private readonly locale = signal(this.translate.getCurrentLang() ?? 'it');
   protected readonly shownCount = signal(PAGE_SIZE);
+  /** Until the first entries have been drawn and the browser is idle once. */
+  protected readonly firstFrame = signal(true);
   protected readonly posAvailable = computed(() => !!this.geo.position()?.coords);
   protected readonly hideMap = computed(() => !this.list.inProgress() || !this.posAvailable());
   protected readonly entryCount = computed(() => this.list.entries()?.length ?? 0);
@@ -116,7 +125,8 @@ export class CarRideCheckPage implements OnInit {
   protected readonly shownViews = computed(() => {
     const locale = this.locale();
     const userId = this.list.userId();
-    return (this.list.entries() ?? []).slice(0, this.shownCount()).map((entry) => entryView(entry, locale, userId));
+    const count = this.firstFrame() ? Math.min(FIRST_FRAME_ENTRIES, this.shownCount()) : this.shownCount();
+    return (this.list.entries() ?? []).slice(0, count).map((entry) => entryView(entry, locale, userId));
   });
   protected readonly updatedLabel = computed(() => {
     const at = this.list.updatedAt();
@@ -141,6 +151,13 @@ export class CarRideCheckPage implements OnInit {
 
   constructor() {
     addIcons({ car, bicycle, walk, laptopOutline, locate, trash, help, person, checkmark });
+    toObservable(this.list.entries)
+      .pipe(
+        first((entries) => !!entries?.length),
+        switchMap(() => idle()),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.firstFrame.set(false));
   }
 
   ngOnInit(): void {

@@ -38,6 +38,14 @@ function formatter(tag: string, style: DateStyle): Intl.DateTimeFormat {
   return found;
 }
 
+/**
+ * Builds a formatter ahead of any screen: the first one a page builds loads the engine's locale data
+ * (25 ms on a fast machine), whichever its language, which a list's first frame need not pay.
+ */
+export function loadDateData(): void {
+  formatter(localeTag(undefined), 'list-day');
+}
+
 function validDate(value: Date | string | number | undefined | null): Date | undefined {
   if (value === undefined || value === null) return undefined;
   const date = new Date(value);
