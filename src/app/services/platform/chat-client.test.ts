@@ -31,14 +31,16 @@ describe('ChatClient', () => {
     online = true;
     vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
     const document = TestBed.inject(DOCUMENT);
-    // The library's script "loads" as soon as it is added.
-    vi.spyOn(document.head, 'appendChild').mockImplementation((script) => {
-      (window as unknown as { QB: unknown }).QB = library.qb;
-      queueMicrotask(() => (script as HTMLScriptElement).onload?.(new Event('load')));
-      return script;
+    // The library's download and script "load" as soon as they are added.
+    vi.spyOn(document.head, 'appendChild').mockImplementation((element) => {
+      if (element instanceof HTMLScriptElement) (window as unknown as { QB: unknown }).QB = library.qb;
+      queueMicrotask(() => (element as HTMLScriptElement | HTMLLinkElement).onload?.(new Event('load')));
+      return element;
     });
     client = TestBed.inject(ChatClient);
-    await client.init('session-token', '42');
+    const started = client.init('session-token', '42');
+    await vi.advanceTimersByTimeAsync(0);
+    await started;
     await client.connect('7-42@chat', 'secret');
     listeners = { onMessage: vi.fn(), onDisconnected: vi.fn(), onReconnect: vi.fn(), onMessageError: vi.fn() };
     client.listen(listeners);
@@ -98,5 +100,50 @@ describe('ChatClient', () => {
     client.disconnect();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(library.connects).toHaveLength(1);
+  });
+});
+
+describe('ChatClient loading the library', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    delete (window as unknown as { QB?: unknown }).QB;
+  });
+
+  /** What the page's head was given, and a way to answer each element's load. */
+  function watchHead() {
+    const added: (HTMLLinkElement | HTMLScriptElement)[] = [];
+    vi.spyOn(TestBed.inject(DOCUMENT).head, 'appendChild').mockImplementation((element) => {
+      added.push(element as HTMLLinkElement | HTMLScriptElement);
+      return element;
+    });
+    return added;
+  }
+
+  it('downloads the library first and runs it only once the browser is idle', async () => {
+    vi.useFakeTimers();
+    const added = watchHead();
+    const started = TestBed.inject(ChatClient).init('session-token', '42');
+    expect(added.map((element) => element.localName)).toEqual(['link']);
+    expect(added[0]).toMatchObject({ rel: 'preload', as: 'script' });
+    added[0]!.onload?.(new Event('load'));
+    await Promise.resolve();
+    expect(added).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(added.map((element) => element.localName)).toEqual(['link', 'script']);
+    expect((added[1] as HTMLScriptElement).src).toBe((added[0] as HTMLLinkElement).href);
+    (window as unknown as { QB: unknown }).QB = fakeLibrary().qb;
+    added[1]!.onload?.(new Event('load'));
+    await expect(started).resolves.toBeUndefined();
+  });
+
+  it('fails when the download fails, and downloads again on the next start', async () => {
+    const added = watchHead();
+    const client = TestBed.inject(ChatClient);
+    const first = client.init('session-token', '42');
+    added[0]!.onerror?.(new Event('error'));
+    await expect(first).rejects.toThrow('The chat client library could not be loaded');
+    void client.init('session-token', '42').catch(() => undefined);
+    expect(added.map((element) => element.localName)).toEqual(['link', 'link']);
   });
 });

@@ -1,6 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { EnvService } from '../backend/env.service';
 import { withinTimeLimit } from './time-limit';
+import { firstValueFrom } from 'rxjs';
+import { idle } from '../ui/idle';
 import { afterDelayOnline } from './network-wait';
 
 /**
@@ -249,23 +251,54 @@ export class ChatClient {
     return url;
   }
 
+  /**
+   * The library is downloaded first and run once the browser is idle: run as it arrives, its start
+   * (150 ms and more at 4× CPU) would land in whatever the user is doing then, such as a tap on a
+   * journey, which it made about 300 ms slower on a slow phone.
+   */
   private load(): Promise<QuickBloxGlobal> {
-    this.loading ??= new Promise<QuickBloxGlobal>((resolve, reject) => {
+    const src = new URL(this.config.chat_script_url, this.document.baseURI).href;
+    this.loading ??= this.download(src)
+      .then(() => firstValueFrom(idle()))
+      .then(() => this.run(src))
+      .catch((error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      });
+    return this.loading;
+  }
+
+  private download(src: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const link = this.document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = src;
+      link.onload = () => resolve();
+      link.onerror = () => {
+        link.remove();
+        reject(new ChatClientLoadError());
+      };
+      this.document.head.appendChild(link);
+    });
+  }
+
+  /** Runs the downloaded library, which the script takes from the preload. */
+  private run(src: string): Promise<QuickBloxGlobal> {
+    return new Promise((resolve, reject) => {
       const window = this.document.defaultView as (Window & { QB?: QuickBloxGlobal }) | null;
       const script = this.document.createElement('script');
       script.async = true;
-      script.src = new URL(this.config.chat_script_url, this.document.baseURI).href;
+      script.src = src;
       script.onload = () => {
         if (window?.QB) resolve((this.qb = window.QB));
         else script.onerror?.(new Event('error'));
       };
       script.onerror = () => {
         script.remove();
-        this.loading = undefined;
         reject(new ChatClientLoadError());
       };
       this.document.head.appendChild(script);
     });
-    return this.loading;
   }
 }
