@@ -37,9 +37,6 @@ export class App implements OnInit {
   private readonly document = inject(DOCUMENT);
 
   ngOnInit(): void {
-    // The screens after the login all show dates: the engine's date data loads in the next task, while
-    // the first screen's files load, rather than in the first frame of a list.
-    setTimeout(loadDateData);
     void this.startUp();
   }
 
@@ -56,7 +53,15 @@ export class App implements OnInit {
     if (this.device.receivesAppLinks()) void this.device.onAppUrlOpen((url) => void this.handleAppLink(url));
     if (this.device.isNative()) await this.statusBar.useDefaultStyle();
     await this.auth.usePreferredLocale();
-    if (await this.auth.isUserLoggedIn()) void firstScreen.then(() => this.connectChat());
+    // The engine's date data loads with the first formatter: a stored session's home list gets it in the
+    // next task, while the home's files load, rather than in its first frame; the login, which shows no
+    // dates, leaves it to an idle moment, before the home that follows a sign-in.
+    if (await this.auth.isUserLoggedIn()) {
+      setTimeout(loadDateData);
+      void firstScreen.then(() => this.connectChat());
+    } else {
+      idle().subscribe(loadDateData);
+    }
   }
 
   /**
