@@ -53,7 +53,8 @@ export async function debuggableChromium(executablePath) {
       await browser.close().catch(() => undefined);
       child.kill();
       await new Promise((resolve) => child.once('exit', resolve));
-      rmSync(profile, { recursive: true, force: true });
+      // The browser's helper processes may still be writing into the profile as the main one exits.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
