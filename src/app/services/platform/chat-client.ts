@@ -1,8 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { EnvService } from '../backend/env.service';
-import { withinTimeLimit } from './time-limit';
 import { firstValueFrom } from 'rxjs';
+import { EnvService } from '../backend/env.service';
 import { idle } from '../ui/idle';
+import { withinTimeLimit } from './time-limit';
 import { afterDelayOnline } from './network-wait';
 
 /**
@@ -257,15 +257,17 @@ export class ChatClient {
    * journey, which it made about 300 ms slower on a slow phone.
    */
   private load(): Promise<QuickBloxGlobal> {
-    const src = new URL(this.config.chat_script_url, this.document.baseURI).href;
-    this.loading ??= this.download(src)
-      .then(() => firstValueFrom(idle()))
-      .then(() => this.run(src))
-      .catch((error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      });
+    this.loading ??= this.downloadThenRun(new URL(this.config.chat_script_url, this.document.baseURI).href).catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    });
     return this.loading;
+  }
+
+  private async downloadThenRun(src: string): Promise<QuickBloxGlobal> {
+    await this.download(src);
+    await firstValueFrom(idle());
+    return this.run(src);
   }
 
   private download(src: string): Promise<void> {
