@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RideType, ShortDirections } from '../src/backend/journeys/rules';
+import { journeyStore, type JourneyStore, type RequestRow, type RideRow } from '../src/backend/journeys/store';
 import { startOfCompanyDay } from '../src/company-time';
 import { findPlace } from '../src/maps/gazetteer';
 import type { Devstack } from '../src/server';
@@ -392,6 +393,35 @@ describe('home list', () => {
     const annas = (await api(ANNA, 'GET', '/rides/next')).body.body.nextRides[0];
     expect(annas.travellers.find((t: { id: number }) => t.id === IDS.paoloOnAnnaLift).route.id).toBe(ROUTE.paolo);
   });
+});
+
+describe('records of a list of journeys', () => {
+  // Passengers on several journeys, from several requests: Anna's lift copied on the days after it,
+  // and Marco on Paolo's lift of tomorrow as well. One store for all viewers, as the stack has.
+  let store: JourneyStore;
+  beforeAll(async () => {
+    store = journeyStore(stack.ctx.db);
+    await reset();
+    await sharedLift(WEEKDAY_MORNING + DAY);
+    seedLiftOffers(stack.ctx.db, 8);
+  });
+  afterAll(reset);
+
+  it.each([ANNA, MARCO, PAOLO, GIULIA])(
+    'are for %s what each journey and request reads alone, with only their own account in full',
+    (email) => {
+      const db = stack.ctx.db;
+      const viewerId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+      const rides = db.prepare('SELECT * FROM rides ORDER BY ride_date, id').all() as RideRow[];
+      const requests = db.prepare('SELECT * FROM ride_requests ORDER BY ride_date, id').all() as RequestRow[];
+
+      const listed = store.rideRecords(rides, viewerId);
+      expect(listed).toEqual(rides.map((r) => store.rideRecord(r, viewerId)));
+      expect(store.requestRecords(requests, viewerId)).toEqual(requests.map((q) => store.requestRecord(q, viewerId)));
+      const inFull = listed.flatMap((r) => [r.user, ...r.travellers.map((t) => t.user)]).filter((u) => u && 'email' in u);
+      expect(new Set(inFull.map((u) => u!.id))).toEqual(new Set([viewerId]));
+    },
+  );
 });
 
 // ---------------------------------------------------------------- matching

@@ -79,13 +79,15 @@ export function requestsRouter(j: Journeys): Router {
       .sort(
         (a, b) => a.matchInfo!.originDistanceMeters - b.matchInfo!.originDistanceMeters || a.r.ride_date - b.r.ride_date || a.r.id - b.r.id,
       );
-    ok(res, { matchingRides: matches.map((m) => ({ ride: j.store.rideRecord(m.r, user.id), matchInfo: m.matchInfo })) });
+    const matched = matches.map((m) => m.r);
+    const rides = j.store.rideRecords(matched, user.id);
+    ok(res, { matchingRides: matches.map((m, i) => ({ ride: rides[i], matchInfo: m.matchInfo })) });
   });
 
   router.get('/ride-requests/:id/requested-rides', (req, res) => {
     const user = j.user(res);
     const request = j.ownRequest(user, req.params.id);
-    ok(res, { rides: j.store.ridesOfRequest(request.id).map((r) => j.store.rideRecord(r, user.id)) });
+    ok(res, { rides: j.store.rideRecords(j.store.ridesOfRequest(request.id), user.id) });
   });
 
   router.post('/ride-requests/:id/ask-ride/:rideId', j.ctx.idempotency.middleware(), (req, res) => {

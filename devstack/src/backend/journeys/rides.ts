@@ -91,8 +91,8 @@ export function ridesRouter(j: Journeys): Router {
     const rides = nextRides.all(user.id, since, until);
     const requests = nextRequests.all(user.id, since, until);
     ok(res, {
-      nextRides: rides.slice(0, NEXT_LIST_CAP).map((r) => j.store.rideRecord(r, user.id)),
-      nextRideRequests: requests.slice(0, NEXT_LIST_CAP).map((q) => j.store.requestRecord(q, user.id)),
+      nextRides: j.store.rideRecords(rides.slice(0, NEXT_LIST_CAP), user.id),
+      nextRideRequests: j.store.requestRecords(requests.slice(0, NEXT_LIST_CAP), user.id),
       hasMore: rides.length > NEXT_LIST_CAP || requests.length > NEXT_LIST_CAP,
     });
   });

@@ -100,6 +100,21 @@ export interface ColleagueRecord {
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
+/** `read`, asked once per key. */
+function memo<K, V>(read: (key: K) => V): (key: K) => V {
+  const seen = new Map<K, V>();
+  return (key) => {
+    if (!seen.has(key)) seen.set(key, read(key));
+    return seen.get(key) as V;
+  };
+}
+
+/** Seats a journey still offers, given all its traveller entries. */
+function freeSeatsAmong(ride: RideRow, travellers: TravellerRow[]): number {
+  const taken = travellers.filter((t) => t.traveller_type === 'PASSENGER' && SEAT_HOLDING.includes(t.state)).length;
+  return Math.max(0, ride.seats - taken);
+}
+
 export function routeFromRow(row: RouteRow): RouteRecord {
   return {
     id: row.id,
@@ -130,14 +145,14 @@ export function journeyStore(db: Database) {
     request: db.prepare<[number], RequestRow>('SELECT * FROM ride_requests WHERE id = ?'),
     traveller: db.prepare<[number], TravellerRow>('SELECT * FROM travellers WHERE id = ?'),
     travellersOf: db.prepare<[number], TravellerRow>('SELECT * FROM travellers WHERE ride_id = ? ORDER BY id'),
+    // The ids come as one JSON list, so that one statement serves a batch of any length.
+    travellersOfRides: db.prepare<[string], TravellerRow>(
+      'SELECT * FROM travellers WHERE ride_id IN (SELECT value FROM json_each(?)) ORDER BY ride_id, id',
+    ),
     entryOf: db.prepare<[number, number], TravellerRow>('SELECT * FROM travellers WHERE ride_id = ? AND user_id = ?'),
     ridesOfRequest: db.prepare<[number], RideRow>(`
       SELECT r.* FROM rides r JOIN travellers t ON t.ride_id = r.id
        WHERE t.ride_request_id = ? ORDER BY r.ride_date, r.id`),
-    seatsTaken: db.prepare<[number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM travellers WHERE ride_id = ? AND traveller_type = 'PASSENGER'
-          AND state IN (${SEAT_HOLDING.map((s) => `'${s}'`).join(', ')})`,
-    ),
   };
 
   const userRecord = (userId: number, viewerId: number): UserRecord | ColleagueRecord | null => {
@@ -150,6 +165,85 @@ export function journeyStore(db: Database) {
 
   const rideRoute = (row: RideRow | RequestRow) => JSON.parse(row.route) as RouteRecord;
 
+  /** The travellers of the given journeys, each journey's in entry order. */
+  const travellersByRide = (rideIds: number[]) => {
+    const byRide = new Map<number, TravellerRow[]>();
+    for (const t of q.travellersOfRides.all(JSON.stringify(rideIds))) {
+      const list = byRide.get(t.ride_id);
+      if (list) list.push(t);
+      else byRide.set(t.ride_id, [t]);
+    }
+    return byRide;
+  };
+
+  /** Itineraries of journeys, requests and travellers, each row's parsed once however often it is named. */
+  const itineraries = () => {
+    const ofRow = memo(rideRoute);
+    const ofRequest = memo((requestId: number) => {
+      const request = q.request.get(requestId);
+      return request ? ofRow(request) : null;
+    });
+    return {
+      ofRow,
+      /** The journey's for its owner, the lift request's for a passenger. */
+      ofTraveller: (t: TravellerRow, ride: RideRow): RouteRecord | null =>
+        t.traveller_type === 'DRIVER' ? ofRow(ride) : t.ride_request_id === null ? null : ofRequest(t.ride_request_id),
+    };
+  };
+
+  /**
+   * Builds records for one viewer, reading each user and itinerary once for all the records built
+   * with it; the records share those objects, so they are for sending, not for changing.
+   */
+  const recordsFor = (viewerId: number) => {
+    const user = memo((userId: number) => userRecord(userId, viewerId));
+    const routes = itineraries();
+
+    const traveller = (t: TravellerRow, ride: RideRow): TravellerRecord => {
+      const mayShowRoute = viewerId === ride.user_id || viewerId === t.user_id;
+      return {
+        id: t.id,
+        userId: t.user_id,
+        user: user(t.user_id),
+        state: t.state,
+        travellerType: t.traveller_type,
+        rideRequestId: t.ride_request_id,
+        route: mayShowRoute ? routes.ofTraveller(t, ride) : null,
+        checkInAt: iso(t.check_in_at),
+        checkOutAt: iso(t.check_out_at),
+      };
+    };
+
+    /** The journeys' records, their travellers read in one query. */
+    const rides = (rows: RideRow[]): RideRecord[] => {
+      const travellers = travellersByRide(rows.map((r) => r.id));
+      return rows.map((ride) => {
+        const onRide = travellers.get(ride.id) ?? [];
+        return {
+          id: ride.id,
+          state: ride.state,
+          rideTypeId: ride.ride_type,
+          rideDate: iso(ride.ride_date)!,
+          user: user(ride.user_id),
+          details: JSON.parse(ride.details) as Record<string, unknown>,
+          freeSeats: freeSeatsAmong(ride, onRide),
+          travellers: onRide.map((t) => traveller(t, ride)),
+          route: routes.ofRow(ride),
+        };
+      });
+    };
+
+    const request = (row: RequestRow): RideRequestRecord => ({
+      id: row.id,
+      state: row.state,
+      rideDate: iso(row.ride_date)!,
+      route: routes.ofRow(row),
+      requestedRides: rides(q.ridesOfRequest.all(row.id)),
+    });
+
+    return { traveller, rides, request };
+  };
+
   const store = {
     accounts,
     route: (id: number) => q.route.get(id),
@@ -160,53 +254,15 @@ export function journeyStore(db: Database) {
     entryOf: (rideId: number, userId: number) => q.entryOf.get(rideId, userId),
     ridesOfRequest: (requestId: number) => q.ridesOfRequest.all(requestId),
     rideRoute,
-    freeSeats: (ride: RideRow) => Math.max(0, ride.seats - q.seatsTaken.get(ride.id)!.n),
-
-    /** The itinerary of a traveller: the journey's for its owner, the lift request's for a passenger. */
-    travellerRoute(t: TravellerRow, ride: RideRow): RouteRecord | null {
-      if (t.traveller_type === 'DRIVER') return rideRoute(ride);
-      const request = t.ride_request_id === null ? undefined : q.request.get(t.ride_request_id);
-      return request ? rideRoute(request) : null;
-    },
-
-    travellerRecord(t: TravellerRow, ride: RideRow, viewerId: number): TravellerRecord {
-      const mayShowRoute = viewerId === ride.user_id || viewerId === t.user_id;
-      return {
-        id: t.id,
-        userId: t.user_id,
-        user: userRecord(t.user_id, viewerId),
-        state: t.state,
-        travellerType: t.traveller_type,
-        rideRequestId: t.ride_request_id,
-        route: mayShowRoute ? store.travellerRoute(t, ride) : null,
-        checkInAt: iso(t.check_in_at),
-        checkOutAt: iso(t.check_out_at),
-      };
-    },
-
-    rideRecord(ride: RideRow, viewerId: number): RideRecord {
-      return {
-        id: ride.id,
-        state: ride.state,
-        rideTypeId: ride.ride_type,
-        rideDate: iso(ride.ride_date)!,
-        user: userRecord(ride.user_id, viewerId),
-        details: JSON.parse(ride.details) as Record<string, unknown>,
-        freeSeats: store.freeSeats(ride),
-        travellers: q.travellersOf.all(ride.id).map((t) => store.travellerRecord(t, ride, viewerId)),
-        route: rideRoute(ride),
-      };
-    },
-
-    requestRecord(request: RequestRow, viewerId: number): RideRequestRecord {
-      return {
-        id: request.id,
-        state: request.state,
-        rideDate: iso(request.ride_date)!,
-        route: rideRoute(request),
-        requestedRides: q.ridesOfRequest.all(request.id).map((r) => store.rideRecord(r, viewerId)),
-      };
-    },
+    freeSeats: (ride: RideRow) => freeSeatsAmong(ride, q.travellersOf.all(ride.id)),
+    travellerRoute: (t: TravellerRow, ride: RideRow) => itineraries().ofTraveller(t, ride),
+    travellerRecord: (t: TravellerRow, ride: RideRow, viewerId: number) => recordsFor(viewerId).traveller(t, ride),
+    rideRecord: (ride: RideRow, viewerId: number) => recordsFor(viewerId).rides([ride])[0]!,
+    /** The records of a list of journeys, in its order. */
+    rideRecords: (rides: RideRow[], viewerId: number) => recordsFor(viewerId).rides(rides),
+    requestRecord: (request: RequestRow, viewerId: number) => recordsFor(viewerId).request(request),
+    /** The records of a list of lift requests, in its order. */
+    requestRecords: (requests: RequestRow[], viewerId: number) => requests.map(recordsFor(viewerId).request),
   };
   return store;
 }
