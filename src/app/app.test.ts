@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router, type Event } from '@angular/router';
 import { Subject } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './app';
 import { AuthService } from './services/session/auth.service';
 import { NotificationHelper } from './services/chat/notification-helper';
@@ -13,18 +13,25 @@ import { AlertService } from './services/ui/alert.service';
 import { Modals } from './services/ui/modals';
 import { Popovers } from './services/ui/popovers';
 import { CHAT_CODE } from './services/chat/chat-code';
+import { HomeListPrefetch } from './services/backend/home-list-prefetch';
+import type { User } from './models/account';
 
 function startUp({
   native,
   signedIn,
   navigated = true,
   failedChatFetches = 0,
+  profile = { DataAccettazionePrivacy: '2026-01-01' },
+  path = '/chat',
 }: {
   native: boolean;
   signedIn: boolean;
   navigated?: boolean;
   failedChatFetches?: number;
+  profile?: User;
+  path?: string;
 }) {
+  history.replaceState(null, '', path);
   let fetches = 0;
   let connected: () => void = () => undefined;
   const navigation = new Subject<Event>();
@@ -35,7 +42,12 @@ function startUp({
       onAppUrlOpen: vi.fn(() => Promise.resolve({ remove: async () => undefined })),
     },
     statusBar: { useDefaultStyle: vi.fn(() => Promise.resolve()) },
-    auth: { usePreferredLocale: vi.fn(() => Promise.resolve('de')), isUserLoggedIn: vi.fn(() => Promise.resolve(signedIn)) },
+    auth: {
+      usePreferredLocale: vi.fn(() => Promise.resolve('de')),
+      isUserLoggedIn: vi.fn(() => Promise.resolve(signedIn)),
+      user: { Dipendente: profile },
+    },
+    homeList: { start: vi.fn(), drop: vi.fn() },
     chat: { chatConnect: vi.fn(() => new Promise<boolean>((resolve) => (connected = () => resolve(false)))) },
     notifications: { registerPauseResume: vi.fn() },
     alerts: { fetchOverlays: vi.fn(() => Promise.resolve()) },
@@ -59,6 +71,7 @@ function startUp({
       { provide: Modals, useValue: fakes.modals },
       { provide: Popovers, useValue: fakes.popovers },
       { provide: CHAT_CODE, useValue: fakes.chatCode },
+      { provide: HomeListPrefetch, useValue: fakes.homeList },
       { provide: Router, useValue: { navigated, events: navigation } },
     ],
   });
@@ -72,6 +85,25 @@ function startUp({
 }
 
 describe('start-up', () => {
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  it.each([
+    ['signed in, on the start address', true, '/', undefined, true],
+    ['signed in, on the home', true, '/reserved-area/car-ride-check', undefined, true],
+    ['signed in, on another screen', true, '/chat', undefined, false],
+    ['signed out', false, '/', undefined, false],
+    ['while the privacy terms wait', true, '/', {}, false],
+  ])("asks for the home's list ahead %s: %s", async (_case, signedIn, path, profile, asked) => {
+    const { started, fakes, firstScreen } = startUp({ native: false, signedIn, navigated: false, profile, path });
+    await started;
+    await vi.waitFor(() => expect(fakes.homeList.start).toHaveBeenCalledTimes(asked ? 1 : 0));
+    // What the home has not taken by its first frame is not kept for a later one.
+    expect(fakes.homeList.drop).not.toHaveBeenCalled();
+    firstScreen();
+    await vi.waitFor(() => expect(fakes.homeList.drop).toHaveBeenCalledTimes(asked ? 1 : 0));
+    if (signedIn) await vi.waitFor(() => expect(fakes.chat.chatConnect).toHaveBeenCalledTimes(1));
+  });
+
   it('in a browser registers no link handler and leaves the status bar, but applies the language and connects a stored session', async () => {
     const { started, fakes, finishChat } = startUp({ native: false, signedIn: true });
     await started;

@@ -14,6 +14,8 @@ import { filter, firstValueFrom } from 'rxjs';
 import { idle } from './services/ui/idle';
 import { CHAT_CODE } from './services/chat/chat-code';
 import { loadDateData } from './services/i18n/date-texts';
+import { HOME_TAB } from './addresses';
+import { awaitsPrivacyAcceptance } from './models/account';
 
 /** Waits before fetching the chat's code again after a failed fetch: longer each time, then once a minute. */
 export const CHAT_CODE_RETRY_DELAYS_MS = [2000, 10_000, 30_000, 60_000];
@@ -50,18 +52,39 @@ export class App implements OnInit {
     // Fetched while the network is there: a failure told offline, or a dialog opened offline, must
     // not need a download first.
     void firstScreen.then(() => this.fetchOverlays());
+    // Read first, so that a stored session's home list is asked for while the texts and the home's code load.
+    const signedIn = await this.auth.isUserLoggedIn();
+    if (signedIn && this.startsOnHome()) void this.fetchHomeListEarly(firstScreen);
     if (this.device.receivesAppLinks()) void this.device.onAppUrlOpen((url) => void this.handleAppLink(url));
     if (this.device.isNative()) await this.statusBar.useDefaultStyle();
     await this.auth.usePreferredLocale();
     // The engine's date data loads with the first formatter: a stored session's home list gets it in the
     // next task, while the home's files load, rather than in its first frame; the login, which shows no
     // dates, leaves it to an idle moment, before the home that follows a sign-in.
-    if (await this.auth.isUserLoggedIn()) {
+    if (signedIn) {
       setTimeout(loadDateData);
       void firstScreen.then(() => this.connectChat());
     } else {
       idle().subscribe(loadDateData);
     }
+  }
+
+  /** The home is the first screen and will load its list at once: not while the privacy terms wait. */
+  private startsOnHome(): boolean {
+    const path = this.document.location.pathname;
+    return (path === '/' || path === HOME_TAB) && !awaitsPrivacyAcceptance(this.auth.user?.Dipendente);
+  }
+
+  /**
+   * The home's list asked for while the home's code loads, rather than once the home has been
+   * created; what the home has not taken by its first frame is dropped.
+   */
+  private async fetchHomeListEarly(firstScreen: Promise<void>): Promise<void> {
+    const { HomeListPrefetch } = await import('./services/backend/home-list-prefetch');
+    const prefetch = this.injector.get(HomeListPrefetch);
+    prefetch.start();
+    await firstScreen;
+    prefetch.drop();
   }
 
   /**

@@ -44,6 +44,11 @@ export interface User {
   Consumo?: Engine;
 }
 
+/** A profile without the privacy terms accepted: the home asks for them before it loads its list. */
+export function awaitsPrivacyAcceptance(profile: User | undefined): boolean {
+  return !!profile && !profile.DataAccettazionePrivacy;
+}
+
 /** The profile bundle of GET /me. */
 export interface UserInfo {
   Dipendente?: User;

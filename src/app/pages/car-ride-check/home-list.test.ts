@@ -3,6 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NextTravelsAnswer, Travel } from '../../models/journey';
 import type { NextTravel } from '../../models/next-travel';
+import { HomeListPrefetch } from '../../services/backend/home-list-prefetch';
 import { HomeListStore, type StoredHomeList } from '../../services/backend/home-list-store';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { AuthService } from '../../services/session/auth.service';
@@ -105,5 +106,20 @@ describe('HomeList', () => {
     expect(await stale).toBe(false);
     expect([list.failed(), list.stale(), list.entries()?.length]).toEqual([false, true, 1]);
     quietly.mockRestore();
+  });
+
+  it.each([
+    ['takes it in its first load', false, 1],
+    ['asks again in a first load that follows a change', true, 2],
+  ])('given the list asked for as the app started, %s, and the next load asks itself', async (_case, fresh, asked) => {
+    TestBed.inject(HomeListPrefetch).start();
+    const loaded = list.refresh(fresh);
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(asked));
+    backend.requests.at(-1)!.answer(journeys(journey(1, 0)));
+    expect(await loaded).toBe(true);
+    expect(backend.requests).toHaveLength(asked);
+
+    void list.refresh();
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(asked + 1));
   });
 });

@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, PendingTasks, computed, inject, signal } from '@angular/core';
 import type { NextTravelsAnswer } from '../../models/journey';
+import { HomeListPrefetch } from '../../services/backend/home-list-prefetch';
 import { HomeListStore } from '../../services/backend/home-list-store';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { AuthService } from '../../services/session/auth.service';
@@ -17,6 +18,7 @@ export class HomeList {
   private readonly zelvo = inject(ZelvoService);
   private readonly auth = inject(AuthService);
   private readonly store = inject(HomeListStore);
+  private readonly prefetch = inject(HomeListPrefetch);
   private readonly loading = inject(LoadingService);
   private readonly utils = inject(Utils);
   private readonly pendingTasks = inject(PendingTasks);
@@ -57,7 +59,7 @@ export class HomeList {
    */
   refresh(fresh = false, quiet = false): Promise<boolean> {
     if (!this.loadUnderWay) {
-      this.loadUnderWay = this.load(quiet).finally(() => (this.loadUnderWay = undefined));
+      this.loadUnderWay = this.load(fresh, quiet).finally(() => (this.loadUnderWay = undefined));
       return this.loadUnderWay;
     }
     if (!fresh) return this.loadUnderWay;
@@ -76,7 +78,13 @@ export class HomeList {
     }
   }
 
-  private async load(quiet: boolean): Promise<boolean> {
+  /** The answer asked for as the app started, unless this load must follow a change the user just made. */
+  private request(fresh: boolean): Promise<NextTravelsAnswer> {
+    const early = this.prefetch.take();
+    return (!fresh && early) || this.zelvo.getUserTravels();
+  }
+
+  private async load(fresh: boolean, quiet: boolean): Promise<boolean> {
     const done = this.pendingTasks.add();
     try {
       await this.storedCopy;
@@ -84,10 +92,10 @@ export class HomeList {
       if (this.entries()?.length || quiet) {
         // A list is shown already: it stays usable, with a progress bar over it.
         this.refreshing.set(!quiet);
-        answer = await this.zelvo.getUserTravels();
+        answer = await this.request(fresh);
       } else {
         // The indicator follows the request; the list is drawn at once, while it closes.
-        const request = this.zelvo.getUserTravels();
+        const request = this.request(fresh);
         // The request's own failure is handled below; the indicator's copy of it has nothing to add.
         void this.loading.during(request).catch(() => undefined);
         answer = await request;

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { awaitsPrivacyAcceptance } from '../../models/account';
 import { Modals } from '../../services/ui/modals';
 import { ZelvoService } from '../../services/backend/zelvo.service';
 import { AuthService } from '../../services/session/auth.service';
@@ -21,8 +22,7 @@ export class PrivacyPrompt {
       await this.open;
       return this.passed();
     }
-    const profile = this.auth.user?.Dipendente;
-    if (!profile || profile.DataAccettazionePrivacy) return true;
+    if (!awaitsPrivacyAcceptance(this.auth.user?.Dipendente)) return true;
     this.open = this.ask().finally(() => (this.open = undefined));
     await this.open;
     return false;
