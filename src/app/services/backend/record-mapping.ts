@@ -27,10 +27,31 @@ function rule(entry: string | FieldRule): FieldRule {
   return typeof entry === 'string' ? { path: entry } : entry;
 }
 
-function read(record: unknown, path: string): unknown {
-  if (path === '') return record;
+/** A rule as the mapping walks it: its backend path split once, as every record of a long list reads it. */
+interface CompiledRule {
+  appKey: string;
+  keys: readonly string[];
+  nested?: Rules;
+  convert?: (value: unknown) => unknown;
+}
+
+const compiled = new WeakMap<Rules, readonly CompiledRule[]>();
+
+function compile(schema: Rules): readonly CompiledRule[] {
+  let rules = compiled.get(schema);
+  if (!rules) {
+    rules = Object.entries(schema).map(([appKey, entry]) => {
+      const { path, schema: nested, convert } = rule(entry);
+      return { appKey, keys: path === '' ? [] : path.split('.'), nested: nested as Rules | undefined, convert };
+    });
+    compiled.set(schema, rules);
+  }
+  return rules;
+}
+
+function read(record: unknown, keys: readonly string[]): unknown {
   let value: unknown = record;
-  for (const key of path.split('.')) {
+  for (const key of keys) {
     if (value === null || typeof value !== 'object') return undefined;
     value = (value as Wire)[key];
   }
@@ -64,10 +85,9 @@ function mapRecord(schema: Rules, record: unknown): unknown {
   if (Array.isArray(record)) return record.map((item) => mapRecord(schema, item));
   if (record === null || typeof record !== 'object') return record;
   const result: Wire = {};
-  for (const [appKey, entry] of Object.entries(schema)) {
-    const { path, schema: nested, convert } = rule(entry);
-    let value = read(record, path);
-    if (nested && !isEmpty(value)) value = mapRecord(nested as Rules, value);
+  for (const { appKey, keys, nested, convert } of compile(schema)) {
+    let value = read(record, keys);
+    if (nested && !isEmpty(value)) value = mapRecord(nested, value);
     if (convert) value = convert(value);
     result[appKey] = value;
   }

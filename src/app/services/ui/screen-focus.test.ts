@@ -19,7 +19,11 @@ function drawApp(): { tabs: HTMLElement; tabScreen: HTMLElement; detail: HTMLEle
   return { tabs: find('app-tabs'), tabScreen: find('app-home'), detail: find('app-detail'), back: find('app-detail ion-back-button') };
 }
 
-const enter = (page: HTMLElement) => page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+/** Ionic's event on a screen that entered, and the frame that draws it. */
+async function enter(page: HTMLElement): Promise<void> {
+  page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+  await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+}
 const title = (page: HTMLElement) => page.querySelector('ion-title');
 
 describe('ScreenFocus', () => {
@@ -31,31 +35,33 @@ describe('ScreenFocus', () => {
   });
   afterEach(() => (document.body.innerHTML = ''));
 
-  it('moves the focus to the title of the screen that entered, and of the shown tab when the tab bar enters', () => {
+  it('moves the focus to the title of the screen that entered, and of the shown tab when the tab bar enters', async () => {
     app.tabs.classList.add('ion-page-hidden');
     app.detail.classList.remove('ion-page-hidden');
-    enter(app.detail);
+    await enter(app.detail);
     expect(document.activeElement).toBe(title(app.detail));
 
     app.detail.classList.add('ion-page-hidden');
     app.tabs.classList.remove('ion-page-hidden');
-    enter(app.tabs);
+    await enter(app.tabs);
     expect(document.activeElement).toBe(title(app.tabScreen));
   });
 
-  it('leaves the focus in a field the screen gave it to', () => {
+  it('leaves the focus in a field the screen gave it to', async () => {
     app.detail.classList.remove('ion-page-hidden');
     app.detail.querySelector('input')!.focus();
-    enter(app.detail);
+    await enter(app.detail);
     expect(document.activeElement).toBe(app.detail.querySelector('input'));
   });
 
   it('waits for an open overlay to close before taking the focus', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     let close!: () => void;
     const loading = Object.assign(document.createElement('ion-loading'), { onDidDismiss: () => new Promise<void>((r) => (close = r)) });
     document.body.append(loading);
-    enter(app.tabScreen);
+    const entered = enter(app.tabScreen);
+    await vi.runAllTimersAsync();
+    await entered;
     expect(document.activeElement).toBe(document.body);
 
     loading.remove();

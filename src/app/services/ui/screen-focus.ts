@@ -18,7 +18,12 @@ export class ScreenFocus {
   watch(): void {
     // Ionic fires the event on the page without bubbling: it is caught on its way down.
     // Back to the tab bar only the frame enters again: the screen is its shown tab's.
-    const entered = (event: Event) => this.focusScreen(innermostPage(event.target as HTMLElement));
+    // The focus moves once the entered screen has been drawn: focusing lays out the whole page, which
+    // in the frame the screen first shows in would hold that frame back.
+    const entered = (event: Event) => {
+      const page = innermostPage(event.target as HTMLElement);
+      requestAnimationFrame(() => setTimeout(() => this.focusScreen(page)));
+    };
     const pressed = (event: KeyboardEvent) => this.leaveOnEscape(event);
     this.document.addEventListener('ionViewDidEnter', entered, true);
     this.document.addEventListener('keydown', pressed);
