@@ -118,6 +118,8 @@ export class CarRideCheckPage implements OnInit {
   protected readonly shownCount = signal(PAGE_SIZE);
   /** Until the first entries have been drawn and the browser is idle once. */
   protected readonly firstFrame = signal(true);
+  /** Once the screen has entered and the browser is idle: pull-to-refresh and paging join then, out of the first frame. */
+  protected readonly settled = signal(false);
   protected readonly posAvailable = computed(() => !!this.geo.position()?.coords);
   protected readonly hideMap = computed(() => !this.list.inProgress() || !this.posAvailable());
   protected readonly entryCount = computed(() => this.list.entries()?.length ?? 0);
@@ -193,6 +195,11 @@ export class CarRideCheckPage implements OnInit {
 
   /** Shown: the details an entry leads to may load their code now, before the tap; the list stays live. */
   ionViewDidEnter(): void {
+    if (!this.settled()) {
+      idle()
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => this.settled.set(true));
+    }
     this.nextScreens.markHomeShown();
     this.live.shown(this.liveScreen);
   }
