@@ -12,6 +12,7 @@ import { afterDelayOnline } from './services/platform/network-wait';
 import { StatusBarAdapter } from './services/platform/status-bar';
 import { filter, firstValueFrom } from 'rxjs';
 import { idle } from './services/ui/idle';
+import { afterNextFrame } from './services/ui/next-frame';
 import { CHAT_CODE } from './services/chat/chat-code';
 import { loadDateData } from './services/i18n/date-texts';
 import { HOME_TAB } from './addresses';
@@ -95,7 +96,7 @@ export class App implements OnInit {
   private async afterFirstScreen(): Promise<void> {
     const ended = (event: Event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
     if (!this.router.navigated) await firstValueFrom(this.router.events.pipe(filter(ended)));
-    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+    await new Promise<void>((drawn) => afterNextFrame(drawn));
     await firstValueFrom(idle());
   }
 

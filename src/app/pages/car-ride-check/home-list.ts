@@ -6,6 +6,7 @@ import { ZelvoService } from '../../services/backend/zelvo.service';
 import { AuthService } from '../../services/session/auth.service';
 import { LiftNews } from '../../services/ui/lift-news';
 import { LoadingService } from '../../services/ui/loading.service';
+import { afterNextFrame } from '../../services/ui/next-frame';
 import { Utils } from '../../services/ui/utils';
 import { buildNextTravels, sessionInProgress, type NextTravel } from './next-travels';
 
@@ -111,7 +112,7 @@ export class HomeList {
       this.stale.set(false);
       this.failed.set(false);
       // Written after the next frame, so that the list is drawn first: a long list takes a while to copy.
-      requestAnimationFrame(() => setTimeout(() => void this.store.write(list, this.userId(), now)));
+      afterNextFrame(() => void this.store.write(list, this.userId(), now));
       return true;
     } catch (error) {
       // The list shown stays, marked as possibly out of date; the next refresh tries again.

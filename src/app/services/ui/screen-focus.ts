@@ -1,4 +1,5 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { afterNextFrame } from './next-frame';
 
 /** Overlays that take Escape for themselves (Ionic closes them). */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
@@ -22,7 +23,7 @@ export class ScreenFocus {
     // in the frame the screen first shows in would hold that frame back.
     const entered = (event: Event) => {
       const page = innermostPage(event.target as HTMLElement);
-      requestAnimationFrame(() => setTimeout(() => this.focusScreen(page)));
+      afterNextFrame(() => this.focusScreen(page));
     };
     const pressed = (event: KeyboardEvent) => this.leaveOnEscape(event);
     this.document.addEventListener('ionViewDidEnter', entered, true);
