@@ -155,6 +155,13 @@ try {
     1,
   );
   row(
+    'JS heap growth per round trip over the next 20 (blank: per tab round trip)',
+    memory.zelvo.perLaterCycle / 1e3,
+    memory.blank.perLaterCycle / 1e3,
+    'kB',
+    1,
+  );
+  row(
     'objects kept per home ↔ detail round trip, compiled code left out (heap snapshot, DOM included)',
     memory.zelvo.perCycleWithoutCode / 1e3,
     memory.blank.perCycleWithoutCode / 1e3,

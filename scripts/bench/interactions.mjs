@@ -128,9 +128,10 @@ async function snapshotSizeWithoutCode(cdp) {
 }
 
 /**
- * Memory of a session: `{ start, perCycle, perCycleWithoutCode }` in bytes, the JS heap once
- * `open(page)` has drawn the first screen and settled, and its growth per `cycle(page)` over CYCLES
- * of them (forced GC before each reading), in all and without compiled code.
+ * Memory of a session: `{ start, perCycle, perCycleWithoutCode, perLaterCycle }` in bytes, the JS
+ * heap once `open(page)` has drawn the first screen and settled, its growth per `cycle(page)` over
+ * CYCLES of them (forced GC before each reading), in all and without compiled code, and its growth
+ * over CYCLES more, once the engine has compiled most of what the round trip runs.
  */
 async function heapOver(browser, { storageState, open, cycle }) {
   const { context, page, cdp } = await phonePage(browser, storageState, null, { watchNetwork: false });
@@ -144,10 +145,13 @@ async function heapOver(browser, { storageState, open, cycle }) {
     const before = await heapReading(cdp);
     for (let i = 0; i < CYCLES; i++) await cycle(page);
     const after = await heapReading(cdp);
+    for (let i = 0; i < CYCLES; i++) await cycle(page);
+    const later = await usedHeap(cdp);
     return {
       start,
       perCycle: (after.used - before.used) / CYCLES,
       perCycleWithoutCode: (after.withoutCode - before.withoutCode) / CYCLES,
+      perLaterCycle: (later - after.used) / CYCLES,
     };
   } finally {
     await context.close();
