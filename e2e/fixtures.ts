@@ -301,6 +301,22 @@ export const test = base.extend<TestFixtures, { stack: Devstack }>({
 export { expect };
 export { expectAccessible } from './accessibility';
 
+/**
+ * Resolves once the page's chat connection has been made (the page announces its presence, which
+ * the chat library does once connected), for a test that moves the page's clock on: a jump past the
+ * chat's time limit while it connects would end that connection half-way. Call it before the page
+ * opens the connection.
+ */
+export function chatConnected(page: Page): Promise<void> {
+  return new Promise((connected) => {
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        if (/^<presence(?![^>]*\btype=)/.test(String(payload))) connected();
+      }),
+    );
+  });
+}
+
 /** Signs in through the login screen and waits for the home tab. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/login');

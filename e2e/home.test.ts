@@ -4,7 +4,7 @@ import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS } from '../devstack/src/seed/journeys';
 import { NEXT_LIST_CAP } from '../devstack/src/backend/journeys/rides';
 import { seedLiftOffers } from '../scripts/bench/home-scale.mjs';
-import { ANNA, BEFORE_MIDNIGHT, GIULIA, MARCO, SARA, docScreenshot, expect, signIn, test, toast } from './fixtures';
+import { ANNA, BEFORE_MIDNIGHT, GIULIA, MARCO, SARA, chatConnected, docScreenshot, expect, signIn, test, toast } from './fixtures';
 import { homeEntry } from './screens';
 
 const MARTA = 'marta.riva@solo.zelvo.example';
@@ -166,8 +166,9 @@ test.describe('the home list', () => {
   test('a list the backend leaves unanswered gives up at the time limit: the failure is said, with Try again', async ({ page, dev }) => {
     await dev.addFault({ path: '/rides/next', delayMs: 100_000, times: 1 });
     const asked = page.waitForRequest((request) => request.url().endsWith('/rides/next'));
+    const chat = chatConnected(page);
     await signIn(page, ANNA);
-    await asked;
+    await Promise.all([asked, chat]);
     await page.clock.fastForward(REQUEST_TIMEOUT_MS);
     await expect(page.getByText('The list of your journeys could not be loaded. Check your connection and try again.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -3,7 +3,20 @@ import { findPlace } from '../devstack/src/maps/gazetteer';
 import { WORKPLACES } from '../devstack/src/seed/demo-data';
 import { DEMO_JOURNEY_IDS as IDS } from '../devstack/src/seed/journeys';
 import { signIn as poolSignIn } from '../devstack/test/sign-in';
-import { ANNA, DEMO_PASSWORD, GIULIA, MARCO, createUser, docScreenshot, expect, signIn, test, toast, type DevAids } from './fixtures';
+import {
+  ANNA,
+  DEMO_PASSWORD,
+  GIULIA,
+  MARCO,
+  chatConnected,
+  createUser,
+  docScreenshot,
+  expect,
+  signIn,
+  test,
+  toast,
+  type DevAids,
+} from './fixtures';
 import { homeEntry, passengerSection, rideBlock } from './screens';
 
 const PAOLO = 'paolo.ferri@demo.zelvo.example';
@@ -319,18 +332,22 @@ test.describe('journey details', () => {
     { trouble: 'go unanswered past the time limit', fault: { delayMs: 100_000 }, wait: REQUEST_TIMEOUT_MS },
   ])
     test(`a lift request whose lists ${trouble} says so and offers the refresh again`, async ({ page, dev }) => {
+      const chat = chatConnected(page);
       await signIn(page, MARCO);
       await dev.addFault({ path: 'matching-rides', times: 1, ...fault });
       const asked = page.waitForRequest((request) => request.url().endsWith('/matching-rides'));
       await openDetail(page, 'request', IDS.marcoRequestToday);
       await asked;
       const told = toast(page).filter({ hasText: 'An error occurred while loading the lifts, try again later' });
-      // The request is seen before the app's timer for it may be set: the clock moves on until the limit has passed.
-      if (wait)
+      // The request is seen before the app's timer for it may be set: the clock moves on until the limit has passed,
+      // once the chat has connected, whose own time limit the jump would pass as well.
+      if (wait) {
+        await chat;
         await expect(async () => {
           await page.clock.fastForward(wait);
           await expect(told).toBeVisible({ timeout: 1000 });
         }).toPass();
+      }
       await expect(told).toBeVisible();
       await expect(page.locator('li.ride')).toHaveCount(0);
       await page.getByRole('button', { name: 'Refresh the lifts' }).click();
