@@ -45,17 +45,18 @@ ensurePackages();
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 execFileSync('node', ['scripts/write-prod-env.mjs', '--local'], { cwd: root, stdio: 'inherit', env });
 console.log('Building Zelvo and the blank tabs app…');
-for (const [outDir, projectDir] of [
-  [zelvoOut, root],
-  [blankOut, join(root, 'scripts', 'blank-tabs')],
+for (const [outDir, projectDir, opening] of [
+  [zelvoOut, root, HOME],
+  [blankOut, join(root, 'scripts', 'blank-tabs'), '/tabs/tab1'],
 ]) {
   execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', outDir], {
     cwd: projectDir,
     stdio: 'ignore',
     env,
   });
-  // The production build's last step, for both alike.
+  // The production build's last steps, for both alike, each app's signed-in first screen its opening one.
   execFileSync('node', ['scripts/preload-hints.mjs', outDir, projectDir], { cwd: root, stdio: 'ignore' });
+  execFileSync('node', ['scripts/compile-hints.mjs', outDir, opening, '--project', projectDir], { cwd: root, stdio: 'ignore' });
 }
 
 /** Every figure of the run: `{ metric, zelvo, blank, unit, digits }`, the two sides as spreads. */
