@@ -54,7 +54,7 @@ for (const [outDir, projectDir, opening] of [
     stdio: 'ignore',
     env,
   });
-  // The production build's last steps, for both alike, each app's signed-in first screen its opening one.
+  // The production build's last steps, for both alike; each app opens at the screen it is measured at.
   execFileSync('node', ['scripts/preload-hints.mjs', outDir, projectDir], { cwd: root, stdio: 'ignore' });
   execFileSync('node', ['scripts/compile-hints.mjs', outDir, opening, '--project', projectDir], { cwd: root, stdio: 'ignore' });
 }

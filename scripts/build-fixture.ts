@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 
 // A build whose entry reaches `deep.js` through `near.js`; the login's chunk needs `field.js` and
 // `deep.js`, the tabs' frame and its routes `bar.js`.
-export const outputs = {
+const outputs = {
   'main.js': {
     imports: [
       { path: 'near.js', kind: 'import-statement' },
@@ -72,5 +72,5 @@ export function build(sources: Record<string, string> = SOURCES) {
   const run = (script: string, ...args: string[]) =>
     execFileSync('node', [join(import.meta.dirname, script), outDir, ...args], { cwd: dir, stdio: 'pipe' });
   const read = (file: string) => readFileSync(join(browserDir, file), 'utf8');
-  return { dir, run, read, html: () => read('index.html') };
+  return { run, read, html: () => read('index.html') };
 }

@@ -4,8 +4,8 @@
 // thread. Only the start path and the files of the screens the app opens at get it: every function
 // so compiled stays in memory, called or not, and most functions of the other files never run.
 //   node scripts/compile-hints.mjs <outDir> <address>... [--project projectDir]
-// (after scripts/preload-hints.mjs; the addresses are the app's opening screens, such as
-// /reserved-area/car-ride-check; projectDir, where its src/app is, defaults to the current directory)
+// (the addresses are the app's opening screens, such as /reserved-area/car-ride-check; projectDir,
+// where its src/app is, defaults to the current directory)
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,7 @@ export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
  * address's path segments that is a route loading code. An address none of whose segments loads code
  * is refused, so that a renamed screen fails the build instead of quietly losing its hints.
  */
-export function filesToCompileWhole(outDir, projectDir, addresses) {
+function filesToCompileWhole(outDir, projectDir, addresses) {
   const { files, routes } = screenFiles(outDir, projectDir);
   const chosen = new Set(startPathFiles(outDir));
   for (const address of addresses) {
