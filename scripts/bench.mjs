@@ -4,7 +4,8 @@
 //   npm run bench -- [--verbose] [--port N] [--http1] [--skip-lighthouse]
 // --verbose lists the files of both static start paths; --port fixes devstack's port (the two app
 // servers take the next two); --http1 serves both apps over HTTP/1.1 instead of HTTP/2.
-// BENCH_RUNS interleaved pairs of cold loads per figure (9, at least 7), BENCH_HOME_RUNS per list size (7).
+// BENCH_RUNS interleaved pairs of cold loads per figure (9, at least 7), BENCH_HOME_RUNS per list size (7),
+// BENCH_LIGHTHOUSE_RUNS interleaved audits of each page (7).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -31,6 +32,9 @@ const basePort = options.port === undefined ? 0 : Number(options.port);
 const MIN_RUNS = 7;
 const RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS ?? 9));
 const HOME_RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_HOME_RUNS ?? 7));
+// One audit's score moves by ten points and its blocking time by hundreds of ms between runs of
+// one build, as the simulated first paint lands before or after the long tasks: the median counts.
+const LIGHTHOUSE_RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 7));
 // Lift offers seeded; of 500 the backend answers the first NEXT_LIST_CAP, the largest list the home gets.
 const LIST_SIZES = [10, 500];
 const MOBILE = 'cpu 4x, 400 kbit/s, 400 ms RTT';
@@ -196,23 +200,26 @@ try {
   if (!options['skip-lighthouse']) {
     const chrome = await debuggableChromium(chromiumPath());
     try {
-      const blankAudit = await audit(chrome.port, `${blank.url}/tabs/tab1`);
-      const loginAudit = await audit(chrome.port, `${zelvo.url}/login`);
-      const page = await chrome.browser.contexts()[0].newPage();
-      await signInAt(page);
-      await page.close();
-      const homeAudit = await audit(chrome.port, `${zelvo.url}${HOME}`, { keepStorage: true });
-      for (const [name, result] of [
-        ['login', loginAudit],
-        ['home', homeAudit],
-      ]) {
-        row(`Lighthouse performance, ${name}`, result.performance, blankAudit.performance);
-        row(`Lighthouse total blocking time, ${name}`, result.tbt, blankAudit.tbt, 'ms');
-        row(`Lighthouse accessibility, ${name}`, result.accessibility, blankAudit.accessibility);
-        if (result.failedAccessibility.length)
-          console.log(`Lighthouse ${name}: failed accessibility audits ${result.failedAccessibility.join(', ')}`);
+      const audits = { blank: [], login: [], home: [] };
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        audits.blank.push(await audit(chrome.port, `${blank.url}/tabs/tab1`));
+        // The login's audit clears the origin's store, so each home audit signs in anew.
+        audits.login.push(await audit(chrome.port, `${zelvo.url}/login`));
+        const page = await chrome.browser.contexts()[0].newPage();
+        await signInAt(page);
+        await page.close();
+        audits.home.push(await audit(chrome.port, `${zelvo.url}${HOME}`, { keepStorage: true }));
       }
-      figures.lighthouseHome = homeAudit;
+      const blankOf = (key) => audits.blank.map((result) => result[key]);
+      for (const name of ['login', 'home']) {
+        const of = (key) => audits[name].map((result) => result[key]);
+        const performance = row(`Lighthouse performance, ${name}`, of('performance'), blankOf('performance'));
+        const tbt = row(`Lighthouse total blocking time, ${name}`, of('tbt'), blankOf('tbt'), 'ms');
+        row(`Lighthouse accessibility, ${name}`, of('accessibility'), blankOf('accessibility'));
+        const failed = new Set(of('failedAccessibility').flat());
+        if (failed.size) console.log(`Lighthouse ${name}: failed accessibility audits ${[...failed].join(', ')}`);
+        if (name === 'home') figures.lighthouseHome = { performance: performance.zelvo.median, tbt: tbt.zelvo.median };
+      }
     } finally {
       await chrome.close();
     }
