@@ -198,6 +198,8 @@ try {
   }
 
   if (!options['skip-lighthouse']) {
+    // The home audited is the one of the stored-home figure, not the last list size seeded above.
+    await devAid('POST', '/_dev/reset');
     const chrome = await debuggableChromium(chromiumPath());
     try {
       const audits = { blank: [], login: [], home: [] };
