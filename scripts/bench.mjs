@@ -212,16 +212,18 @@ try {
         await page.close();
         audits.home.push(await audit(chrome.port, `${zelvo.url}${HOME}`, { keepStorage: true }));
       }
-      const blankOf = (key) => audits.blank.map((result) => result[key]);
-      for (const name of ['login', 'home']) {
-        const of = (key) => audits[name].map((result) => result[key]);
-        const performance = row(`Lighthouse performance, ${name}`, of('performance'), blankOf('performance'));
-        const tbt = row(`Lighthouse total blocking time, ${name}`, of('tbt'), blankOf('tbt'), 'ms');
-        row(`Lighthouse accessibility, ${name}`, of('accessibility'), blankOf('accessibility'));
-        const failed = new Set(of('failedAccessibility').flat());
+      const of = (name, key) => audits[name].map((result) => result[key]);
+      /** The rows of one page's audits against the blank's; its performance and blocking time medians. */
+      const auditRows = (name) => {
+        const performance = row(`Lighthouse performance, ${name}`, of(name, 'performance'), of('blank', 'performance'));
+        const tbt = row(`Lighthouse total blocking time, ${name}`, of(name, 'tbt'), of('blank', 'tbt'), 'ms');
+        row(`Lighthouse accessibility, ${name}`, of(name, 'accessibility'), of('blank', 'accessibility'));
+        const failed = new Set(of(name, 'failedAccessibility').flat());
         if (failed.size) console.log(`Lighthouse ${name}: failed accessibility audits ${[...failed].join(', ')}`);
-        if (name === 'home') figures.lighthouseHome = { performance: performance.zelvo.median, tbt: tbt.zelvo.median };
-      }
+        return { performance: performance.zelvo.median, tbt: tbt.zelvo.median };
+      };
+      auditRows('login');
+      figures.lighthouseHome = auditRows('home');
     } finally {
       await chrome.close();
     }
