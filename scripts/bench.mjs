@@ -5,7 +5,8 @@
 // --verbose lists the files of both static start paths; --port fixes devstack's port (the two app
 // servers take the next two); --http1 serves both apps over HTTP/1.1 instead of HTTP/2.
 // BENCH_RUNS interleaved pairs of cold loads per figure (9, at least 7), BENCH_HOME_RUNS per list size (7),
-// BENCH_LIGHTHOUSE_RUNS interleaved audits of each page (7).
+// BENCH_LIGHTHOUSE_RUNS interleaved audits of each page (7), BENCH_HEAP_RUNS interleaved pairs of
+// memory sessions (7).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -35,6 +36,8 @@ const HOME_RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_HOME_RUNS ?? 7));
 // One audit's score moves by ten points and its blocking time by hundreds of ms between runs of
 // one build, as the simulated first paint lands before or after the long tasks: the median counts.
 const LIGHTHOUSE_RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 7));
+// Each pair of memory sessions takes about a minute: 41 round trips and two heap snapshots a side.
+const HEAP_RUNS = Math.max(MIN_RUNS, Number(process.env.BENCH_HEAP_RUNS ?? 7));
 // Lift offers seeded; of 500 the backend answers the first NEXT_LIST_CAP, the largest list the home gets.
 const LIST_SIZES = [10, 500];
 const MOBILE = 'cpu 4x, 400 kbit/s, 400 ms RTT';
@@ -150,26 +153,17 @@ try {
     console.log(`  scripts fetched after the tap (median): ${spread(taps.zelvo.map((tap) => tap.scripts)).median}`);
   }
 
-  const memory = { zelvo: await zelvoHeap(browser, zelvo.url, (page) => signInAt(page)), blank: await blankHeap(browser, blank.url) };
-  figures.heapStart = row('JS heap after sign-in (blank: first tab)', memory.zelvo.start / 1e6, memory.blank.start / 1e6, 'MB', 2);
-  figures.heapCycle = row(
-    'JS heap growth per home ↔ detail round trip (blank: per tab round trip)',
-    memory.zelvo.perCycle / 1e3,
-    memory.blank.perCycle / 1e3,
-    'kB',
-    1,
-  );
-  row(
-    'JS heap growth per round trip over the next 20 (blank: per tab round trip)',
-    memory.zelvo.perLaterCycle / 1e3,
-    memory.blank.perLaterCycle / 1e3,
-    'kB',
-    1,
-  );
+  const memory = await pairs(HEAP_RUNS, {
+    zelvo: () => zelvoHeap(browser, zelvo.url, (page) => signInAt(page)),
+    blank: () => blankHeap(browser, blank.url),
+  });
+  const inUnits = (key, scale) => [memory.zelvo, memory.blank].map((readings) => readings.map((reading) => reading[key] / scale));
+  figures.heapStart = row('JS heap after sign-in (blank: first tab)', ...inUnits('start', 1e6), 'MB', 2);
+  figures.heapCycle = row('JS heap growth per home ↔ detail round trip (blank: per tab round trip)', ...inUnits('perCycle', 1e3), 'kB', 1);
+  row('JS heap growth per round trip over the next 20 (blank: per tab round trip)', ...inUnits('perLaterCycle', 1e3), 'kB', 1);
   row(
     'objects kept per home ↔ detail round trip, compiled code left out (heap snapshot, DOM included)',
-    memory.zelvo.perCycleWithoutCode / 1e3,
-    memory.blank.perCycleWithoutCode / 1e3,
+    ...inUnits('perCycleWithoutCode', 1e3),
     'kB',
     1,
   );
@@ -235,7 +229,9 @@ try {
   await stack.close();
 }
 
-console.log(`\n${RUNS} interleaved pairs of cold loads per figure (home list: ${HOME_RUNS} per size), median [min–max], 390×844\n`);
+console.log(
+  `\n${RUNS} interleaved pairs of cold loads per figure (home list: ${HOME_RUNS} per size; memory: ${HEAP_RUNS} pairs of sessions), median [min–max], 390×844\n`,
+);
 console.log('| figure | Zelvo | blank | ratio |\n|---|---|---|---|');
 for (const figure of rows)
   console.log(`| ${figure.metric} | ${show(figure.zelvo, figure)} | ${show(figure.blank, figure)} | ${ratio(figure).toFixed(2)} × |`);
