@@ -232,6 +232,29 @@ test('the language picker is one tab stop whose arrow keys move the choice', asy
   await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
 });
 
+test('the sign-in code and the backend texts wait for the user to start on the form, not for the screen moving the focus', async ({
+  page,
+  now,
+}) => {
+  const backendTexts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/translations/')) backendTexts.push(request.url());
+  });
+  // The page's time moves only in steps, until the screen has put the focus on its title: well
+  // inside the second the form has to itself.
+  await page.clock.pauseAt(now + 5_000);
+  await page.goto('/login');
+  const titleFocused = () => page.evaluate(() => !!document.activeElement?.closest('app-login ion-title'));
+  for (let step = 0; step < 10 && !(await titleFocused()); step++) await page.clock.runFor(50);
+  await expect(page.locator('app-login ion-title')).toBeFocused();
+  await page.waitForTimeout(500);
+  expect(backendTexts).toEqual([]);
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Email')).toBeFocused();
+  await expect.poll(() => backendTexts).toEqual([expect.stringMatching(/\/translations\/en$/)]);
+  await page.clock.resume();
+});
+
 test('an outdated version locks every tab but home, at each return to the tab bar', async ({ page, dev }) => {
   await signIn(page, ANNA);
   await dev.setVersions({

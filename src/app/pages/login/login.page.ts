@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { signInFailureKey } from '../../services/session/identity-failures';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { first, fromEvent, merge, switchMap, timer } from 'rxjs';
+import { filter, first, fromEvent, merge, switchMap, timer } from 'rxjs';
 import { FormSubmitDirective } from '../../components/form-submit.directive';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { LanguageSegmentComponent } from '../../components/language-segment/language-segment.component';
@@ -72,11 +72,15 @@ export class LoginPage implements OnInit {
   /**
    * The sign-in's code, the backend's texts and the chat's leave follow the form: once the user starts
    * on it, or once it has been up a moment and the browser is idle. The form neither waits for them
-   * nor shares the network with them; a tap on Login loads the code at once.
+   * nor shares the network with them; a tap on Login loads the code at once. The focus the screen
+   * itself moves to its title on entering is not the user starting: only a focus inside the form is.
    */
   ionViewDidEnter(): void {
     const host = this.host.nativeElement;
-    merge(timer(FORM_FIRST_MS).pipe(switchMap(() => idle())), fromEvent(host, 'focusin'), fromEvent(host, 'pointerdown'))
+    const onForm = fromEvent<FocusEvent>(host, 'focusin').pipe(
+      filter((event) => event.target instanceof Element && event.target.closest('form') !== null),
+    );
+    merge(timer(FORM_FIRST_MS).pipe(switchMap(() => idle())), onForm, fromEvent(host, 'pointerdown'))
       .pipe(first(), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
         this.loadTranslations(this.language());
