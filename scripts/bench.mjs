@@ -109,17 +109,16 @@ try {
       zelvo: () => coldLoad(browser, { url: `${zelvo.url}/login`, selector: LOGIN_READY, profile, setup: english }),
       blank: () => coldLoad(browser, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY, profile }),
     });
-    const of = (key) => [loads.zelvo.map((load) => load[key]), loads.blank.map((load) => load[key])];
-    figures[`first screen ${profileName}`] = row(`login / first tab visible, ${profileName}`, ...of('ready'), 'ms');
-    row(`first contentful paint, ${profileName}`, ...of('fcp'), 'ms');
+    figures[`first screen ${profileName}`] = row(`login / first tab visible, ${profileName}`, ...bothSides(loads, 'ready'), 'ms');
+    row(`first contentful paint, ${profileName}`, ...bothSides(loads, 'fcp'), 'ms');
     if (!profile) {
       figures.startJs = row(
         'JavaScript fetched until the login / first tab shows (network, compressed)',
-        ...of('scriptBytes').map((sizes) => sizes.map((bytes) => bytes / 1024)),
+        ...bothSides(loads, 'scriptBytes', 1024),
         'kB',
         1,
       );
-      row('script files fetched until the login / first tab shows', ...of('scripts'));
+      row('script files fetched until the login / first tab shows', ...bothSides(loads, 'scripts'));
     }
   }
 
@@ -129,12 +128,7 @@ try {
     zelvo: () => coldLoad(browser, { url: `${zelvo.url}${HOME}`, selector: HOME_READY, storageState: signedIn }),
     blank: () => coldLoad(browser, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY }),
   });
-  figures.storedHome = row(
-    'signed-in home from a stored session and list (blank: first tab)',
-    stored.zelvo.map((load) => load.ready),
-    stored.blank.map((load) => load.ready),
-    'ms',
-  );
+  figures.storedHome = row('signed-in home from a stored session and list (blank: first tab)', ...bothSides(stored, 'ready'), 'ms');
 
   for (const [profileName, profile] of [
     ['unthrottled', null],
@@ -146,24 +140,27 @@ try {
     });
     figures[`tap ${profileName}`] = row(
       `tap on a home entry to its passenger list (blank: tab switch), ${profileName}`,
-      taps.zelvo.map((tap) => tap.ms),
-      taps.blank.map((tap) => tap.ms),
+      ...bothSides(taps, 'ms'),
       'ms',
     );
     console.log(`  scripts fetched after the tap (median): ${spread(taps.zelvo.map((tap) => tap.scripts)).median}`);
   }
 
   const memory = await pairs(HEAP_RUNS, {
-    zelvo: () => zelvoHeap(browser, zelvo.url, (page) => signInAt(page)),
+    zelvo: () => zelvoHeap(browser, zelvo.url, signInAt),
     blank: () => blankHeap(browser, blank.url),
   });
-  const inUnits = (key, scale) => [memory.zelvo, memory.blank].map((readings) => readings.map((reading) => reading[key] / scale));
-  figures.heapStart = row('JS heap after sign-in (blank: first tab)', ...inUnits('start', 1e6), 'MB', 2);
-  figures.heapCycle = row('JS heap growth per home ↔ detail round trip (blank: per tab round trip)', ...inUnits('perCycle', 1e3), 'kB', 1);
-  row('JS heap growth per round trip over the next 20 (blank: per tab round trip)', ...inUnits('perLaterCycle', 1e3), 'kB', 1);
+  figures.heapStart = row('JS heap after sign-in (blank: first tab)', ...bothSides(memory, 'start', 1e6), 'MB', 2);
+  figures.heapCycle = row(
+    'JS heap growth per home ↔ detail round trip (blank: per tab round trip)',
+    ...bothSides(memory, 'perCycle', 1e3),
+    'kB',
+    1,
+  );
+  row('JS heap growth per round trip over the next 20 (blank: per tab round trip)', ...bothSides(memory, 'perLaterCycle', 1e3), 'kB', 1);
   row(
     'objects kept per home ↔ detail round trip, compiled code left out (heap snapshot, DOM included)',
-    ...inUnits('perCycleWithoutCode', 1e3),
+    ...bothSides(memory, 'perCycleWithoutCode', 1e3),
     'kB',
     1,
   );
@@ -184,8 +181,7 @@ try {
     const listed = Math.min(size, NEXT_LIST_CAP);
     figures[`home ${listed}`] = row(
       `home with its list from the backend, N = ${listed}${size > listed ? ` of ${size}` : ''} (blank: first tab)`,
-      homes.zelvo.map((load) => load.ready),
-      homes.blank.map((load) => load.ready),
+      ...bothSides(homes, 'ready'),
       'ms',
     );
     console.log(`  elements drawn (median): ${spread(homes.zelvo.map((load) => load.nodes)).median}`);
@@ -266,6 +262,11 @@ const budgets = verdicts([
 console.log('\nBudgets');
 for (const budget of budgets) console.log(budgetLine(budget, budget.unit === '×' ? 2 : 0));
 if (budgets.some((budget) => !budget.met)) process.exitCode = 1;
+
+/** `[zelvo, blank]`: each side's readings of `key` from the results of `pairs`, divided by `unit`. */
+function bothSides(results, key, unit = 1) {
+  return [results.zelvo, results.blank].map((readings) => readings.map((reading) => reading[key] / unit));
+}
 
 /** Runs `count` interleaved pairs, the first of each pair alternating, so that a slower moment of the machine hits both. */
 async function pairs(count, { zelvo: zelvoRun, blank: blankRun }) {
