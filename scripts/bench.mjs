@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { budgetLine, verdicts } from './bench/budgets.mjs';
 import { coldLoad, PROFILES, spread } from './bench/cold-loads.mjs';
+import { tap, typeInto, until, untilShown } from './bench/devtools-driver.mjs';
 import { countNodes, seedLiftOffers } from './bench/home-scale.mjs';
 import { blankHeap, blankTabSwitch, HOME, tapToDetail, zelvoHeap } from './bench/interactions.mjs';
 import { audit, debuggableChromium } from './bench/lighthouse.mjs';
@@ -303,28 +304,20 @@ async function english(page) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 'en'));
 }
 
-/** Signs Anna in at the login on `page`, waiting for the home and its stored list. */
-async function signInAt(page) {
+/**
+ * Signs Anna in at the login on `page` (through `cdp`, a DevTools session of it, or a new one),
+ * waiting for the home and its stored list; driven without Playwright's locators, which would leave
+ * their helper script in the heap that the memory figures read.
+ */
+async function signInAt(page, cdp) {
+  const session = cdp ?? (await page.context().newCDPSession(page));
   await english(page);
   await page.goto(`${zelvo.url}/login`);
-  await page.getByLabel('Email').fill(ANNA.email);
-  await page.getByLabel('Password').fill(ANNA.password);
-  await page.locator('ion-button.submit').click();
-  await page.locator(HOME_READY).first().waitFor({ state: 'visible' });
-  await untilInPage(page, () => !!localStorage.getItem('CapacitorStorage.nextTravels'));
-}
-
-/**
- * Resolves once `check()` holds in the page, read every 50 ms by plain evaluation (30 s at most):
- * Playwright's own waitForFunction would install its 0.3 MB helper script in the page's world, which
- * the blank app's measurements never get, and the heap after sign-in would count it.
- */
-async function untilInPage(page, check) {
-  const deadline = Date.now() + 30_000;
-  while (!(await page.evaluate(check))) {
-    if (Date.now() > deadline) throw new Error(`still not true after 30 s: ${check}`);
-    await page.waitForTimeout(50);
-  }
+  await typeInto(page, session, { selector: 'app-login ion-input[type="email"] input' }, ANNA.email);
+  await typeInto(page, session, { selector: 'app-login ion-input[type="password"] input' }, ANNA.password);
+  await tap(page, session, { selector: 'app-login ion-button.submit' });
+  await untilShown(session, { selector: HOME_READY });
+  await until(session, () => !!localStorage.getItem('CapacitorStorage.nextTravels'));
 }
 
 /** The browser store of a signed-in Anna, her stored home list included. */

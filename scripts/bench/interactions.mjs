@@ -1,12 +1,17 @@
 // What a user does once a screen is there: a tap from the home to a journey detail (against a tab
-// switch of the blank app), and memory over many such round trips, measured inside the page.
+// switch of the blank app), and memory over many such round trips, measured inside the page and
+// driven through DevTools alone (see devtools-driver.mjs).
 import { PHONE, scriptTraffic, throttle } from './cold-loads.mjs';
+import { inPage, tap, untilGone, untilShown } from './devtools-driver.mjs';
 
 export const HOME = '/reserved-area/car-ride-check';
 const ANNAS_LIFT = 'ion-item-sliding.entry[data-travel-id="1"]';
 const PASSENGERS = 'app-travel-detail section.passengers li';
 const BLANK_HEADING = 'app-tab h1.blank-first-screen';
-const BLANK_TAB_TWO = `${BLANK_HEADING}:text("Tab 2 page")`;
+/** Anna's lift of today on the home, tapped where its description is. */
+const ANNAS_LIFT_ROW = { selector: ANNAS_LIFT, without: 'wanted carpooling', part: '.description' };
+const blankTabButton = (n) => ({ selector: `ion-tab-button[tab="tab${n}"]` });
+const blankHeading = (n) => ({ selector: BLANK_HEADING, text: `Tab ${n} page` });
 /**
  * Time a home gets after its list shows before the tap, at every profile: what a user takes to read
  * it. A tap in the list's first frame is one no hand makes, and would time the home's start instead.
@@ -19,8 +24,9 @@ const CYCLES = 20;
  * `selector` (and holding `text`, when given) is first visible: in the document is not enough, as
  * Ionic keeps an entering screen transparent until its transition starts. Installed before the click.
  */
-function afterNextClick(page, selector, text = '') {
-  return page.evaluate(
+function afterNextClick(cdp, selector, text = '') {
+  return inPage(
+    cdp,
     ({ selector, text }) =>
       new Promise((resolve) => {
         let tappedAt;
@@ -55,10 +61,6 @@ async function phonePage(browser, storageState, profile, { watchNetwork = true }
   return { context, page, cdp };
 }
 
-function annasLift(page) {
-  return page.locator(ANNAS_LIFT).filter({ hasNotText: 'wanted carpooling' }).locator('.description');
-}
-
 /**
  * One tap on Anna's lift of today in a fresh signed-in context: `{ ms, scripts }`, the time to its
  * passenger list and the scripts fetched after the tap.
@@ -67,11 +69,11 @@ export async function tapToDetail(browser, appUrl, storageState, profile) {
   const { context, page, cdp } = await phonePage(browser, storageState, profile);
   try {
     await page.goto(`${appUrl}${HOME}`);
-    await annasLift(page).waitFor({ state: 'visible', timeout: 120_000 });
+    await untilShown(cdp, ANNAS_LIFT_ROW);
     await page.waitForTimeout(READING_MS);
     const traffic = scriptTraffic(cdp);
-    const shown = afterNextClick(page, PASSENGERS);
-    await annasLift(page).click();
+    const shown = afterNextClick(cdp, PASSENGERS);
+    await tap(page, cdp, ANNAS_LIFT_ROW);
     const ms = await shown;
     return { ms, scripts: traffic.stop().files };
   } finally {
@@ -81,14 +83,13 @@ export async function tapToDetail(browser, appUrl, storageState, profile) {
 
 /** One tap from the blank app's first tab to its second, in a fresh context: `{ ms }`. */
 export async function blankTabSwitch(browser, blankUrl, profile) {
-  const { context, page } = await phonePage(browser, undefined, profile);
+  const { context, page, cdp } = await phonePage(browser, undefined, profile);
   try {
     await page.goto(`${blankUrl}/tabs/tab1`);
-    await page.getByText('Tab 1 page').waitFor({ state: 'visible', timeout: 120_000 });
+    await untilShown(cdp, blankHeading(1));
     await page.waitForTimeout(READING_MS);
-    const shown = afterNextClick(page, BLANK_HEADING, 'Tab 2 page');
-    await page.locator('ion-tab-button[tab="tab2"]').click();
-    await page.locator(BLANK_TAB_TWO).waitFor({ state: 'visible' });
+    const shown = afterNextClick(cdp, BLANK_HEADING, 'Tab 2 page');
+    await tap(page, cdp, blankTabButton(2));
     return { ms: await shown };
   } finally {
     await context.close();
@@ -129,23 +130,23 @@ async function snapshotSizeWithoutCode(cdp) {
 
 /**
  * Memory of a session: `{ start, perCycle, perCycleWithoutCode, perLaterCycle }` in bytes, the JS
- * heap once `open(page)` has drawn the first screen and settled, its growth per `cycle(page)` over
- * CYCLES of them (forced GC before each reading), in all and without compiled code, and its growth
- * over CYCLES more, once the engine has compiled most of what the round trip runs.
+ * heap once `open(page, cdp)` has drawn the first screen and settled, its growth per
+ * `cycle(page, cdp)` over CYCLES of them (forced GC before each reading), in all and without compiled
+ * code, and its growth over CYCLES more, once the engine has compiled most of what the round trip runs.
  */
 async function heapOver(browser, { storageState, open, cycle }) {
   const { context, page, cdp } = await phonePage(browser, storageState, null, { watchNetwork: false });
   try {
     await cdp.send('HeapProfiler.enable');
-    await open(page);
+    await open(page, cdp);
     await page.waitForTimeout(READING_MS);
     const start = await usedHeap(cdp);
     // One round trip first, so that code loaded once is not counted as growth.
-    await cycle(page);
+    await cycle(page, cdp);
     const before = await heapReading(cdp);
-    for (let i = 0; i < CYCLES; i++) await cycle(page);
+    for (let i = 0; i < CYCLES; i++) await cycle(page, cdp);
     const after = await heapReading(cdp);
-    for (let i = 0; i < CYCLES; i++) await cycle(page);
+    for (let i = 0; i < CYCLES; i++) await cycle(page, cdp);
     const later = await usedHeap(cdp);
     return {
       start,
@@ -158,36 +159,35 @@ async function heapOver(browser, { storageState, open, cycle }) {
   }
 }
 
-/** Zelvo: signed in at the login (`signIn(page)`), then home ↔ journey detail round trips. */
+/** Zelvo: signed in at the login (`signIn(page, cdp)`), then home ↔ journey detail round trips. */
 export function zelvoHeap(browser, appUrl, signIn) {
   return heapOver(browser, {
-    open: async (page) => {
-      await signIn(page);
-      await annasLift(page).waitFor({ state: 'visible' });
+    open: async (page, cdp) => {
+      await signIn(page, cdp);
+      await untilShown(cdp, ANNAS_LIFT_ROW);
     },
-    cycle: async (page) => {
-      await annasLift(page).click();
-      await page.locator(PASSENGERS).first().waitFor({ state: 'visible' });
-      await page.locator('app-travel-detail ion-back-button').click();
-      await annasLift(page).waitFor({ state: 'visible' });
-      await page.locator('app-travel-detail').waitFor({ state: 'detached' });
+    cycle: async (page, cdp) => {
+      await tap(page, cdp, ANNAS_LIFT_ROW);
+      await untilShown(cdp, { selector: PASSENGERS });
+      await tap(page, cdp, { selector: 'app-travel-detail ion-back-button' });
+      await untilShown(cdp, ANNAS_LIFT_ROW);
+      await untilGone(cdp, 'app-travel-detail');
     },
   });
 }
 
 /** The blank app: its first tab, then first ↔ second tab round trips. */
 export function blankHeap(browser, blankUrl) {
-  const tab = (page, n) => page.locator(`ion-tab-button[tab="tab${n}"]`);
   return heapOver(browser, {
-    open: async (page) => {
+    open: async (page, cdp) => {
       await page.goto(`${blankUrl}/tabs/tab1`);
-      await page.getByText('Tab 1 page').waitFor({ state: 'visible' });
+      await untilShown(cdp, blankHeading(1));
     },
-    cycle: async (page) => {
-      await tab(page, 2).click();
-      await page.locator(BLANK_TAB_TWO).waitFor({ state: 'visible' });
-      await tab(page, 1).click();
-      await page.locator(`${BLANK_HEADING}:text("Tab 1 page")`).waitFor({ state: 'visible' });
+    cycle: async (page, cdp) => {
+      await tap(page, cdp, blankTabButton(2));
+      await untilShown(cdp, blankHeading(2));
+      await tap(page, cdp, blankTabButton(1));
+      await untilShown(cdp, blankHeading(1));
     },
   });
 }
