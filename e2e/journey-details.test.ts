@@ -93,6 +93,8 @@ function drawnLines(page: Page) {
     return (drawn?.maps ?? []).map((map) => map.polylines.filter((line) => line.source === 'route'));
   });
 }
+/** The maps the page has made so far, each a map load to the maps service's account. */
+const mapLoads = (page: Page) => page.evaluate(() => (window as unknown as { __mapsStandIn: { mapLoads: number } }).__mapsStandIn.mapLoads);
 /** The travel modes of the newest map's directions lines. */
 const lastMap = async (page: Page) => ((await drawnLines(page)).at(-1) ?? []).map((line) => line.travelMode);
 const directionsStyles = async (page: Page) => (await drawnLines(page)).at(-1) ?? [];
@@ -295,6 +297,18 @@ test.describe('journey details', () => {
       await expect(page.locator('section.passengers')).toHaveCount(0);
     });
   }
+
+  test('details opened one after another share one map, each drawing its own route only', async ({ page }) => {
+    await signIn(page, GIULIA);
+    await openDetail(page, 'journey', IDS.giuliaBikeLaterToday);
+    await expect.poll(() => lastMap(page)).toEqual(['BICYCLING']);
+    const loads = await mapLoads(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('app-travel-detail')).toHaveCount(0);
+    await openDetail(page, 'journey', IDS.giuliaWalkTomorrow);
+    await expect.poll(() => lastMap(page)).toEqual(['WALKING']);
+    expect(await mapLoads(page)).toBe(loads);
+  });
 
   test('failures: a refused accept keeps the passenger waiting, a double tap sends one request, a failed deletion says so plainly', async ({
     page,

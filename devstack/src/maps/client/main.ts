@@ -20,7 +20,7 @@ import {
 } from './enums';
 import { event, MVCArray, MVCObject, safeCall } from './events';
 import { LatLng, LatLngBounds, Point, Size } from './geometry';
-import { attachedMaps, GMap, refuseKey } from './map';
+import { attachedMaps, GMap, mapLoads, refuseKey } from './map';
 import { Circle, DirectionsRenderer, Marker, Polyline } from './overlays';
 import { AutocompleteSuggestion, Place, PlacePrediction } from './places';
 import { DirectionalLocation, Route, RouteLeg, RouteLegStep } from './routes';
@@ -129,6 +129,10 @@ function install(): void {
     /** What every map attached to the page shows right now. */
     get drawn() {
       return { maps: attachedMaps().map((m) => m.describe()) };
+    },
+    /** Maps made on the page so far, as the hosted service's usage counts them. */
+    get mapLoads() {
+      return mapLoads();
     },
   };
 }

@@ -73,6 +73,11 @@ export function attachedMaps(): GMap[] {
 
 let mapSequence = 0;
 
+/** The maps made on the page so far: each one a map load, what the hosted service bills by. */
+export function mapLoads(): number {
+  return mapSequence;
+}
+
 /** Set once the key is refused: every map, present and later, shows the hosted API's error instead. */
 let keyRefused = false;
 

@@ -3,31 +3,39 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoHelper } from '../../services/maps/geo-helper';
 import { RouteMapComponent } from './route-map.component';
 
-/** The maps built and the routes asked for, with the browser's idle moments held until `idle()`. */
+/** The maps built (their elements) and the routes asked for, with the browser's idle moments held until `idle()`. */
 class Stage {
   maps: HTMLElement[] = [];
   routesAsked = 0;
-  private idleCallbacks: (() => void)[] = [];
+  private readonly idleCallbacks = new Map<number, () => void>();
+  private idleHandles = 0;
 
   install(): void {
     const stage = this;
     (globalThis as { google?: unknown }).google = {
       maps: {
         Map: class {
-          constructor(area: HTMLElement) {
-            stage.maps.push(area);
+          constructor(private readonly div: HTMLElement) {
+            stage.maps.push(div);
           }
+          getDiv(): HTMLElement {
+            return this.div;
+          }
+          setOptions(): void {}
         },
       },
     };
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => this.idleCallbacks.push(callback));
-    vi.stubGlobal('cancelIdleCallback', (handle: number) => (this.idleCallbacks[handle - 1] = () => undefined));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
+      this.idleCallbacks.set(++this.idleHandles, callback);
+      return this.idleHandles;
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => this.idleCallbacks.delete(handle));
   }
 
   /** The browser has nothing else to do. */
   idle(): void {
-    const callbacks = this.idleCallbacks;
-    this.idleCallbacks = [];
+    const callbacks = [...this.idleCallbacks.values()];
+    this.idleCallbacks.clear();
     for (const callback of callbacks) callback();
   }
 }
@@ -72,6 +80,8 @@ describe('RouteMapComponent', () => {
     return fixture;
   }
 
+  const areaOf = (fixture: ReturnType<typeof shown>): HTMLElement => fixture.nativeElement.querySelector('.map');
+
   const settled = () => new Promise((resolve) => setTimeout(resolve));
 
   it('builds its first map only once the browser is idle, then asks for the route', async () => {
@@ -80,8 +90,40 @@ describe('RouteMapComponent', () => {
     expect(stage.maps).toEqual([]);
     stage.idle();
     await settled();
-    expect(stage.maps).toEqual([fixture.nativeElement.querySelector('.map')]);
+    expect(stage.maps).toHaveLength(1);
+    expect(stage.maps[0].parentElement).toBe(areaOf(fixture));
     expect(stage.routesAsked).toBe(1);
+  });
+
+  it('lends one map to each detail opened after another, and builds a second only for a screen over a screen', async () => {
+    const first = shown();
+    stage.idle();
+    await settled();
+    const over = shown();
+    stage.idle();
+    await settled();
+    expect(stage.maps).toHaveLength(2);
+    expect(stage.maps.map((map) => map.parentElement)).toEqual([areaOf(first), areaOf(over)]);
+
+    // Back twice, then a detail opened again: it has the map the last screen gave back.
+    over.destroy();
+    first.destroy();
+    expect(stage.maps.map((map) => map.isConnected)).toEqual([false, false]);
+    const again = shown();
+    stage.idle();
+    await settled();
+    expect(stage.maps).toHaveLength(2);
+    expect(stage.maps[0].parentElement).toBe(areaOf(again));
+  });
+
+  it('draws again on the map it has when the screen is shown again', async () => {
+    const fixture = shown();
+    stage.idle();
+    await settled();
+    void fixture.componentInstance.draw();
+    await settled();
+    expect(stage.maps).toHaveLength(1);
+    expect(stage.routesAsked).toBe(2);
   });
 
   it('draws once when the screen asks for a drawing before the idle moment', async () => {

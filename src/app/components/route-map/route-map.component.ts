@@ -2,22 +2,18 @@ import { Component, DestroyRef, ElementRef, inject, input, signal, viewChild, ty
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { MapRoute } from '../../models/location';
+import { DetailMaps, START_VIEW } from '../../services/maps/detail-maps';
 import { GeoHelper, type RouteTravelMode } from '../../services/maps/geo-helper';
 import { RouteLayer } from '../../services/maps/route-layer';
 import { idle } from '../../services/ui/idle';
 import { routeQuery } from '../maps-modal/route-request';
 import { WALKING_LINE } from '../maps-modal/route-styles';
 
-/** The detail maps' style in the deployment's maps account. */
-export const DETAIL_MAP_ID = 'zelvo-detail-map';
-
-/** Where a new map starts, before the drawn route fits the view to itself. */
-const START_VIEW = { center: { lat: 41.9, lng: 12.5 }, zoom: 5 };
-
 /**
- * The map of one journey's or lift request's route on a detail screen. Each `draw()` makes a new
- * map in the area and asks for the route in the given travel mode (walking as a dotted line);
- * without directions the map shows without a route.
+ * The map of one journey's or lift request's route on a detail screen. Each `draw()` shows the
+ * screen's map (borrowed from `DetailMaps` at the first, given back when the screen goes) at its
+ * starting view and asks for the route in the given travel mode (walking as a dotted line); without
+ * directions the map shows without a route.
  */
 @Component({
   selector: 'app-route-map',
@@ -49,6 +45,7 @@ const START_VIEW = { center: { lat: 41.9, lng: 12.5 }, zoom: 5 };
 })
 export class RouteMapComponent implements AfterViewInit, OnDestroy {
   private readonly geo = inject(GeoHelper);
+  private readonly maps = inject(DetailMaps);
 
   readonly route = input<MapRoute | undefined>();
   readonly travelMode = input<RouteTravelMode>('DRIVING');
@@ -57,6 +54,7 @@ export class RouteMapComponent implements AfterViewInit, OnDestroy {
 
   protected readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
+  private map?: google.maps.Map;
   private layer?: RouteLayer;
   /** Each drawing's number; an older drawing's answer is dropped. */
   private drawing = 0;
@@ -86,12 +84,8 @@ export class RouteMapComponent implements AfterViewInit, OnDestroy {
     }
     if (drawing !== this.drawing) return;
     this.layer?.setMap(null);
-    const map = new google.maps.Map(this.area().nativeElement, {
-      ...START_VIEW,
-      disableDefaultUI: true,
-      keyboardShortcuts: false,
-      mapId: DETAIL_MAP_ID,
-    });
+    const map = (this.map ??= this.maps.lend(this.area().nativeElement));
+    map.setOptions(START_VIEW);
     const mode = this.travelMode();
     const layer = (this.layer = new RouteLayer(map));
     this.state.set('ready');
@@ -108,5 +102,6 @@ export class RouteMapComponent implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.drawing++;
     this.layer?.setMap(null);
+    if (this.map) this.maps.giveBack(this.map);
   }
 }
