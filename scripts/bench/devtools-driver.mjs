@@ -77,8 +77,9 @@ export async function tap(page, cdp, target) {
   await page.mouse.click(x, y);
 }
 
-/** Taps the field `target` and types `text` into it, key by key. */
+/** Taps the field `target` and types `text` into it key by key, over whatever it held (a remembered address). */
 export async function typeInto(page, cdp, target, text) {
   await tap(page, cdp, target);
+  await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type(text);
 }

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../setup.mjs';
-import { inPage, tap } from './devtools-driver.mjs';
+import { inPage, tap, typeInto } from './devtools-driver.mjs';
 
 describe('the bench driver', () => {
   let browser: Browser;
@@ -26,6 +26,12 @@ describe('the bench driver', () => {
       </script>`);
     await tap(page, cdp, { selector: '#back' });
     expect(await inPage(cdp, () => (window as unknown as { taps: string[] }).taps)).toEqual(['back']);
+  });
+
+  it('types over what a field holds already, as the login fills in the last address', async () => {
+    await page.setContent('<input id="email" value="marco.bianchi@demo.zelvo.example">');
+    await typeInto(page, cdp, { selector: '#email' }, 'anna.rossi@demo.zelvo.example');
+    expect(await inPage(cdp, () => (document.getElementById('email') as HTMLInputElement).value)).toBe('anna.rossi@demo.zelvo.example');
   });
 
   it('taps the part of the first row that holds the text asked for and lacks the one left out', async () => {
