@@ -2,7 +2,7 @@
 import { Injectable } from '@angular/core';
 
 /** The detail maps' style in the deployment's maps account. */
-export const DETAIL_MAP_ID = 'zelvo-detail-map';
+const DETAIL_MAP_ID = 'zelvo-detail-map';
 
 /** Where a map starts, before the drawn route fits the view to itself. */
 export const START_VIEW = { center: { lat: 41.9, lng: 12.5 }, zoom: 5 };
