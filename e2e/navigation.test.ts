@@ -65,23 +65,36 @@ test.describe('dialogs after a fresh start', () => {
 });
 
 test.describe('a journey opened from the home', () => {
-  test('after a fresh start, opens with its passengers though the network went once the home showed', async ({ page, context }) => {
-    await signIn(page, ANNA);
-    // A fresh start: no page transition has run yet.
-    await page.reload();
-    const lift = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
-    await expect(lift).toBeVisible();
-    // Once the home has shown, the details' code comes before any tap; the network goes after the
-    // chat's code, which a stored session fetches once the home is idle, has come too.
-    await expect.poll(() => page.evaluate(() => customElements.get('ion-back-button') !== undefined)).toBe(true);
-    await expect.poll(() => page.evaluate(() => 'QB' in window)).toBe(true);
+  // WebKit, the engine of the iOS shell, has no idle callbacks: what waits for an idle moment must still come.
+  for (const browser of [
+    { name: 'a browser with idle callbacks', idleCallbacks: true },
+    { name: 'a browser without idle callbacks, as the iOS shell', idleCallbacks: false },
+  ]) {
+    test(`after a fresh start in ${browser.name}, opens with its passengers though the network went once the home showed`, async ({
+      page,
+      context,
+    }) => {
+      if (!browser.idleCallbacks)
+        await page.addInitScript(() => {
+          for (const name of ['requestIdleCallback', 'cancelIdleCallback']) Object.defineProperty(window, name, { value: undefined });
+        });
+      await signIn(page, ANNA);
+      // A fresh start: no page transition has run yet.
+      await page.reload();
+      const lift = homeEntry(page, 'journey', DEMO_JOURNEY_IDS.annaLiftToday);
+      await expect(lift).toBeVisible();
+      // Once the home has shown, the details' code comes before any tap; the network goes after the
+      // chat's code, which a stored session fetches once the home is idle, has come too.
+      await expect.poll(() => page.evaluate(() => customElements.get('ion-back-button') !== undefined)).toBe(true);
+      await expect.poll(() => page.evaluate(() => 'QB' in window)).toBe(true);
 
-    await context.setOffline(true);
-    await lift.locator('.description').click();
-    await expect(page).toHaveURL(/\/travel-detail$/);
-    // Drawn and shown: Ionic keeps an entering screen transparent until its transition runs.
-    await expect(page.locator('app-travel-detail')).not.toHaveClass(/ion-page-invisible/);
-    await expect(passengerSection(page, 'Confirmed passengers').getByRole('listitem')).toHaveText(['1 Marco Bianchi']);
-    await context.setOffline(false);
-  });
+      await context.setOffline(true);
+      await lift.locator('.description').click();
+      await expect(page).toHaveURL(/\/travel-detail$/);
+      // Drawn and shown: Ionic keeps an entering screen transparent until its transition runs.
+      await expect(page.locator('app-travel-detail')).not.toHaveClass(/ion-page-invisible/);
+      await expect(passengerSection(page, 'Confirmed passengers').getByRole('listitem')).toHaveText(['1 Marco Bianchi']);
+      await context.setOffline(false);
+    });
+  }
 });

@@ -19,6 +19,12 @@ function fakeLibrary() {
   return { qb: { init: (...args: unknown[]) => inits.push(args), chat }, chat, connects, inits };
 }
 
+/** The browser is idle in the task after each ask (under the test's fake timers). */
+function idleInNextTask(): void {
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback));
+  vi.stubGlobal('cancelIdleCallback', (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle));
+}
+
 describe('ChatClient', () => {
   let library: ReturnType<typeof fakeLibrary>;
   let client: ChatClient;
@@ -27,6 +33,7 @@ describe('ChatClient', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
+    idleInNextTask();
     library = fakeLibrary();
     online = true;
     vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
@@ -48,6 +55,7 @@ describe('ChatClient', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   it('starts the library with the account key, and its own fixed retry put off', () => {
@@ -107,6 +115,7 @@ describe('ChatClient loading the library', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
     delete (window as unknown as { QB?: unknown }).QB;
   });
 
@@ -122,6 +131,7 @@ describe('ChatClient loading the library', () => {
 
   it('downloads the library first and runs it only once the browser is idle', async () => {
     vi.useFakeTimers();
+    idleInNextTask();
     const added = watchHead();
     const started = TestBed.inject(ChatClient).init('session-token', '42');
     expect(added.map((element) => element.localName)).toEqual(['link']);
