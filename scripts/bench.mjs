@@ -1,9 +1,11 @@
 // The production build measured beside a blank Ionic tabs app (scripts/blank-tabs, built here from
 // the same installed packages and given the same preload step), in one run, each figure as a ratio
 // to the blank app's, then one line per budget with its verdict; the run fails when one is missed.
-//   npm run bench -- [--verbose] [--port N] [--http1] [--skip-lighthouse]
+//   npm run bench -- [--verbose] [--port N] [--http1] [--skip-lighthouse] [--skip-webkit]
 // --verbose lists the files of both static start paths; --port fixes devstack's port (the two app
-// servers take the next two); --http1 serves both apps over HTTP/1.1 instead of HTTP/2.
+// servers take the next two); --http1 serves both apps over HTTP/1.1 instead of HTTP/2. The WebKit
+// rows (the engine of the iOS shell) need Debian's webkit2gtk-driver, and xvfb without a display;
+// without them the run says so and goes on.
 // BENCH_RUNS interleaved pairs of cold loads per figure (9, at least 7), BENCH_HOME_RUNS per list size (7),
 // BENCH_LIGHTHOUSE_RUNS interleaved audits of each page (7), BENCH_HEAP_RUNS interleaved pairs of
 // memory sessions (7).
@@ -19,6 +21,7 @@ import { blankHeap, blankTabSwitch, HOME, tapToDetail, zelvoHeap } from './bench
 import { audit, debuggableChromium } from './bench/lighthouse.mjs';
 import { serveBuild } from './bench/server.mjs';
 import { startPath } from './bench/start-path.mjs';
+import { startWebKit, webkitColdLoad, webkitMissing, whenShown } from './bench/webkit.mjs';
 import { chromiumPath, ensurePackages, root } from './setup.mjs';
 import { NEXT_LIST_CAP } from '../devstack/src/backend/journeys/rides.ts';
 
@@ -28,6 +31,7 @@ const { values: options } = parseArgs({
     port: { type: 'string' },
     http1: { type: 'boolean', default: false },
     'skip-lighthouse': { type: 'boolean', default: false },
+    'skip-webkit': { type: 'boolean', default: false },
   },
 });
 const basePort = options.port === undefined ? 0 : Number(options.port);
@@ -48,6 +52,9 @@ const LOGIN_READY = 'app-login ion-button.submit';
 const BLANK_READY = 'h1.blank-first-screen';
 const HOME_READY = 'ion-item-sliding.entry';
 const ANNA = { email: 'anna.rossi@demo.zelvo.example', password: 'Zelvo-Demo-1' };
+/** A file of Zelvo's origin that runs no script: where a WebKit browser's local store is filled. */
+const ZELVO_STORE_PAGE = '/assets/i18n/en.json';
+const ENGLISH = [['CapacitorStorage.locale', 'en']];
 
 ensurePackages();
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
@@ -130,6 +137,10 @@ try {
     blank: () => coldLoad(browser, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY }),
   });
   figures.storedHome = row('signed-in home from a stored session and list (blank: first tab)', ...bothSides(stored, 'ready'), 'ms');
+
+  const webkitAbsent = options['skip-webkit'] ? 'left out (--skip-webkit)' : webkitMissing();
+  if (webkitAbsent) console.log(`WebKit not measured: ${webkitAbsent}`);
+  else await webkitRows();
 
   for (const [profileName, profile] of [
     ['unthrottled', null],
@@ -328,6 +339,55 @@ async function signedInState() {
   const state = await context.storageState();
   await context.close();
   return state;
+}
+
+/** The first screens and the stored home in WebKit, unthrottled: the only WebKit figures WebDriver allows. */
+async function webkitRows() {
+  const webkit = await startWebKit();
+  try {
+    const engine = `WebKit (WebKitGTK ${webkit.version})`;
+    const store = (entries) => ({ page: `${zelvo.url}${ZELVO_STORE_PAGE}`, entries });
+    const blankTab = () => webkitColdLoad(webkit, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY });
+    const login = () => webkitColdLoad(webkit, { url: `${zelvo.url}/login`, selector: LOGIN_READY, store: store(ENGLISH) });
+    // The first load from each server takes most of a second longer in both apps (its first
+    // connection): one of each goes unrecorded.
+    await login();
+    await blankTab();
+    const logins = await pairs(RUNS, { zelvo: login, blank: blankTab });
+    row(`${engine}: login / first tab visible, unthrottled`, ...bothSides(logins, 'ready'), 'ms');
+    const signedIn = store(await webkitSignedInStore(webkit, store(ENGLISH)));
+    const homes = await pairs(RUNS, {
+      zelvo: () => webkitColdLoad(webkit, { url: `${zelvo.url}${HOME}`, selector: HOME_READY, store: signedIn }),
+      blank: blankTab,
+    });
+    row(`${engine}: signed-in home from a stored session and list (blank: first tab)`, ...bothSides(homes, 'ready'), 'ms');
+  } finally {
+    await webkit.close();
+  }
+}
+
+/** Anna signed in at the login in a WebKit browser: its local store, her stored home list included. */
+async function webkitSignedInStore(webkit, english) {
+  const page = await webkit.newPage();
+  try {
+    await page.fillStore(english);
+    await page.open(`${zelvo.url}/login`);
+    await page.runAsync(whenShown, LOGIN_READY);
+    await page.type('app-login ion-input[type="email"] input', ANNA.email);
+    // Enter signs in.
+    await page.type('app-login ion-input[type="password"] input', `${ANNA.password}\uE007`);
+    await page.runAsync(whenShown, HOME_READY);
+    await page.runAsync(
+      () =>
+        new Promise((stored) => {
+          const check = () => (localStorage.getItem('CapacitorStorage.nextTravels') ? stored() : setTimeout(check, 50));
+          check();
+        }),
+    );
+    return await page.run(() => Object.entries(localStorage));
+  } finally {
+    await page.close();
+  }
 }
 
 /** The same store without the stored home list, so that each entry waits for the backend. */
