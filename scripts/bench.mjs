@@ -345,7 +345,7 @@ async function signedInState() {
 async function webkitRows() {
   const webkit = await startWebKit();
   try {
-    const engine = `WebKit (WebKitGTK ${webkit.version})`;
+    const engine = `WebKit (WebKitGTK ${webkit.version}, ${webkit.viewport})`;
     const store = (entries) => ({ page: `${zelvo.url}${ZELVO_STORE_PAGE}`, entries });
     const blankTab = () => webkitColdLoad(webkit, { url: `${blank.url}/tabs/tab1`, selector: BLANK_READY });
     const login = () => webkitColdLoad(webkit, { url: `${zelvo.url}/login`, selector: LOGIN_READY, store: store(ENGLISH) });

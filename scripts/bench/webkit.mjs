@@ -22,7 +22,8 @@ export function webkitMissing() {
 
 /**
  * Starts WebKitWebDriver (and an Xvfb display when there is none). Resolves
- * `{ version, newPage(), close() }`; each page is a new browser of phone size.
+ * `{ version, viewport, newPage(), close() }`; each page is a new browser, as near phone size as its
+ * window allows (`viewport`, such as "447×844").
  */
 export async function startWebKit() {
   const missing = webkitMissing();
@@ -49,9 +50,9 @@ export async function startWebKit() {
         .catch(() => false),
     );
     const first = await newPage(driver);
-    const version = first.version;
+    const { version, viewport } = first;
     await first.close();
-    return { version, newPage: () => newPage(driver), close };
+    return { version, viewport, newPage: () => newPage(driver), close };
   } catch (error) {
     await close();
     throw error;
@@ -70,10 +71,15 @@ async function newPage(driver) {
     },
   });
   const session = (method, path, body) => command(driver, method, `/session/${sessionId}${path}`, body);
-  await session('POST', '/window/rect', PHONE);
   const run = (fn, ...args) => session('POST', '/execute/sync', { script: `return (${fn}).apply(null, arguments)`, args });
+  // The window's size counts its toolbar: grown by that much, the page gets the phone's height. The
+  // toolbar keeps the window wider than a phone (447 px here), so the page's size is reported.
+  await session('POST', '/window/rect', PHONE);
+  const toolbar = PHONE.height - (await run(() => innerHeight));
+  await session('POST', '/window/rect', { ...PHONE, height: PHONE.height + toolbar });
   const page = {
     version: capabilities.browserVersion,
+    viewport: await run(() => `${innerWidth}×${innerHeight}`),
     run,
     /** What `fn(...args)` resolves to in the page; `fn` must be self-contained. */
     runAsync: (fn, ...args) =>
