@@ -7,7 +7,7 @@ export const IDLE_AT_MOST_MS = 2000;
  * Two frames at most this far apart had nothing long between them: two frames at 60 Hz, one at the
  * 30 Hz a phone in low-power mode draws at.
  */
-export const QUIET_FRAME_GAP_MS = 34;
+const QUIET_FRAME_GAP_MS = 34;
 
 /** A frame with nothing else to do, or two seconds, whichever comes first; unsubscribing cancels it. */
 export function idle(): Observable<void> {
