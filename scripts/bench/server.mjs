@@ -23,7 +23,8 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg']);
-const BACKEND_PATHS = /^\/(api|idp|maps|chat|images|_dev)\/|^\/versions\.json/;
+// What devstack answers itself (its mounts, devstack/src/server.ts); every other address is the app's.
+const BACKEND_PATHS = /^\/(api|idp|maps|chat-service|_dev)\/|^\/versions\.json/;
 
 /**
  * Serves `appDir` on `port` (0 picks a free one) at https://localhost over HTTP/2 with devstack's
@@ -58,10 +59,11 @@ export async function serveBuild(appDir, { port = 0, backend, http1 = false } = 
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  if (backend) server.on('upgrade', (req, socket, head) => tunnel(req, socket, head, backend));
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const url = `${http1 ? 'http' : 'https'}://localhost:${server.address().port}`;
+  if (backend) server.on('upgrade', (req, socket, head) => tunnel(req, socket, head, backend, url));
   return {
-    url: `${http1 ? 'http' : 'https'}://localhost:${server.address().port}`,
+    url,
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();
@@ -88,13 +90,22 @@ function withoutHopHeaders(headers) {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':') && !HOP_HEADERS.has(name)));
 }
 
-function tunnel(req, socket, head, backend) {
+/**
+ * Passes a WebSocket upgrade on to `backend`. The chat stand-in takes sockets from the stack's own
+ * pages only: a page of this server (`ownOrigin`) stands for one of them, as if the stack served
+ * it, so its origin goes on as the stack's; any other origin goes on as it is, and is refused there.
+ */
+function tunnel(req, socket, head, backend, ownOrigin) {
   const target = new URL(backend);
+  const headerValue = (name, value) => {
+    if (/^host$/i.test(name)) return target.host;
+    if (/^origin$/i.test(name) && value === ownOrigin) return target.origin;
+    return value;
+  };
   const upstream = connect({ host: target.hostname, port: Number(target.port), rejectUnauthorized: false }, () => {
     const lines = [`${req.method} ${req.url} HTTP/1.1`];
-    for (let i = 0; i < req.rawHeaders.length; i += 2) {
-      lines.push(`${req.rawHeaders[i]}: ${/^host$/i.test(req.rawHeaders[i]) ? target.host : req.rawHeaders[i + 1]}`);
-    }
+    for (let i = 0; i < req.rawHeaders.length; i += 2)
+      lines.push(`${req.rawHeaders[i]}: ${headerValue(req.rawHeaders[i], req.rawHeaders[i + 1])}`);
     upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
     upstream.write(head);
     upstream.pipe(socket);
