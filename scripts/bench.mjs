@@ -21,7 +21,7 @@ import { blankHeap, blankTabSwitch, HOME, tapToDetail, zelvoHeap } from './bench
 import { audit, debuggableChromium } from './bench/lighthouse.mjs';
 import { serveBuild } from './bench/server.mjs';
 import { startPath } from './bench/start-path.mjs';
-import { startWebKit, webkitColdLoad, webkitMissing, whenShown } from './bench/webkit.mjs';
+import { startWebKit, webkitColdLoad, webkitMissing } from './bench/webkit.mjs';
 import { chromiumPath, ensurePackages, root } from './setup.mjs';
 import { NEXT_LIST_CAP } from '../devstack/src/backend/journeys/rides.ts';
 
@@ -372,11 +372,11 @@ async function webkitSignedInStore(webkit, english) {
   try {
     await page.fillStore(english);
     await page.open(`${zelvo.url}/login`);
-    await page.runAsync(whenShown, LOGIN_READY);
+    await page.shown(LOGIN_READY);
     await page.type('app-login ion-input[type="email"] input', ANNA.email);
     // Enter signs in.
     await page.type('app-login ion-input[type="password"] input', `${ANNA.password}\uE007`);
-    await page.runAsync(whenShown, HOME_READY);
+    await page.shown(HOME_READY);
     await page.runAsync(
       () =>
         new Promise((stored) => {

@@ -28,7 +28,7 @@ export const PROFILES = {
  * Installed before any page script: `window.__benchReady` resolves with `performance.now()` at the
  * first frame in which `count` elements match `selector` and the first of them is visible.
  */
-function watchReady({ selector, count }) {
+export function watchReady({ selector, count }) {
   window.__benchReady = new Promise((resolve) => {
     const check = () => {
       const found = document.querySelectorAll(selector);

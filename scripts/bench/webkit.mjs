@@ -7,8 +7,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { PHONE, watchReady } from './cold-loads.mjs';
 
-const PHONE = { width: 390, height: 844 };
 const STEP_MS = 2;
 const TIMEOUT_MS = 60_000;
 
@@ -107,6 +107,11 @@ async function newPage(driver) {
       await page.open(address);
       await run((pairs) => pairs.forEach(([key, value]) => localStorage.setItem(key, value)), entries);
     },
+    /** The page's time of the frame in which `selector` is first visible, read as the Chromium cold loads read it. */
+    async shown(selector) {
+      await run(watchReady, { selector, count: 1 });
+      return page.runAsync(() => window.__benchReady);
+    },
     /** Types `text` into the first element matching the CSS `selector`. */
     async type(selector, text) {
       const found = await session('POST', '/element', { using: 'css selector', value: selector });
@@ -115,22 +120,6 @@ async function newPage(driver) {
     close: () => session('DELETE', ''),
   };
   return page;
-}
-
-/**
- * The page's time (ms from its start) of the frame after the first element matching `selector`
- * whose text holds `text` is visible, as the Chromium cold loads read it. Runs in the page.
- */
-export function whenShown(selector, text) {
-  return new Promise((resolve) => {
-    const check = () => {
-      const found = [...document.querySelectorAll(selector)].find((element) => (element.textContent ?? '').includes(text ?? ''));
-      if (found?.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
-        requestAnimationFrame(() => resolve(performance.now()));
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
 }
 
 async function command(driver, method, path, body) {
@@ -179,14 +168,14 @@ function freePort() {
 
 /**
  * One cold load in a new WebKit browser of `webkit`: `{ ready }`, the time the first element matching
- * `selector` (with `text`) shows on `url`, with the local store filled first from `store` (see `fillStore`).
+ * `selector` shows on `url`, with the local store filled first from `store` (see `fillStore`).
  */
-export async function webkitColdLoad(webkit, { url, selector, text, store }) {
+export async function webkitColdLoad(webkit, { url, selector, store }) {
   const page = await webkit.newPage();
   try {
     if (store) await page.fillStore(store);
     await page.open(url);
-    return { ready: await page.runAsync(whenShown, selector, text) };
+    return { ready: await page.shown(selector) };
   } finally {
     await page.close();
   }
